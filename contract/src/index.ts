@@ -1,0 +1,16 @@
+import type { ApplicationEndpoints } from './application'
+import type { Endpoint } from './envelope'
+import type { CommonEndpoints, LogEndpoints, UserEndpoints } from './user'
+
+export * from './envelope'
+export * from './user'
+export * from './application'
+export * from './upload'
+
+/** Every endpoint the app calls, by its path under the API base. */
+export interface Endpoints extends CommonEndpoints, UserEndpoints, LogEndpoints, ApplicationEndpoints {}
+
+export type EndpointPath = keyof Endpoints
+export type ParamsOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<infer P, unknown, unknown> ? P : never
+export type DataOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<unknown, infer D, unknown> ? D : never
+export type ExtraOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<unknown, unknown, infer E> ? E : never
