@@ -1,0 +1,123 @@
+import { reactive } from 'vue'
+import { LocalCache, StorageKey } from './cache'
+import { AppConfig, createConfigLookup } from './config'
+import { DeviceHelper } from './helper'
+import { Request } from './http-request'
+import { createLinkDispatcher } from './link'
+import { eventHub, fire } from './event-hub'
+import { errorLine, statusBarUnits, subscribePush } from './launch'
+import { appRouter } from '@/platform/navigation'
+import { getSystemInfoSync, type SystemInfo } from '@/platform/system-info'
+import { lockPortrait } from '@/platform/orientation'
+import { push } from '@/platform/push'
+import { defaultStorage } from '@/platform/storage'
+import { getStatistics } from '@/platform/statistics'
+import { openUrl } from '@/platform/open-url'
+import { useSessionStore } from '@/store'
+
+export const configLookup = createConfigLookup({ config: AppConfig, webConfig: () => LocalCache.get(StorageKey.webConfig) })
+
+/** The sign-in method of this build: "me" (account and password) or "cas" (the university's web login). */
+export const loginType: 'me' | 'cas' = 'me'
+
+Request.setDispatcher(
+  createLinkDispatcher({
+    router: appRouter,
+    openBrowser: (address, members) => DeviceHelper.openBrowser(address, members),
+    openUrl,
+    statistics: getStatistics(),
+  }),
+)
+
+/** What every page reaches. */
+export function useGlobals() {
+  return {
+    $Request: Request,
+    $Sysconf: configLookup,
+    $SysCache: LocalCache,
+    $store: useSessionStore(),
+    $Helper: DeviceHelper,
+    $eventHub: eventHub,
+    $fire: fire,
+    loginType,
+    $router: appRouter,
+  }
+}
+
+export type AppGlobals = ReturnType<typeof useGlobals>
+
+export interface GlobalData {
+  systemInfo: SystemInfo
+  statusBarHeightNum: number
+  statusBarHeight: string
+  request: typeof Request
+  cache: typeof LocalCache
+}
+
+const platformName = () => getSystemInfoSync().platform
+
+/** The app record. */
+export const App = {
+  globalData: reactive({}) as GlobalData,
+  config: configLookup,
+  get isIos() {
+    return platformName() !== 'android'
+  },
+  get isAndroid() {
+    return platformName() !== 'ios'
+  },
+  isApp: true,
+}
+
+export function getApp() {
+  return App
+}
+
+/** When the app object is created: the system information, taken once, and the status-bar height. */
+export function createAppRecord(info: SystemInfo) {
+  const units = statusBarUnits(info.screenWidth, info.statusBarHeight)
+  Object.assign(App.globalData, {
+    systemInfo: info,
+    statusBarHeightNum: units,
+    statusBarHeight: units + 'rpx',
+    request: Request,
+    cache: LocalCache,
+  })
+}
+
+/** Stores the device identifier; nothing waits for it, and a failure leaves it absent. */
+export async function storeDeviceIdentifier(): Promise<void> {
+  try {
+    // a browser has no advertising id, so it takes the device's own uuid as Android does
+    if (platformName() === 'ios') LocalCache.put(StorageKey.deviceUuid, DeviceHelper.getIdfa())
+    else {
+      const info = await DeviceHelper.getDeviceInfo()
+      if (info.uuid[0]) LocalCache.put(StorageKey.deviceUuid, info.uuid[0])
+    }
+  } catch (err) {
+    console.debug('device id unavailable', err)
+  }
+}
+
+let launched = false
+
+/** On launch, in order: the device id, the portrait lock, the push client record, the push handlers. */
+export function onLaunch(): void {
+  if (launched) return
+  launched = true
+  void storeDeviceIdentifier()
+  void lockPortrait()
+  const client = push.getClientInfo()
+  if (client) defaultStorage.set(StorageKey.clientInfo, client)
+  subscribePush({ push, android: platformName() === 'android', open: (url) => appRouter.navigateTo(url) })
+  document.addEventListener('visibilitychange', () => {
+    const hidden = document.visibilityState === 'hidden'
+    appRouter.setAppHidden(hidden)
+    if (hidden && push.getAllMessage().length) push.clear()
+  })
+}
+
+export function reportError(error: unknown): void {
+  const info = getSystemInfoSync()
+  console.debug('发生错误：' + errorLine(info, error))
+}

@@ -1,0 +1,54 @@
+import { StorageKey } from './cache'
+import { LocalCache } from './cache'
+import { Request, asEnvelope } from './http-request'
+import { getSystemInfoSync } from '@/platform/system-info'
+import { push } from '@/platform/push'
+import type { SessionStore, UserInfo } from '@/store'
+
+export interface SessionServices {
+  post: (endpoint: string, params?: Record<string, unknown>) => Promise<unknown>
+  platform: () => string
+  clientInfo: () => { clientid: string; token: string } | null
+}
+
+const defaults: SessionServices = {
+  post: (e, p) => Request.post(e, p),
+  platform: () => getSystemInfoSync().platform,
+  clientInfo: () => push.getClientInfo(),
+}
+
+/** After a sign-in: the usage log and this device's push client, neither awaited nor examined. */
+export function afterSignIn(services: SessionServices = defaults): void {
+  services.post('log/uselog', { type: 1, typename: '登录', platform: services.platform() }).catch(() => undefined)
+  const client = services.clientInfo()
+  if (client) services.post('user/userclientid', { clientid: client.clientid, clientidtoken: client.token }).catch(() => undefined)
+}
+
+/** Completes a session for a token that the web login handed over. */
+export async function cacheUserInfo(store: SessionStore, token: unknown, services: SessionServices = defaults): Promise<void> {
+  if (!token || typeof token !== 'string') return
+  store.setToken({ token })
+  let reply
+  try {
+    reply = asEnvelope(await services.post('user/userinfo', { platform: services.platform() }))
+  } catch {
+    return
+  }
+  const user = (reply.data as { user?: UserInfo } | undefined)?.user
+  if (reply.code === 0 && user && typeof user === 'object') {
+    store.login(user)
+    afterSignIn(services)
+  } else store.removeToken()
+}
+
+/** True when the service named by the link needs a user and no token is stored; nothing without a link. */
+export async function applicationIsLogin(
+  link: string | undefined,
+  services: Pick<SessionServices, 'post'> = defaults,
+  readToken: () => unknown = () => LocalCache.get(StorageKey.token),
+): Promise<boolean | undefined> {
+  if (!link) return undefined
+  const reply = asEnvelope(await services.post('application/getapplication', { link }))
+  if (reply.data === 1) return !readToken()
+  return false
+}

@@ -1,0 +1,31 @@
+/** This device's record at the push service. */
+export interface PushClientInfo {
+  clientid: string
+  token: string
+}
+
+/** A click on a notice, or a message that arrived while the app runs. */
+export interface PushEvent {
+  type: 'click' | 'receive' | string
+  title?: string
+  content?: string
+  /** the page address to open, or for a notice the app re-posted, its JSON text */
+  payload?: unknown
+}
+
+export interface LocalNotice {
+  id: string
+  title: string
+  content: string
+  payload: unknown
+}
+
+export interface PushService {
+  /** the client record, or null when the service has none yet */
+  getClientInfo(): PushClientInfo | null
+  on(event: 'click' | 'receive', handler: (e: PushEvent) => void): () => void
+  createMessage(content: string, payload: unknown, options: { title?: string }): void
+  /** the app's notices in the notification centre */
+  getAllMessage(): LocalNotice[]
+  clear(): void
+}

@@ -1,0 +1,52 @@
+import { inject, type InjectionKey, type Ref } from 'vue'
+import type { PageEntry } from './stack'
+import type { PageSpec } from './table'
+
+export type PageQuery = Record<string, string>
+
+export interface PageHooks {
+  load: Array<(query: PageQuery) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  reachBottom: Array<() => void>
+  pullDownRefresh: Array<() => void>
+}
+
+/** What the router knows of one page instance. */
+export interface PageContext {
+  entry: PageEntry
+  spec: PageSpec
+  hooks: PageHooks
+  title: Ref<string>
+  /** the page's component has mounted and received onLoad */
+  loaded: boolean
+  /** onShow has fired and onHide has not since */
+  shown: boolean
+  scrollEl?: HTMLElement
+  stopPullDownRefresh?: () => void
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+export function emptyHooks(): PageHooks {
+  return { load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [] }
+}
+
+function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]) {
+  const ctx = inject(PAGE_CONTEXT, null)
+  // outside a page (a component test, say) the hook has nothing to attach to
+  if (ctx) (ctx.hooks[kind] as Array<typeof fn>).push(fn)
+}
+
+export const onLoad = (fn: (query: PageQuery) => void) => register('load', fn)
+export const onShow = (fn: () => void) => register('show', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+
+/** The page this component belongs to, if any. */
+export function usePageContext(): PageContext | null {
+  return inject(PAGE_CONTEXT, null)
+}

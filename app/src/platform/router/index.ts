@@ -1,0 +1,16 @@
+export { createRouter, RouterError, HOME_TAB, type Router, type NavigateResult } from './router'
+export { parseUrl, buildUrl, createPageStack, type PageEntry } from './stack'
+export { pageTable, findPage, TAB_PAGES, ENTRY_PAGE, type PageSpec } from './table'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onPullDownRefresh,
+  usePageContext,
+  PAGE_CONTEXT,
+  type PageQuery,
+  type PageContext,
+} from './context'
+export { default as PageHost } from './PageHost.vue'

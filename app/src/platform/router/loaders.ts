@@ -1,0 +1,16 @@
+import type { Component } from 'vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+// every page is its own chunk, loaded the first time it is opened
+const modules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+
+const underConstruction: Loader = () => import('../../components/UnderConstruction.vue')
+
+export function pageLoader(path: string): Loader {
+  return modules[`../../pages/${path}.vue`] ?? underConstruction
+}
+
+export function isBuilt(path: string): boolean {
+  return `../../pages/${path}.vue` in modules
+}
