@@ -15,6 +15,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/test/**/*.test.ts', 'app/src/**/*.test.ts'],
           setupFiles: ['app/test/setup.ts'],
+          // Vant's modules import their CSS; let Vite handle them instead of Node
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -8,9 +8,11 @@ const modules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
 const underConstruction: Loader = () => import('../../components/UnderConstruction.vue')
 
 export function pageLoader(path: string): Loader {
-  return modules[`../../pages/${path}.vue`] ?? underConstruction
+  return modules[`../../${path}.vue`] ?? underConstruction
 }
 
+export const pageModuleKeys = () => Object.keys(modules)
+
 export function isBuilt(path: string): boolean {
-  return `../../pages/${path}.vue` in modules
+  return `../../${path}.vue` in modules
 }
