@@ -1,14 +1,16 @@
 import type { ApplicationEndpoints } from './application'
 import type { Endpoint } from './envelope'
 import type { CommonEndpoints, LogEndpoints, UserEndpoints } from './user'
+import type { PersonalEndpoints } from './personal'
 
 export * from './envelope'
 export * from './user'
 export * from './application'
 export * from './upload'
+export * from './personal'
 
 /** Every endpoint the app calls, by its path under the API base. */
-export interface Endpoints extends CommonEndpoints, UserEndpoints, LogEndpoints, ApplicationEndpoints {}
+export interface Endpoints extends CommonEndpoints, UserEndpoints, LogEndpoints, ApplicationEndpoints, PersonalEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type ParamsOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<infer P, unknown, unknown> ? P : never
