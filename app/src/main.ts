@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { createAppRecord, reportError, useGlobals } from './common/app'
 import { initSystemInfo } from './platform/system-info'
+import type { LinkTarget } from './common/link-target'
 import './styles/app.css'
 
 async function boot() {
@@ -16,6 +17,8 @@ async function boot() {
   const globals = app.runWithContext(() => useGlobals())
   Object.assign(app.config.globalProperties, globals)
   app.mount('#app')
+  // a handle for the end-to-end journeys and for debugging on a phone; it reaches nothing a script in the page could not
+  ;(window as unknown as Record<string, unknown>).__LANXI__ = { router: globals.$router, navigateTo: (link: LinkTarget) => globals.$Request.navigateTo(link) }
 }
 
 void boot()
