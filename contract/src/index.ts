@@ -12,7 +12,18 @@ export * from './personal'
 /** Every endpoint the app calls, by its path under the API base. */
 export interface Endpoints extends CommonEndpoints, UserEndpoints, LogEndpoints, ApplicationEndpoints, PersonalEndpoints {}
 
+/** Endpoints the server answers: the app's, plus the operator's own (guarded by the operator key). */
+export type ServerEndpoints = Endpoints
+
 export type EndpointPath = keyof Endpoints
 export type ParamsOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<infer P, unknown, unknown> ? P : never
 export type DataOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<unknown, infer D, unknown> ? D : never
 export type ExtraOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<unknown, unknown, infer E> ? E : never
+
+export type ServerEndpointPath = keyof ServerEndpoints
+export type ServerParamsOf<K extends ServerEndpointPath> =
+  ServerEndpoints[K] extends Endpoint<infer P, unknown, unknown> ? P : never
+export type ServerDataOf<K extends ServerEndpointPath> =
+  ServerEndpoints[K] extends Endpoint<unknown, infer D, unknown> ? D : never
+export type ServerExtraOf<K extends ServerEndpointPath> =
+  ServerEndpoints[K] extends Endpoint<unknown, unknown, infer E> ? E : never

@@ -1,0 +1,94 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Settings } from './config.ts'
+import type { DbHandle } from './db/connection.ts'
+import type { AppDeps } from './deps.ts'
+import { Code, endpointOfUrl, envelope, Texts } from './http/envelope.ts'
+import { registerPages } from './pages/index.ts'
+import { PushHub } from './push/hub.ts'
+import { findEndpoint, registerRoutes } from './routes/index.ts'
+import { registerStaticFiles } from './static-files.ts'
+import { systemClock, type Clock } from './util/clock.ts'
+
+export interface BuildOptions {
+  settings: Settings
+  database: DbHandle
+  /** @default the system clock */
+  clock?: Clock
+  /** @default false (tests); main.ts passes a logger that never sees bodies or query strings */
+  logger?: FastifyServerOptions['logger']
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024
+
+function isApiUrl(url: string): boolean {
+  return /^\/+api(out)?\//.test(url)
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // the app writes some endpoints with a leading "/" and ROOTPATH ends with one: "//" must route
+    routerOptions: { ignoreDuplicateSlashes: true },
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  })
+
+  const deps: AppDeps = {
+    db: options.database.db,
+    dbKind: options.database.kind,
+    settings: options.settings,
+    clock: options.clock ?? systemClock,
+    push: new PushHub(),
+    log: app.log,
+  }
+  app.decorate('deps', deps)
+
+  // JSON only (plus multipart on the upload endpoint); an empty JSON body counts as {}
+  app.removeAllContentTypeParsers()
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if ((body as string).trim() === '') done(null, {})
+    else parseJson(request, body as string, done)
+  })
+
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500
+    let code: number = Code.serverError
+    let text: string = Texts.serverError
+    if (status === 415) [code, text] = [Code.badRequest, Texts.wrongContentType]
+    else if (status === 413) [code, text] = [Code.tooLarge, Texts.tooLarge]
+    else if (status === 400 && error.code?.startsWith('FST_ERR_CTP')) [code, text] = [Code.badRequest, Texts.malformedJson]
+    else if (status === 400 && /JSON|Unexpected|poison/i.test(String((error as Error).message))) {
+      ;[code, text] = [Code.badRequest, Texts.malformedJson]
+    } else if (status < 500) [code, text] = [Code.badRequest, '请求无法处理']
+    else request.log.error({ err: error }, 'request failed')
+
+    if (isApiUrl(request.url)) return reply.code(200).send(envelope(endpointOfUrl(request.url) ?? '', code, text))
+    return reply.code(status < 500 ? status : 500).type('text/plain; charset=utf-8').send(text)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiUrl(request.url)) {
+      const endpoint = endpointOfUrl(request.url) ?? ''
+      const known = findEndpoint(endpoint)
+      return known
+        ? reply.code(200).send(envelope(endpoint, Code.wrongMethod, Texts.wrongMethod))
+        : reply.code(200).send(envelope(endpoint, Code.notFound, Texts.unknownEndpoint))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+  })
+
+  await registerRoutes(app, deps)
+  registerPages(app, deps)
+  await registerStaticFiles(app, deps)
+
+  app.addHook('onClose', async () => deps.push.closeAll())
+  return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: AppDeps
+  }
+}

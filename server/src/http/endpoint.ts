@@ -1,0 +1,127 @@
+import type { ServerDataOf, ServerEndpointPath, ServerExtraOf, ServerParamsOf } from '@lanxi/contract'
+import type { FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import { bearerToken } from '../auth/tokens.ts'
+import type { Role } from '../db/schema.ts'
+import type { AppDeps } from '../deps.ts'
+import { findSessionUser, type SessionUser } from '../repositories/sessions.ts'
+import { unixSeconds } from '../util/clock.ts'
+import { Code, envelope, Texts, type EnvelopeOut } from './envelope.ts'
+import { publicBase } from './origin.ts'
+
+/** Who may call an endpoint: anyone, anyone (user known when signed in), a signed-in user, or these roles. */
+export type AuthNeed = 'none' | 'optional' | 'user' | readonly Role[]
+
+type UserOf<A extends AuthNeed> = A extends 'none' | 'optional' ? SessionUser | null : SessionUser
+
+export interface EndpointContext<P, A extends AuthNeed> {
+  params: P
+  user: UserOf<A>
+  deps: AppDeps
+  request: FastifyRequest
+  now: Date
+  /** public base address of this server, no final "/" (PUBLIC_URL, else as the caller reached it) */
+  base: string
+}
+
+export interface Success<D, E> {
+  code: 0
+  data: D
+  text?: string
+  extra?: E
+}
+export interface Failure {
+  code: number
+  text: string
+}
+export type Result<D, E> = Success<D, E> | Failure
+
+export function ok<D>(data: D, text?: string): Success<D, never>
+export function ok<D, E>(data: D, text: string | undefined, extra: E): Success<D, E>
+export function ok<D, E>(data: D, text?: string, extra?: E): Success<D, E> {
+  return { code: 0, data, text, extra }
+}
+
+export function fail(code: number, text: string): Failure {
+  return { code, text }
+}
+
+/** What the route table and the endpoint list know of an endpoint. */
+export interface EndpointInfo {
+  path: string
+  method: 'POST' | 'GET'
+  /** 'operator': guarded by the operator key instead of a session */
+  auth: 'none' | 'optional' | 'user' | 'operator'
+  roles: readonly Role[]
+  body: 'json' | 'multipart' | 'query'
+}
+
+export interface JsonEndpoint extends EndpointInfo {
+  body: 'json'
+  run(rawBody: unknown, request: FastifyRequest, deps: AppDeps): Promise<EnvelopeOut>
+}
+
+/** Resolves the caller of a request from its bearer token, or null. */
+export async function callerOf(request: FastifyRequest, deps: AppDeps): Promise<SessionUser | null> {
+  const token = bearerToken(request.headers.authorization)
+  return token ? findSessionUser(deps.db, token, unixSeconds(deps.clock())) : null
+}
+
+/** Applies an auth need: the user, or the envelope failure to answer with. */
+export function checkAuth(need: AuthNeed, user: SessionUser | null): Failure | null {
+  if (need === 'none' || need === 'optional') return null
+  if (!user) return fail(Code.signedOut, Texts.signedOut)
+  if (need !== 'user' && !need.some((role) => user.roles.includes(role))) return fail(Code.forbidden, Texts.forbidden)
+  return null
+}
+
+function issueText(error: z.ZodError): string {
+  const issue = error.issues[0]
+  const field = issue?.path.map(String).join('.')
+  return field ? `参数 ${field} 不正确` : '请求参数不正确'
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Declares one JSON endpoint. `params` is typed against the contract, so a field renamed there
+ * fails the build here; `handle` gets a user exactly when `auth` demands one.
+ */
+export function defineEndpoint<K extends ServerEndpointPath, const A extends AuthNeed>(def: {
+  path: K
+  auth: A
+  params: z.ZodType<ServerParamsOf<K>>
+  handle(ctx: EndpointContext<ServerParamsOf<K>, A>): Promise<Result<ServerDataOf<K>, Partial<ServerExtraOf<K>>>>
+}): JsonEndpoint {
+  const path = def.path as string
+  const need: AuthNeed = def.auth
+  return {
+    path,
+    method: 'POST',
+    auth: typeof need === 'string' ? need : 'user',
+    roles: typeof need === 'string' ? [] : need,
+    body: 'json',
+    async run(rawBody, request, deps) {
+      const body = rawBody === undefined || rawBody === null ? {} : rawBody
+      if (!isPlainObject(body)) return envelope(path, Code.badRequest, Texts.notAnObject)
+      const user = need === 'none' ? null : await callerOf(request, deps)
+      const refused = checkAuth(need, user)
+      if (refused) return envelope(path, refused.code, refused.text)
+      const parsed = def.params.safeParse(body)
+      if (!parsed.success) return envelope(path, Code.badRequest, issueText(parsed.error))
+      const result = await def.handle({
+        params: parsed.data,
+        user: user as UserOf<A>,
+        deps,
+        request,
+        now: deps.clock(),
+        base: publicBase(request, deps.settings),
+      })
+      if (result.code !== 0) return envelope(path, result.code, result.text)
+      const success = result as Success<unknown, Record<string, unknown>>
+      return envelope(path, 0, success.text, success.data, success.extra)
+    },
+  }
+}

@@ -1,0 +1,41 @@
+import { buildApp } from './app.ts'
+import { loadSettings } from './config.ts'
+import { openDatabase } from './db/connection.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import { seedDemo } from './seed/index.ts'
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const database = openDatabase(settings)
+  await migrateToLatest(database)
+  const seeded = await seedDemo(database, { demoPassword: settings.demoPassword })
+  if (seeded.length > 0) console.error(`demo data seeded: ${seeded.join(', ')}`)
+
+  const app = await buildApp({
+    settings,
+    database,
+    logger: {
+      level: process.env.LOG_LEVEL ?? 'warn',
+      // addresses may carry a push-stream token in the query: log paths only, never bodies
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
+    },
+  })
+
+  const shutdown = async () => {
+    await app.close()
+    await database.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', shutdown)
+  process.once('SIGTERM', shutdown)
+
+  await app.listen({ port: settings.port, host: settings.host })
+  const port = (app.server.address() as { port: number } | null)?.port ?? settings.port
+  console.error(`database: ${database.kind === 'sqlite' ? settings.dataDir : 'PostgreSQL (DATABASE_URL)'}`)
+  console.log(`http://localhost:${port}/h5/`)
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

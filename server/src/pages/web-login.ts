@@ -1,0 +1,121 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { signIn } from '../auth/sign-in.ts'
+import type { AppDeps } from '../deps.ts'
+import { publicBase, publicOrigin } from '../http/origin.ts'
+import { createSession } from '../repositories/sessions.ts'
+import { webInfo } from '../repositories/site-texts.ts'
+import { unixSeconds } from '../util/clock.ts'
+import { escapeHtml, scriptJson, sendPage } from './html.ts'
+
+export const LOGIN_JUMP_PATH = '/loginjump.html'
+const WEB_PLATFORM = 'web'
+
+/**
+ * The address the token is handed to: `linkpage` when it is on this server's own origin, else our
+ * own hand-over page. Anything else would be an open redirect that gives tokens away.
+ */
+export function safeLinkpage(linkpage: string | undefined, request: FastifyRequest, deps: AppDeps): string {
+  const fallback = publicBase(request, deps.settings) + LOGIN_JUMP_PATH
+  if (!linkpage) return fallback
+  try {
+    const url = new URL(linkpage)
+    if (url.origin !== publicOrigin(request, deps.settings) || !/^https?:$/.test(url.protocol)) return fallback
+    url.hash = ''
+    return url.href
+  } catch {
+    return fallback
+  }
+}
+
+const FORM_STYLE = `
+.brand{padding:36px 16px 20px;text-align:center;background:#008782;color:#fff}
+.brand h1{margin:0;font-size:22px}.brand div{opacity:.85;font-size:13px;margin-top:6px}
+form{padding:24px 20px}
+label{display:block;font-size:13px;color:#666;margin:14px 0 6px}
+input{width:100%;font-size:16px;padding:11px 12px;border:1px solid #ddd;border-radius:6px;background:#fff}
+button{width:100%;margin-top:26px;padding:12px;font-size:17px;color:#fff;background:#008681;border:0;border-radius:6px}
+.error{margin:0 0 6px;padding:10px 12px;border-radius:6px;background:#fff0f0;color:#FF3333;font-size:14px;text-indent:0}
+.note{margin-top:18px;font-size:12px;color:#999;text-align:center;text-indent:0}
+`
+
+interface FormState {
+  linkpage: string
+  account?: string
+  error?: string
+}
+
+async function sendForm(reply: Parameters<typeof sendPage>[0], deps: AppDeps, state: FormState) {
+  const info = await webInfo(deps.db)
+  const body = `<div class="brand"><h1>${escapeHtml(info.schoolname)}</h1><div>统一身份认证</div></div>
+<form method="post" action="/api/common/logincas" autocomplete="on">
+${state.error ? `<p class="error" role="alert">${escapeHtml(state.error)}</p>` : ''}
+<input type="hidden" name="linkpage" value="${escapeHtml(state.linkpage)}">
+<label for="account">账号</label>
+<input id="account" name="account" inputmode="numeric" autocomplete="username" placeholder="学号或工号" value="${escapeHtml(state.account ?? '')}" required>
+<label for="password">密码</label>
+<input id="password" name="password" type="password" autocomplete="current-password" placeholder="请输入密码" required>
+<button type="submit">登录</button>
+<p class="note">登录即表示同意《服务与隐私协议》</p>
+</form>`
+  return sendPage(reply, { title: '统一身份认证', body, style: FORM_STYLE, frameOrigins: deps.settings.appOrigins })
+}
+
+function field(body: unknown, name: string): string {
+  const value = (body as Record<string, unknown> | undefined)?.[name]
+  return typeof value === 'string' ? value : ''
+}
+
+/** Origins the hand-over page posts the token to: the server's own and the configured app origins. */
+export function handOverOrigins(request: FastifyRequest, deps: AppDeps): string[] {
+  return [...new Set([publicOrigin(request, deps.settings), ...deps.settings.appOrigins])]
+}
+
+const JUMP_SCRIPT = (origins: string[]) => `(function () {
+  var origins = ${scriptJson(origins)};
+  var match = /(?:^#|&)token=([^&]*)/.exec(location.hash);
+  var token = '';
+  try { token = match ? decodeURIComponent(match[1]) : ''; } catch (e) { token = ''; }
+  // the token leaves the address bar and the history at once
+  if (history.replaceState) history.replaceState(null, '', location.pathname + location.search);
+  var message = { token: token };
+  if (window.parent && window.parent !== window) {
+    for (var i = 0; i < origins.length; i++) {
+      try { window.parent.postMessage(message, origins[i]); } catch (e) { /* an origin the browser cannot address */ }
+    }
+  }
+  document.getElementById('state').textContent = token ? '登录成功，正在返回应用…' : '未取得登录凭证，请返回重试';
+})();`
+
+export function registerWebLogin(app: FastifyInstance, deps: AppDeps): void {
+  app.get('/api/common/logincas', async (request, reply) => {
+    const query = request.query as Record<string, string | undefined>
+    // no web-login session of its own is kept, so "logout=1" has nothing to end: the form is shown either way
+    return sendForm(reply, deps, { linkpage: safeLinkpage(query.linkpage, request, deps) })
+  })
+
+  // the form posts url-encoded fields; this parser exists only inside this scope
+  app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)))
+    })
+    scope.post('/api/common/logincas', async (request, reply) => {
+      const linkpage = safeLinkpage(field(request.body, 'linkpage') || undefined, request, deps)
+      const account = field(request.body, 'account')
+      const now = deps.clock()
+      const result = await signIn(deps.db, { account, password: field(request.body, 'password'), address: request.ip }, now)
+      if (!result.ok) return sendForm(reply, deps, { linkpage, account: account.slice(0, 64), error: result.text })
+      const token = await createSession(deps.db, result.user.id, WEB_PLATFORM, unixSeconds(now))
+      return reply.header('cache-control', 'no-store').redirect(`${linkpage}#token=${encodeURIComponent(token)}`, 303)
+    })
+  })
+
+  const jump = async (request: FastifyRequest, reply: Parameters<typeof sendPage>[0]) =>
+    sendPage(reply, {
+      title: '登录',
+      frameOrigins: deps.settings.appOrigins,
+      style: '.state{text-indent:0;text-align:center;color:#666}',
+      body: '<main><p id="state" class="state">正在返回应用…</p></main>',
+      script: JUMP_SCRIPT(handOverOrigins(request, deps)),
+    })
+  app.get(LOGIN_JUMP_PATH, jump)
+}

@@ -1,0 +1,10 @@
+import type { Insertable, Kysely } from 'kysely'
+import type { ApplicationLogTable, DB, UseLogTable } from '../db/schema.ts'
+
+export async function insertUseLog(db: Kysely<DB>, row: Insertable<UseLogTable>): Promise<void> {
+  await db.insertInto('use_logs').values(row).execute()
+}
+
+export async function insertApplicationLog(db: Kysely<DB>, row: Insertable<ApplicationLogTable>): Promise<void> {
+  await db.insertInto('application_logs').values(row).execute()
+}

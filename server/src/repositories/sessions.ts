@@ -1,0 +1,47 @@
+import type { Kysely } from 'kysely'
+import { hashToken, newToken } from '../auth/tokens.ts'
+import type { DB, Role } from '../db/schema.ts'
+
+/** A session ends after this long without use. */
+export const SESSION_IDLE_SECONDS = 30 * 24 * 3600
+// last-use times are refreshed at most this often, so that reads do not turn into writes
+const TOUCH_EVERY_SECONDS = 300
+
+export interface SessionUser {
+  id: number
+  username: string
+  name: string
+  roles: Role[]
+  sessionId: number
+  /** the caller's token as sent; only its hash is stored */
+  token: string
+}
+
+export async function createSession(db: Kysely<DB>, userId: number, platform: string, now: number): Promise<string> {
+  const token = newToken()
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, platform, created_at: now, last_used_at: now })
+    .execute()
+  return token
+}
+
+export async function findSessionUser(db: Kysely<DB>, token: string, now: number): Promise<SessionUser | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id as sessionId', 'sessions.last_used_at', 'users.id', 'users.username', 'users.name'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('users.status', '=', 1)
+    .executeTakeFirst()
+  if (!row || row.last_used_at < now - SESSION_IDLE_SECONDS) return null
+  if (now - row.last_used_at > TOUCH_EVERY_SECONDS) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.sessionId).execute()
+  }
+  const roles = await db.selectFrom('user_roles').select('role').where('user_id', '=', row.id).execute()
+  return { id: row.id, username: row.username, name: row.name, sessionId: row.sessionId, token, roles: roles.map((r) => r.role) }
+}
+
+export async function setSessionPlatform(db: Kysely<DB>, sessionId: number, platform: string): Promise<void> {
+  await db.updateTable('sessions').set({ platform }).where('id', '=', sessionId).execute()
+}

@@ -1,0 +1,45 @@
+import type { UserRecord } from '@lanxi/contract'
+import type { Kysely } from 'kysely'
+import type { DB, UserRow } from '../db/schema.ts'
+
+/** Every password sign-in yields this provider; the app does not tell providers apart. */
+export const PASSWORD_PROVIDER = 'lanxi'
+
+export function findUserByUsername(db: Kysely<DB>, username: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst()
+}
+
+/** The user as the app keeps it, with the caller's token. */
+export async function userRecord(db: Kysely<DB>, userId: number, token: string): Promise<UserRecord | null> {
+  const row = await db
+    .selectFrom('users')
+    .leftJoin('colleges', 'colleges.id', 'users.college_id')
+    .leftJoin('classes', 'classes.id', 'users.class_id')
+    .select([
+      'users.id',
+      'users.name',
+      'users.username',
+      'users.class_id',
+      'users.rolename',
+      'users.gender',
+      'users.miniopenid',
+      'colleges.name as school',
+      'classes.name as classname',
+    ])
+    .where('users.id', '=', userId)
+    .executeTakeFirst()
+  if (!row) return null
+  return {
+    id: row.id,
+    name: row.name,
+    username: row.username,
+    classid: row.class_id ?? '',
+    classname: row.classname ?? '',
+    rolename: row.rolename,
+    school: row.school ?? '',
+    gender: row.gender,
+    token,
+    provider: PASSWORD_PROVIDER,
+    miniopenid: row.miniopenid,
+  }
+}

@@ -1,0 +1,44 @@
+import { z } from 'zod'
+import { defineEndpoint, fail, ok } from '../http/endpoint.ts'
+import { Code } from '../http/envelope.ts'
+import { int, text } from '../http/params.ts'
+import { findApplication } from '../repositories/applications.ts'
+import { insertApplicationLog, insertUseLog } from '../repositories/logs.ts'
+import { unixSeconds } from '../util/clock.ts'
+
+export const logEndpoints = [
+  defineEndpoint({
+    path: 'log/uselog',
+    auth: 'optional',
+    params: z.object({ type: int({ min: 0, max: 1000 }), typename: text(64), platform: text(32) }),
+    async handle({ params, user, deps, request, now }) {
+      await insertUseLog(deps.db, {
+        user_id: user?.id ?? null,
+        type: params.type,
+        typename: params.typename,
+        platform: params.platform,
+        address: request.ip,
+        created_at: unixSeconds(now),
+      })
+      return ok(null)
+    },
+  }),
+
+  defineEndpoint({
+    path: 'log/applicationlog',
+    auth: 'optional',
+    params: z.object({ type: int({ min: 0, max: 1000 }), applicationid: int({ min: 1 }), applicationname: text(64) }),
+    async handle({ params, user, deps, now }) {
+      const application = await findApplication(deps.db, params.applicationid)
+      if (!application) return fail(Code.notFound, '应用不存在')
+      await insertApplicationLog(deps.db, {
+        user_id: user?.id ?? null,
+        application_id: application.id,
+        type: params.type,
+        applicationname: params.applicationname || application.title,
+        created_at: unixSeconds(now),
+      })
+      return ok(null)
+    },
+  }),
+]

@@ -1,0 +1,85 @@
+import multipart from '@fastify/multipart'
+import { UPLOAD_ENDPOINT, UPLOAD_FIELD } from '@lanxi/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { AppDeps } from '../deps.ts'
+import { callerOf, checkAuth, type EndpointInfo } from '../http/endpoint.ts'
+import { Code, envelope, type EnvelopeOut } from '../http/envelope.ts'
+import { publicBase } from '../http/origin.ts'
+import { insertUpload } from '../repositories/uploads.ts'
+import { pad2, shanghaiParts, unixSeconds } from '../util/clock.ts'
+import { sniffImage } from '../util/image-type.ts'
+
+export const UPLOADS_URL_PREFIX = '/uploads/'
+
+export const uploadEndpoint: EndpointInfo = {
+  path: UPLOAD_ENDPOINT,
+  method: 'POST',
+  auth: 'user',
+  roles: [],
+  body: 'multipart',
+}
+
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads')
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
+}
+
+async function receive(request: FastifyRequest, deps: AppDeps): Promise<EnvelopeOut> {
+  const fail = (code: number, text: string) => envelope(UPLOAD_ENDPOINT, code, text)
+  // the caller is checked before a byte of the file is read
+  const user = await callerOf(request, deps)
+  const refused = checkAuth('user', user)
+  if (refused || !user) return fail(refused?.code ?? Code.signedOut, refused?.text ?? '')
+  if (!request.isMultipart()) return fail(Code.badRequest, '请以 multipart/form-data 上传文件')
+
+  const limit = deps.settings.uploadMaxBytes
+  let file: Buffer | null = null
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue // text fields travel with the file but mean nothing here
+      if (part.fieldname !== UPLOAD_FIELD || file) {
+        part.file.resume()
+        continue
+      }
+      file = await part.toBuffer()
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(Code.tooLarge, `文件过大，不能超过 ${megabytes(limit)}`)
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      return fail(Code.badRequest, '上传内容的项目过多')
+    }
+    deps.log.warn({ code }, 'upload could not be read')
+    return fail(Code.badRequest, '上传内容无法读取，请重新选择文件')
+  }
+  if (!file || file.length === 0) return fail(Code.badRequest, `请在 ${UPLOAD_FIELD} 项中上传文件`)
+  const type = sniffImage(file)
+  if (!type) return fail(Code.badRequest, '只能上传图片（PNG、JPEG、GIF、WebP）')
+
+  const now = deps.clock()
+  const local = shanghaiParts(now)
+  const relative = `${local.year}/${pad2(local.month)}/${randomBytes(16).toString('hex')}.${type.ext}`
+  const target = path.join(uploadsDir(deps.settings.dataDir), relative)
+  await mkdir(path.dirname(target), { recursive: true })
+  await writeFile(target, file, { flag: 'wx' })
+  await insertUpload(deps.db, { user_id: user.id, path: relative, mime: type.mime, size: file.length, created_at: unixSeconds(now) })
+  return envelope(UPLOAD_ENDPOINT, 0, '上传成功', publicBase(request, deps.settings) + UPLOADS_URL_PREFIX + relative)
+}
+
+/** The upload endpoint, in a context of its own so that no other endpoint accepts multipart bodies. */
+export async function registerUpload(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: deps.settings.uploadMaxBytes, files: 5, fields: 50, fieldSize: 64 * 1024, parts: 60 },
+    })
+    scope.post(`/api/${UPLOAD_ENDPOINT}`, { bodyLimit: deps.settings.uploadMaxBytes + 1024 * 1024 }, async (request) =>
+      receive(request, deps),
+    )
+  })
+}

@@ -1,0 +1,43 @@
+import { z } from 'zod'
+import { defineEndpoint, fail, ok } from '../http/endpoint.ts'
+import { Code } from '../http/envelope.ts'
+import { noParams, requiredText, text } from '../http/params.ts'
+import { registerPushClient } from '../repositories/push-clients.ts'
+import { setSessionPlatform } from '../repositories/sessions.ts'
+import { userRecord } from '../repositories/users.ts'
+import { unixSeconds } from '../util/clock.ts'
+
+const ACCOUNT_STATE_TEXT = '当前账号状态异常'
+
+export const userEndpoints = [
+  defineEndpoint({
+    path: 'user/userinfo',
+    auth: 'user',
+    params: z.object({ platform: text(32) }),
+    async handle({ params, user, deps }) {
+      if (params.platform) await setSessionPlatform(deps.db, user.sessionId, params.platform)
+      const record = await userRecord(deps.db, user.id, user.token)
+      return record ? ok({ user: record }) : fail(Code.failed, ACCOUNT_STATE_TEXT)
+    },
+  }),
+
+  defineEndpoint({
+    path: 'user/getuserinfo',
+    auth: 'user',
+    params: noParams(),
+    async handle({ user, deps }) {
+      const record = await userRecord(deps.db, user.id, user.token)
+      return record ? ok(record) : fail(Code.failed, ACCOUNT_STATE_TEXT)
+    },
+  }),
+
+  defineEndpoint({
+    path: 'user/userclientid',
+    auth: 'user',
+    params: z.object({ clientid: requiredText(128), clientidtoken: text(512) }),
+    async handle({ params, user, deps, now }) {
+      await registerPushClient(deps.db, user.id, params.clientid, params.clientidtoken, unixSeconds(now))
+      return ok(null, '推送客户端已登记')
+    },
+  }),
+]

@@ -1,0 +1,68 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import type { AppDeps } from './deps.ts'
+import { UPLOADS_URL_PREFIX, uploadsDir } from './routes/upload.ts'
+
+const NOT_BUILT = '应用尚未构建：请先运行 npm run build，再启动服务器。\nThe app has not been built yet: run `npm run build` first.\n'
+
+/** The built app at /h5/, the seed's pictures at /static/ and the uploads at /uploads/. */
+export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { appDist, staticDir, dataDir } = deps.settings
+
+  app.get('/', async (_request, reply) => reply.redirect('/h5/', 302))
+  app.get('/h5', async (_request, reply) => reply.redirect('/h5/', 302))
+
+  if (existsSync(path.join(appDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/h5/',
+      decorateReply: false,
+      cacheControl: false,
+      index: ['index.html'],
+      // vite's gzip/brotli siblings, when the build wrote them
+      preCompressed: true,
+      setHeaders(res, filePath) {
+        const relative = path.relative(appDist, filePath).split(path.sep).join('/')
+        if (relative.startsWith('assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        else if (relative.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+        else res.setHeader('cache-control', 'public, max-age=3600')
+      },
+    })
+  } else {
+    const notBuilt = async (_request: unknown, reply: import('fastify').FastifyReply) =>
+      reply.header('content-type', 'text/plain; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT)
+    app.get('/h5/', notBuilt)
+    app.get('/h5/*', notBuilt)
+  }
+
+  mkdirSync(staticDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/static/',
+    decorateReply: false,
+    cacheControl: false,
+    index: false,
+    setHeaders(res) {
+      res.setHeader('cache-control', 'public, max-age=86400')
+    },
+  })
+
+  const uploads = uploadsDir(dataDir)
+  mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: UPLOADS_URL_PREFIX,
+    decorateReply: false,
+    cacheControl: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders(res) {
+      // names are random and never reused
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+      res.setHeader('x-content-type-options', 'nosniff')
+      res.setHeader('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
+    },
+  })
+}

@@ -1,0 +1,63 @@
+/** The source of "now", injectable so that tests can pin the date. */
+export type Clock = () => Date
+
+export const systemClock: Clock = () => new Date()
+
+export function unixSeconds(date: Date): number {
+  return Math.floor(date.getTime() / 1000)
+}
+
+// The university keeps China Standard Time, which has had no daylight saving since 1991.
+const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
+
+export interface LocalParts {
+  year: number
+  month: number
+  day: number
+  /** 1 = Monday … 7 = Sunday */
+  weekday: number
+  hour: number
+  minute: number
+  /** "YYYY-MM-DD" */
+  isoDate: string
+}
+
+export function shanghaiParts(date: Date): LocalParts {
+  const shifted = new Date(date.getTime() + SHANGHAI_OFFSET_MS)
+  const year = shifted.getUTCFullYear()
+  const month = shifted.getUTCMonth() + 1
+  const day = shifted.getUTCDate()
+  return {
+    year,
+    month,
+    day,
+    weekday: shifted.getUTCDay() === 0 ? 7 : shifted.getUTCDay(),
+    hour: shifted.getUTCHours(),
+    minute: shifted.getUTCMinutes(),
+    isoDate: `${year}-${pad2(month)}-${pad2(day)}`,
+  }
+}
+
+export function pad2(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** "HH:MM" of a moment, in Shanghai time. */
+export function shanghaiTime(date: Date): string {
+  const p = shanghaiParts(date)
+  return `${pad2(p.hour)}:${pad2(p.minute)}`
+}
+
+/** Whole days from one "YYYY-MM-DD" to another (calendar dates, no time zone involved). */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(to + 'T00:00:00Z') - Date.parse(from + 'T00:00:00Z')) / 86400000)
+}
+
+export function addDays(isoDate: string, days: number): string {
+  return new Date(Date.parse(isoDate + 'T00:00:00Z') + days * 86400000).toISOString().slice(0, 10)
+}
+
+/** Unix seconds of a Shanghai wall-clock time. */
+export function shanghaiUnix(isoDate: string, hhmm = '00:00'): number {
+  return Math.floor((Date.parse(`${isoDate}T${hhmm}:00Z`) - SHANGHAI_OFFSET_MS) / 1000)
+}

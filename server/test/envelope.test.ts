@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, signIn, startServer, type TestServer } from './helpers.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(() => server.close())
+
+describe('envelope', () => {
+  it.each([
+    ['an unknown endpoint', 'POST', '/api/nothing/here', 'application/json', '{}', { code: 404, msg: '接口不存在' }],
+    ['a wrong method', 'GET', '/api/common/webinfo', undefined, undefined, { code: 405, msg: '请求方式错误：接口只接受 POST 请求' }],
+    ['malformed JSON', 'POST', '/api/common/login', 'application/json', '{"username":', { code: 400, message: '请求内容不是有效的 JSON' }],
+    ['a wrong content type', 'POST', '/api/common/webinfo', 'text/plain', 'hello', { code: 400, msg: '请求格式不受支持，请以 JSON 发送' }],
+    ['a form body', 'POST', '/api/log/uselog', 'application/x-www-form-urlencoded', 'type=1', { code: 400, msg: '请求格式不受支持，请以 JSON 发送' }],
+    ['a JSON array', 'POST', '/api/common/webinfo', 'application/json', '[1,2]', { code: 400, msg: '请求参数应为 JSON 对象' }],
+    ['a poisoned prototype', 'POST', '/api/common/webinfo', 'application/json', '{"__proto__":{"x":1}}', { code: 400, msg: '请求内容不是有效的 JSON' }],
+    ['an oversized body', 'POST', '/api/common/webinfo', 'application/json', JSON.stringify({ a: 'x'.repeat(1100000) }), { code: 413, msg: '请求内容过大' }],
+  ])('should answer %s with an HTTP 200 envelope error', async (_case, method, url, type, payload, expected) => {
+    const response = await server.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: type ? { 'content-type': type } : {},
+      payload,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(response.json()).toEqual(expected)
+    expect(response.body).not.toMatch(/<html|at \w+ \(/i)
+  })
+
+  it('should take an empty or missing body as no parameters', async () => {
+    for (const payload of [undefined, '', '  ']) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/common/webinfo',
+        headers: payload === undefined ? {} : { 'content-type': 'application/json' },
+        payload,
+      })
+      expect(response.json().code).toBe(0)
+    }
+  })
+
+  it('should route addresses with doubled slashes, as the app builds some of them', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '//api//common/webinfo', payload: {} })
+    expect(response.json().code).toBe(0)
+  })
+
+  it('should coerce numeric texts and name the offending parameter otherwise', async () => {
+    const token = await signIn(server.app, '20230001')
+    expect((await call(server.app, 'log/uselog', { type: '2', typename: '首页', platform: 'android' }, token)).code).toBe(0)
+    expect(await call(server.app, 'log/uselog', { type: 'two', typename: '首页' }, token)).toEqual(
+      expect.objectContaining({ code: 400, msg: '参数 type 不正确' }),
+    )
+    const rows = await server.db.selectFrom('use_logs').select(['type', 'typename']).execute()
+    expect(rows).toEqual([{ type: 2, typename: '首页' }])
+  })
+
+  it('should answer other unknown addresses with a plain 404, not the app', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/nothing' })
+    expect(response.statusCode).toBe(404)
+    expect(response.body).toBe('页面不存在')
+  })
+})

@@ -1,0 +1,94 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { inject } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import { DEFAULT_APP_ORIGINS, type Settings } from '../src/config.ts'
+import { openSqlite, SQLITE_FILE } from '../src/db/connection.ts'
+import { OPERATOR_KEY, SEED_NOW, TEST_PASSWORD } from './fixtures.ts'
+
+export class TestClock {
+  constructor(public current: Date = SEED_NOW) {}
+  now = (): Date => this.current
+  advance(seconds: number): void {
+    this.current = new Date(this.current.getTime() + seconds * 1000)
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  db: ReturnType<typeof openSqlite>['db']
+  settings: Settings
+  clock: TestClock
+  dir: string
+  close(): Promise<void>
+}
+
+/** A server on a fresh copy of the seeded database, with its own data folder. */
+export async function startServer(options: { settings?: Partial<Settings>; now?: Date } = {}): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lanxi-test-'))
+  copyFileSync(inject('templateDb'), path.join(dir, SQLITE_FILE))
+  const settings: Settings = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    demoPassword: TEST_PASSWORD,
+    operatorKey: OPERATOR_KEY,
+    uploadMaxBytes: 10 * 1024 * 1024,
+    appDist: path.join(dir, 'app-dist'),
+    staticDir: path.join(dir, 'static'),
+    appOrigins: DEFAULT_APP_ORIGINS,
+    ...options.settings,
+  }
+  const database = openSqlite(path.join(dir, SQLITE_FILE))
+  const clock = new TestClock(options.now)
+  const app = await buildApp({ settings, database, clock: clock.now })
+  return {
+    app,
+    db: database.db,
+    settings,
+    clock,
+    dir,
+    async close() {
+      await app.close()
+      await database.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Envelope {
+  code: number
+  msg?: string
+  message?: string
+  data?: unknown
+  [extra: string]: unknown
+}
+
+/** POSTs a JSON body to an endpoint; the reply must be an HTTP 200 JSON envelope. */
+export async function call(
+  app: FastifyInstance,
+  endpoint: string,
+  body?: unknown,
+  token?: string,
+): Promise<Envelope & { response: LightMyRequestResponse }> {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/api/${endpoint}`,
+    headers: { authorization: `Bearer ${token ?? ''}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} from ${endpoint}: ${response.body}`)
+  if (!String(response.headers['content-type']).startsWith('application/json')) {
+    throw new Error(`not JSON from ${endpoint}: ${response.headers['content-type']}`)
+  }
+  return { ...(response.json() as Envelope), response }
+}
+
+/** Signs a demo account in and returns its token. */
+export async function signIn(app: FastifyInstance, username: string, password = TEST_PASSWORD): Promise<string> {
+  const reply = await call(app, 'common/login', { username, password, logintype: 1, platform: 'android' })
+  if (reply.code !== 0) throw new Error(`sign-in of ${username} failed: ${reply.message}`)
+  return (reply.data as { token: string }).token
+}
