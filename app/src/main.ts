@@ -4,6 +4,7 @@ import App from './App.vue'
 import { createAppRecord, reportError, useGlobals } from './common/app'
 import { initSystemInfo } from './platform/system-info'
 import type { LinkTarget } from './common/link-target'
+import { setRequestTimeout } from './common/http-request'
 import './styles/app.css'
 
 async function boot() {
@@ -18,7 +19,11 @@ async function boot() {
   Object.assign(app.config.globalProperties, globals)
   app.mount('#app')
   // a handle for the end-to-end journeys and for debugging on a phone; it reaches nothing a script in the page could not
-  ;(window as unknown as Record<string, unknown>).__LANXI__ = { router: globals.$router, navigateTo: (link: LinkTarget) => globals.$Request.navigateTo(link) }
+  ;(window as unknown as Record<string, unknown>).__LANXI__ = {
+    router: globals.$router,
+    navigateTo: (link: LinkTarget) => globals.$Request.navigateTo(link),
+    setRequestTimeout,
+  }
 }
 
 void boot()
