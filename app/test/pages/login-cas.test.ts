@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import WebFrame from '@/components/WebFrame.vue'
 import { LocalCache } from '@/common/cache'
 import { useSessionStore } from '@/store'
@@ -13,8 +13,8 @@ vi.mock('@/common/app', async (original) => ({ ...(await original<object>()), lo
 const user = { id: 7, name: '张晓明', username: '20230001', token: 'tok-web', provider: 'cas', miniopenid: '' }
 
 describe('sign-in through the web login', () => {
-  let open: ReturnType<typeof vi.spyOn>
-  let tab: ReturnType<typeof vi.spyOn>
+  let open: MockInstance<typeof appRouter.navigateTo>
+  let tab: MockInstance<typeof appRouter.switchTab>
   beforeEach(() => {
     quietDebug()
     open = vi.spyOn(appRouter, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { LocalCache } from '@/common/cache'
 import { useSessionStore } from '@/store'
 import { appRouter } from '@/platform/navigation'
@@ -30,7 +30,7 @@ async function submit(page: Awaited<ReturnType<typeof openLogin>>) {
 }
 
 describe('login page', () => {
-  let back: ReturnType<typeof vi.spyOn>
+  let back: MockInstance<typeof appRouter.navigateBack>
   beforeEach(() => {
     for (const fn of Object.values(feedback)) fn.mockReset()
     quietDebug()
