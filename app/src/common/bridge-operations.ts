@@ -9,7 +9,7 @@ export const bridgeOperations: Record<string, (args: Record<string, unknown>) =>
   showToast: (a) => showToast({ title: text(a.title), icon: a.icon === 'success' || a.icon === 'error' ? a.icon : 'none' }),
   setClipboardData: (a) => writeText(text(a.data)),
   makePhoneCall: (a) => {
-    const number = text(a.phoneNumber).replace(/[^\d+\-]/g, '')
+    const number = text(a.phoneNumber).replace(/[^\d+-]/g, '')
     if (number) window.location.href = 'tel:' + number
   },
   navigateBack: (a) => appRouter.navigateBack(Number(a.delta) || 1),

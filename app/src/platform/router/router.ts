@@ -16,7 +16,6 @@ export class RouterError extends Error {
 export interface RouterOptions {
   /** the browser's history and address; absent in unit tests */
   window?: Window
-  log?: (...args: unknown[]) => void
 }
 
 export interface NavigateResult {
@@ -25,7 +24,6 @@ export interface NavigateResult {
 
 export function createRouter(options: RouterOptions = {}) {
   const win = options.window
-  const log = options.log ?? ((...a: unknown[]) => console.debug(...a))
   const stack = createPageStack()
   /** the entries as Vue sees them */
   const entries = shallowRef<readonly PageEntry[]>([])
