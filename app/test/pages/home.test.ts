@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { useSessionStore } from '@/store'
+import { appRouter } from '@/platform/navigation'
+import Home from '@/pages/home/index/index.vue'
+import { fakeServer, mountPage, quietDebug, settle } from './harness'
+
+const splash = vi.hoisted(() => ({ closeSplash: vi.fn() }))
+vi.mock('@/platform/splash', () => splash)
+
+const lesson = (i: number) => ({ start_time: `0${i}:00 第${i}节`, end_time: `0${i}:45 第${i}节`, name: '课程' + i, address: '博学楼' + i })
+
+/** The server answers by who asks: lessons only for a signed-in user. */
+function homeServer(options: { lessons?: number; code?: number } = {}) {
+  return fakeServer({
+    'index/home': (_p: unknown) => ({
+      code: options.code ?? 0,
+      data: {
+        banner: [
+          { thumb: 'static/banner/1.png', link: '/pages/template/news/news/index' },
+          { thumb: 'static/banner/2.png', link: 'https://www.example.edu/' },
+          { thumb: 'static/banner/3.png', link: '#' },
+        ],
+        broadcast: [{ id: 3, title: '关于寒假放假安排的通知' }],
+        application: [{ id: 1, title: '我的课表', thumb: 'static/icons/course.png', type: 1, link: 'course/course/index', login: 1, appid: '', baseid: '' }],
+        course: useSessionStore().hasLogin ? Array.from({ length: options.lessons ?? 2 }, (_, i) => lesson(i + 1)) : [],
+        news: [{ title: '我校举办科技节', description: '为期一周', department: '宣传部', create_time: 1767225600, link: '#' }],
+        hascourse: 1,
+      },
+    }),
+    'log/uselog': { code: 0 },
+  })
+}
+
+const user = { id: 7, name: '张晓明', username: '20230001', token: 'tok-7', provider: 'me', miniopenid: '' }
+
+describe('home tab', () => {
+  let open: MockInstance<typeof appRouter.navigateTo>
+  let tab: MockInstance<typeof appRouter.switchTab>
+  beforeEach(() => {
+    quietDebug()
+    splash.closeSplash.mockReset()
+    open = vi.spyOn(appRouter, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
+    tab = vi.spyOn(appRouter, 'switchTab').mockResolvedValue({ errMsg: 'switchTab:ok' })
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
+  })
+
+  it('should load again only after a sign-in, a sign-out or an empty load', async () => {
+    const server = homeServer()
+    const page = mountPage(Home, 'pages/home/index/index')
+    await page.load()
+    await page.show()
+    const loads = () => server.sent('index/home').length
+    const lessons = () => page.wrapper.findAll('.lx-lesson').length
+    // creation and the first show may both load; a plain return to the tab does not
+    const first = loads()
+    await page.show()
+    expect(loads()).toBe(first)
+    expect(lessons()).toBe(0)
+    expect(page.wrapper.find('.lx-home__lessons').text()).toBe('今日课表')
+
+    useSessionStore().login(user)
+    await page.show()
+    expect(loads()).toBe(first + 1)
+    expect(lessons()).toBe(2)
+    await page.show()
+    expect(loads()).toBe(first + 1)
+
+    useSessionStore().logout()
+    await page.show()
+    expect(loads()).toBe(first + 2)
+    expect(lessons()).toBe(0)
+    expect(server.sent('log/uselog').length).toBe(loads())
+    expect(server.sent('log/uselog')[0]).toMatchObject({ type: 2, typename: '首页' })
+  })
+
+  it('should empty every section on a failure code and load again at the next show', async () => {
+    const server = homeServer({ code: 500 })
+    const page = mountPage(Home, 'pages/home/index/index')
+    await page.load()
+    expect(page.wrapper.findAll('.lx-home__tile')).toHaveLength(1) // only "更多"
+    const before = server.sent('index/home').length
+    await page.show()
+    expect(server.sent('index/home').length).toBe(before + 1)
+  })
+
+  it('should close the splash screen once the first load has answered', async () => {
+    let answer: (body: unknown) => void = () => undefined
+    fakeServer({ 'index/home': () => new Promise((resolve) => (answer = resolve)), 'log/uselog': { code: 0 } })
+    const page = mountPage(Home, 'pages/home/index/index')
+    await page.load()
+    expect(splash.closeSplash).not.toHaveBeenCalled()
+    answer({ code: 0, data: { banner: [], broadcast: [], application: [], course: [], news: [], hascourse: 0 } })
+    await settle()
+    expect(splash.closeSplash).toHaveBeenCalledTimes(1)
+  })
+
+  it('should colour six lessons in order, the sixth like the second, with no line under the last dot', async () => {
+    homeServer({ lessons: 7 })
+    const page = mountPage(Home, 'pages/home/index/index')
+    useSessionStore().login(user)
+    await page.load()
+    const rows = page.wrapper.findAll('.lx-lesson')
+    const colour = (i: number) => (rows[i].find('.lx-lesson__card').element as HTMLElement).style.background
+    const expected = ['#1DC353', '#FFAA43', '#139DFF', '#A946F9', '#087AFE', '#FFAA43']
+    const toRgb = (hex: string) => {
+      const n = parseInt(hex.slice(1), 16)
+      return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`
+    }
+    expected.forEach((hex, i) => expect([hex.toLowerCase(), toRgb(hex)]).toContain(colour(i).toLowerCase()))
+    expect(colour(6)).toBe('')
+    expect(rows.map((r) => r.findAll('.lx-lesson__line').length)).toEqual([1, 1, 1, 1, 1, 1, 0])
+    // the first word large, the second small
+    expect(rows[0].findAll('.lx-lesson__large').map((e) => e.text())).toEqual(['01:00', '01:45'])
+    expect(rows[0].findAll('.lx-lesson__small').map((e) => e.text())).toEqual(['第1节', '第1节'])
+  })
+
+  it('should open banners by the link rule, notices, tiles and the catalogue', async () => {
+    homeServer()
+    const page = mountPage(Home, 'pages/home/index/index')
+    await page.load()
+    const slides = page.wrapper.findAll('.lx-home__slide')
+    await slides[0].trigger('click')
+    await slides[1].trigger('click')
+    await slides[2].trigger('click')
+    await page.wrapper.find('.lx-home__notice-item').trigger('click')
+    await page.wrapper.find('.lx-home__tile').trigger('click')
+    await settle()
+    const urls = open.mock.calls.map((c) => c[0])
+    expect(urls[0]).toBe('/pages/template/news/news/index')
+    expect(urls[1]).toMatch(/^\/pages\/common\/webview\/webview\?url=https%3A%2F%2Fwww\.example\.edu%2F&/)
+    expect(urls[2]).toBe('/pages/common/detail/broadcastDetail?id=3')
+    // the course tile needs a user: the sign-in gate answers first
+    expect(urls[3]).toBe('/pages/common/login/login?href2=application/application/index')
+    expect(urls).toHaveLength(4)
+
+    await page.wrapper.find('.lx-home__tile--more').trigger('click')
+    expect(tab).toHaveBeenCalledWith('/pages/application/application/index')
+    expect(page.wrapper.find('.lx-news time').text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+})
