@@ -24,8 +24,15 @@ export interface PushService {
   /** the client record, or null when the service has none yet */
   getClientInfo(): PushClientInfo | null
   on(event: 'click' | 'receive', handler: (e: PushEvent) => void): () => void
+  /** Posts a local notice; touching it emits "click" with `payload` as given. */
   createMessage(content: string, payload: unknown, options: { title?: string }): void
   /** the app's notices in the notification centre */
   getAllMessage(): LocalNotice[]
   clear(): void
+  /**
+   * Where there is no push service of the platform (a browser), messages come over a stream from
+   * the operator's server: this opens it at `address` (the stream of one client id for the signed-in
+   * user), or closes it for null. A phone's push service delivers by itself and ignores it.
+   */
+  connect?(address: string | null): void
 }

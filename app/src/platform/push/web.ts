@@ -1,5 +1,7 @@
 import type { LocalNotice, PushClientInfo, PushEvent, PushService } from './definitions'
+import { showBanner } from './banner'
 import { platformStore, type PlatformStore } from '../platform-store'
+import { getSystemInfoSync } from '../system-info'
 
 function randomHex(bytes: number): string {
   const a = new Uint8Array(bytes)
@@ -9,36 +11,142 @@ function randomHex(bytes: number): string {
 
 type Handler = (e: PushEvent) => void
 
+/** The server-sent event that carries one push, and the fields of its JSON data. */
+export const STREAM_EVENT = 'push'
+interface StreamMessage {
+  title?: unknown
+  content?: unknown
+  payload?: unknown
+}
+
+/** The parts of EventSource the stream uses. */
+export interface StreamSource {
+  readonly readyState: number
+  onopen: ((e: Event) => unknown) | null
+  onerror: ((e: Event) => unknown) | null
+  addEventListener(type: string, listener: (e: MessageEvent) => void): void
+  close(): void
+}
+
+/** The parts of the Notification API the notices use. */
+export interface NotificationApi {
+  readonly permission: NotificationPermission
+  requestPermission(): Promise<NotificationPermission>
+  new (title: string, options?: NotificationOptions): { onclick: ((e: Event) => unknown) | null; close(): void }
+}
+
+export interface WebPushOptions {
+  /** @default the platform's own store */
+  store?: PlatformStore
+  /** @default the browser's EventSource */
+  openStream?: (address: string) => StreamSource
+  /** @default the browser's Notification, where it has one */
+  notifications?: NotificationApi
+  /**
+   * A phone's browser delivers messages the way that phone's push service does: on Android the
+   * record's JSON text in `content`, elsewhere the title, text and page address apart.
+   * @default the platform name is "android"
+   */
+  android?: () => boolean
+  /** the first wait before a refused or broken stream is opened again, doubled up to 30 s @default 1000 */
+  retryMs?: number
+  log?: (...a: unknown[]) => void
+}
+
+const CLOSED = 2
+const MAX_RETRY_MS = 30000
+
+/** The address of the stream for one client id of the signed-in user. */
+export function pushStreamUrl(apiHost: string, path: string, clientid: string, token: string): string {
+  return `${apiHost}${path}?clientid=${encodeURIComponent(clientid)}&token=${encodeURIComponent(token)}`
+}
+
 /**
- * Push in a browser: the client record is made once and kept by the platform; notices are shown with
- * the Notification API when the user allows it, otherwise as a banner inside the app.
+ * Push in a browser: the client record is made once and kept by the platform; messages come over the
+ * operator's stream for that client id; notices are shown with the Notification API when the user
+ * allows it, otherwise as a banner inside the app.
  */
-export function createWebPush(store: PlatformStore = platformStore): PushService & { emit(kind: 'click' | 'receive', e: PushEvent): void } {
+export function createWebPush(options: WebPushOptions = {}): PushService & { emit(kind: 'click' | 'receive', e: PushEvent): void } {
+  const store = options.store ?? platformStore
+  const openStream = options.openStream ?? ((address: string) => new EventSource(address) as StreamSource)
+  const notifications = options.notifications ?? (typeof Notification !== 'undefined' ? (Notification as unknown as NotificationApi) : undefined)
+  const android = options.android ?? (() => getSystemInfoSync().platform === 'android')
+  const firstRetry = options.retryMs ?? 1000
+  const log = options.log ?? ((...a: unknown[]) => console.debug(...a))
+
   const handlers: Record<'click' | 'receive', Set<Handler>> = { click: new Set(), receive: new Set() }
   const notices = new Map<string, { notice: LocalNotice; close: () => void }>()
 
+  let address: string | null = null
+  let source: StreamSource | null = null
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let retryMs = firstRetry
+  let asked = false
+  // a delivery that comes twice (a stream opened anew) is shown once
+  const seen = new Set<string>()
+
   function emit(kind: 'click' | 'receive', e: PushEvent) {
-    for (const h of handlers[kind]) h(e)
+    for (const h of [...handlers[kind]]) {
+      try {
+        h(e)
+      } catch (err) {
+        log('push handler failed', err)
+      }
+    }
   }
 
-  function banner(n: LocalNotice, onClick: () => void): () => void {
-    const el = document.createElement('button')
-    el.type = 'button'
-    el.className = 'lx-push-banner'
-    const title = document.createElement('strong')
-    title.textContent = n.title
-    const body = document.createElement('span')
-    body.textContent = n.content
-    el.append(title, body)
-    el.addEventListener('click', () => {
-      el.remove()
-      onClick()
-    })
-    ;(document.getElementById('app') ?? document.body).appendChild(el)
-    const timer = setTimeout(() => el.remove(), 6000)
-    return () => {
-      clearTimeout(timer)
-      el.remove()
+  function arrived(event: MessageEvent) {
+    if (event.lastEventId) {
+      if (seen.has(event.lastEventId)) return
+      seen.add(event.lastEventId)
+      if (seen.size > 500) seen.delete(seen.values().next().value as string)
+    }
+    let message: StreamMessage
+    try {
+      message = JSON.parse(String(event.data))
+    } catch {
+      log('push message is not JSON')
+      return
+    }
+    if (!message || typeof message !== 'object') return
+    const title = typeof message.title === 'string' ? message.title : ''
+    const content = typeof message.content === 'string' ? message.content : ''
+    const payload = typeof message.payload === 'string' ? message.payload : ''
+    if (android()) emit('receive', { type: 'receive', content: JSON.stringify({ title, content, payload }) })
+    else emit('receive', { type: 'receive', title, content, payload })
+  }
+
+  function askPermission() {
+    if (asked || !notifications || notifications.permission !== 'default') return
+    asked = true
+    notifications.requestPermission().catch((err) => log('notification permission not asked', err))
+  }
+
+  function close() {
+    clearTimeout(retryTimer)
+    retryTimer = undefined
+    if (source) {
+      source.onopen = source.onerror = null
+      source.close()
+      source = null
+    }
+  }
+
+  function open() {
+    if (!address) return
+    const mine = openStream(address)
+    source = mine
+    mine.addEventListener(STREAM_EVENT, arrived)
+    mine.onopen = () => {
+      retryMs = firstRetry
+      askPermission()
+    }
+    mine.onerror = () => {
+      // while connecting again the browser retries by itself; a refused stream is closed for good
+      if (mine.readyState !== CLOSED || source !== mine) return
+      close()
+      retryTimer = setTimeout(open, retryMs)
+      retryMs = Math.min(retryMs * 2, MAX_RETRY_MS)
     }
   }
 
@@ -60,24 +168,26 @@ export function createWebPush(store: PlatformStore = platformStore): PushService
       handlers[event].add(handler)
       return () => handlers[event].delete(handler)
     },
-    createMessage(content, payload, options) {
-      const notice: LocalNotice = { id: randomHex(8), title: options.title ?? '', content, payload }
-      // the app re-posts this notice: its click carries the payload as JSON text, like a phone's
+    createMessage(content, payload, opts) {
+      const notice: LocalNotice = { id: randomHex(8), title: opts.title ?? '', content, payload }
+      // the click carries the payload the notice was posted with, as a phone's local notice does
       const click = () => {
         notices.delete(notice.id)
-        emit('click', { type: 'localMsg', payload: typeof payload === 'string' ? payload : JSON.stringify(payload) })
+        emit('click', { type: 'localMsg', payload })
       }
-      let close: () => void
-      if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-        const n = new Notification(notice.title || '岚汐校园', { body: content, tag: notice.id })
+      let closeNotice: () => void
+      if (notifications && notifications.permission === 'granted') {
+        const n = new notifications(notice.title || '岚汐校园', { body: content, tag: notice.id })
         n.onclick = () => {
           window.focus()
           n.close()
           click()
         }
-        close = () => n.close()
-      } else close = banner(notice, click)
-      notices.set(notice.id, { notice, close })
+        closeNotice = () => n.close()
+      } else {
+        closeNotice = showBanner(notice, click, { onExpire: () => notices.delete(notice.id) })
+      }
+      notices.set(notice.id, { notice, close: closeNotice })
     },
     getAllMessage() {
       return [...notices.values()].map((n) => n.notice)
@@ -85,6 +195,13 @@ export function createWebPush(store: PlatformStore = platformStore): PushService
     clear() {
       for (const n of notices.values()) n.close()
       notices.clear()
+    },
+    connect(next) {
+      if (next === address && (source || retryTimer)) return
+      close()
+      address = next
+      retryMs = firstRetry
+      open()
     },
   }
 }
