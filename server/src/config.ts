@@ -29,10 +29,13 @@ export interface Settings {
   staticDir: string
   /** origins the web-login hand-over may post the token to, besides the server's own */
   appOrigins: string[]
+  /** the identity code's constant K, shared with the app's VITE_CODE_K. @default "20180921" */
+  codeK: string
 }
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
 const OPERATOR_KEY_FILE = 'operator-key'
+export const DEFAULT_CODE_K = '20180921'
 
 type Env = Record<string, string | undefined>
 
@@ -49,6 +52,13 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
 function pathSetting(env: Env, name: string, fallback: string): string {
   const raw = env[name]?.trim()
   return raw ? path.resolve(raw) : path.resolve(REPO_ROOT, fallback)
+}
+
+function codeKSetting(env: Env): string {
+  const raw = env.CODE_K?.trim()
+  if (!raw) return DEFAULT_CODE_K
+  if (!/^[1-9]\d{7}$/.test(raw)) throw new Error(`Setting CODE_K must be an eight-digit positive integer, got "${raw}"`)
+  return raw
 }
 
 function originOf(raw: string, name: string): string {
@@ -92,5 +102,6 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: pathSetting(env, 'APP_DIST', 'app/dist'),
     staticDir: pathSetting(env, 'STATIC_DIR', 'server/public'),
     appOrigins: origins.map((o) => o.trim()).filter(Boolean).map((o) => originOf(o, 'APP_ORIGINS')),
+    codeK: codeKSetting(env),
   }
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { inject } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { DEFAULT_APP_ORIGINS, type Settings } from '../src/config.ts'
+import { DEFAULT_APP_ORIGINS, DEFAULT_CODE_K, type Settings } from '../src/config.ts'
 import { openSqlite, SQLITE_FILE } from '../src/db/connection.ts'
 import { OPERATOR_KEY, SEED_NOW, TEST_PASSWORD } from './fixtures.ts'
 
@@ -39,6 +39,7 @@ export async function startServer(options: { settings?: Partial<Settings>; now?:
     appDist: path.join(dir, 'app-dist'),
     staticDir: path.join(dir, 'static'),
     appOrigins: DEFAULT_APP_ORIGINS,
+    codeK: DEFAULT_CODE_K,
     ...options.settings,
   }
   const database = openSqlite(path.join(dir, SQLITE_FILE))
