@@ -5,6 +5,8 @@
  *   app/images/server/<path>.svg  -> server/public/<path>.png             (served by the server as /static/<path>.png)
  *
  * Each picture is rendered at the width and height written in its SVG. A PNG newer than its SVG is kept.
+ * A picture that the app's code names by its full path ("static/images/login/tx1.png") but that has no source
+ * fails the run, so that no page shows a broken image.
  * Run: node --import tsx app/scripts/make-images.ts [--force]
  */
 import { renderAsync } from '@resvg/resvg-js'
@@ -16,7 +18,9 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const sourceRoot = path.join(repoRoot, 'app/images')
 const appOut = path.join(repoRoot, 'app/public/static/images')
 const serverOut = path.join(repoRoot, 'server/public')
+const appSource = path.join(repoRoot, 'app/src')
 const SERVER_PREFIX = 'server/'
+const NAMED_PICTURE = /static\/images\/([A-Za-z0-9_./-]+?)\.png/g
 
 export interface ImageJob {
   source: string
@@ -40,6 +44,28 @@ async function listSvgs(dir: string, prefix = ''): Promise<string[]> {
     else if (entry.name.endsWith('.svg')) found.push(relative)
   }
   return found.sort()
+}
+
+async function listCode(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true })
+  return entries
+    .filter((entry) => entry.isFile() && /\.(vue|ts)$/.test(entry.name))
+    .map((entry) => path.join(entry.parentPath, entry.name))
+}
+
+/** Pictures that the app's code names by full path and that have no SVG source, with the files naming them. */
+export async function findMissingPictures(sources: ReadonlySet<string>): Promise<string[]> {
+  const missing = new Map<string, Set<string>>()
+  for (const file of await listCode(appSource)) {
+    const code = await readFile(file, 'utf8')
+    for (const match of code.matchAll(NAMED_PICTURE)) {
+      if (sources.has(match[1] + '.svg')) continue
+      const name = `static/images/${match[1]}.png`
+      if (!missing.has(name)) missing.set(name, new Set())
+      missing.get(name)!.add(path.relative(repoRoot, file))
+    }
+  }
+  return [...missing].map(([name, files]) => `${name} (named in ${[...files].join(', ')})`).sort()
 }
 
 async function mtimeOf(file: string): Promise<number | undefined> {
@@ -76,6 +102,10 @@ async function render(job: ImageJob, relative: string): Promise<void> {
 
 export async function makeImages({ force = false } = {}): Promise<{ made: number; kept: number }> {
   const relatives = await listSvgs(sourceRoot)
+  const missing = await findMissingPictures(new Set(relatives))
+  if (missing.length > 0) {
+    throw new Error(`Pictures without a source under app/images/:\n  ${missing.join('\n  ')}`)
+  }
   let made = 0
   let kept = 0
   await Promise.all(
