@@ -1,0 +1,127 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const topPage = (page: Page) => page.locator('.lx-page--active').getAttribute('data-page')
+const active = (page: Page) => page.locator('.lx-page--active')
+const toast = (page: Page) => page.locator('.van-toast__text')
+
+/** Past the first-launch prompt and guide, then straight onto a tab as a later launch would be. */
+async function openTab(page: Page, path: string) {
+  await page.goto('/h5/')
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(page.locator('.lx-guide__img').first()).toBeVisible()
+  await page.goto(`/h5/index.html#/${path}`)
+  await page.reload()
+  await expect(page.locator('.lx-tabbar')).toBeVisible()
+}
+
+async function signIn(page: Page, username: string, password: string) {
+  const form = active(page).locator('.lx-login__form')
+  await form.locator('input[name="username"]').fill(username)
+  await form.locator('input[name="password"]').fill(password)
+  await form.locator('.van-checkbox').click()
+  await form.getByRole('button', { name: '登录' }).click()
+}
+
+test.describe('sign-in, home and catalogue', () => {
+  test('a gated tile asks for sign-in, which returns to the catalogue; the tile then opens its service', async ({ page }) => {
+    await openTab(page, 'pages/application/application/index')
+    const repair = active(page).locator('.lx-catalogue__tile', { hasText: '在线报修' })
+    await repair.click()
+    await expect.poll(() => topPage(page)).toBe('pages/common/login/login')
+    expect(page.url()).toContain('href2=application/application/index')
+
+    // the form checks the agreement before anything is sent
+    const login = page.waitForRequest('**/api/common/login')
+    await active(page).locator('input[name="username"]').fill('20230001')
+    await active(page).locator('input[name="password"]').fill('lanxi123')
+    await active(page).getByRole('button', { name: '登录' }).click()
+    await expect(toast(page)).toHaveText('请同意隐私协议')
+    await active(page).locator('.van-checkbox').click()
+    const logged = page.waitForRequest((r) => r.url().endsWith('/api/log/uselog') && r.postDataJSON()?.type === 1)
+    const registered = page.waitForRequest('**/api/user/userclientid')
+    await active(page).getByRole('button', { name: '登录' }).click()
+    expect((await login).postDataJSON()).toMatchObject({ username: '20230001', logintype: 1 })
+    await expect(toast(page)).toHaveText('登录成功')
+    await Promise.all([logged, registered])
+    await expect.poll(() => topPage(page)).toBe('pages/application/application/index')
+    expect(await page.evaluate(() => localStorage.getItem('lanxi_token'))).toBeTruthy()
+
+    const usage = page.waitForRequest('**/api/log/applicationlog')
+    await repair.click()
+    expect((await usage).postDataJSON()).toMatchObject({ type: 1, applicationname: '在线报修' })
+    await expect.poll(() => topPage(page)).toBe('pages/template/repair/repair/index')
+
+    // home now shows the signed-in user's lessons (the demo timetable has some on teaching days)
+    await page.locator('.lx-page--active .lx-titlebar__back').click()
+    await page.locator('.lx-tabbar__item', { hasText: '首页' }).click()
+    await expect(active(page).locator('.lx-home__tile--more')).toBeVisible()
+    const home = await page.request.post('/api/index/home', { headers: { authorization: 'Bearer ' + (await page.evaluate(() => JSON.parse(localStorage.getItem('lanxi_token') ?? '""'))) } })
+    const lessons = ((await home.json()) as { data: { course: unknown[] } }).data.course.length
+    await expect(active(page).locator('.lx-lesson')).toHaveCount(lessons)
+  })
+
+  test('a wrong password shows the server\'s own text and keeps the form', async ({ page }) => {
+    await openTab(page, 'pages/user/user/index')
+    await page.evaluate(() => (window as unknown as { __LANXI__: { router: { navigateTo(u: string): Promise<unknown> } } }).__LANXI__.router.navigateTo('/pages/common/login/login?href2=user/user/index'))
+    await expect.poll(() => topPage(page)).toBe('pages/common/login/login')
+    const reply = page.waitForResponse('**/api/common/login')
+    await signIn(page, '20230002', 'not-the-password')
+    const body = (await (await reply).json()) as { code: number; message: string }
+    expect(body.code).not.toBe(0)
+    await expect(toast(page)).toHaveText(body.message)
+    expect(await topPage(page)).toBe('pages/common/login/login')
+    await expect(active(page).locator('input[name="username"]')).toHaveValue('20230002')
+    expect(await page.evaluate(() => localStorage.getItem('lanxi_token'))).toBeNull()
+  })
+
+  test('search narrows the catalogue; 取消 brings it back; a blank search sends nothing', async ({ page }) => {
+    await openTab(page, 'pages/application/application/index')
+    const sections = active(page).locator('.lx-catalogue__name')
+    await expect(sections.first()).toBeVisible()
+    const all = await sections.allTextContents()
+    expect(all.length).toBeGreaterThan(3)
+
+    const searches: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/application/search')) searches.push(String(r.postDataJSON()?.keywords))
+    })
+    const box = active(page).locator('input[type="search"]')
+    await box.fill('   ')
+    await box.press('Enter')
+    await expect(active(page).getByText('取消', { exact: true })).toHaveCount(0)
+
+    await box.fill(' 报修 ')
+    await box.press('Enter')
+    await expect(active(page).locator('.lx-catalogue__tile', { hasText: '在线报修' })).toBeVisible()
+    await expect.poll(() => sections.count()).toBeLessThan(all.length)
+    expect(searches).toEqual(['报修'])
+
+    await active(page).getByText('取消', { exact: true }).click()
+    await expect(box).toHaveValue('')
+    await expect.poll(() => sections.allTextContents()).toEqual(all)
+  })
+
+  test('touching a category highlights it and brings its section to the top', async ({ page }) => {
+    await openTab(page, 'pages/application/application/index')
+    const entries = active(page).locator('.lx-catalogue__cat')
+    await expect(entries.first()).toBeVisible()
+    const count = await entries.count()
+    for (const i of [count - 1, 1]) {
+      await entries.nth(i).click()
+      await expect(entries.nth(i)).toHaveClass(/lx-catalogue__cat--on/)
+      const name = (await entries.nth(i).textContent())!.trim()
+      // the section lands at the pane's top and the highlight stays once the scroll has settled
+      await expect
+        .poll(() =>
+          active(page).evaluate((el, n) => {
+            const pane = el.querySelector('.lx-catalogue__right')!
+            const heading = Array.from(pane.querySelectorAll('.lx-catalogue__name')).find((h) => h.textContent?.trim() === n)!
+            return Math.round(heading.closest('[data-anchor]')!.getBoundingClientRect().top - pane.getBoundingClientRect().top)
+          }, name),
+        )
+        .toBe(0)
+      await page.waitForTimeout(400)
+      await expect(entries.nth(i)).toHaveClass(/lx-catalogue__cat--on/)
+    }
+  })
+})
