@@ -72,8 +72,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (isApiUrl(request.url)) {
       const endpoint = endpointOfUrl(request.url) ?? ''
       const known = findEndpoint(endpoint)
+      const wrongMethod = known?.method === 'GET' ? '请求方式错误：该接口只接受 GET 请求' : Texts.wrongMethod
       return known
-        ? reply.code(200).send(envelope(endpoint, Code.wrongMethod, Texts.wrongMethod))
+        ? reply.code(200).send(envelope(endpoint, Code.wrongMethod, wrongMethod))
         : reply.code(200).send(envelope(endpoint, Code.notFound, Texts.unknownEndpoint))
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
@@ -83,7 +84,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerPages(app, deps)
   await registerStaticFiles(app, deps)
 
-  app.addHook('onClose', async () => deps.push.closeAll())
+  // open push streams would keep the server from closing
+  app.addHook('preClose', async () => deps.push.closeAll())
   return app
 }
 

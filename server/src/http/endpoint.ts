@@ -1,7 +1,8 @@
 import type { ServerDataOf, ServerEndpointPath, ServerExtraOf, ServerParamsOf } from '@lanxi/contract'
 import type { FastifyRequest } from 'fastify'
 import type { z } from 'zod'
-import { bearerToken } from '../auth/tokens.ts'
+import { OPERATOR_KEY_HEADER } from '@lanxi/contract'
+import { bearerToken, secretsEqual } from '../auth/tokens.ts'
 import type { Role } from '../db/schema.ts'
 import type { AppDeps } from '../deps.ts'
 import { findSessionUser, type SessionUser } from '../repositories/sessions.ts'
@@ -9,10 +10,13 @@ import { unixSeconds } from '../util/clock.ts'
 import { Code, envelope, Texts, type EnvelopeOut } from './envelope.ts'
 import { publicBase } from './origin.ts'
 
-/** Who may call an endpoint: anyone, anyone (user known when signed in), a signed-in user, or these roles. */
-export type AuthNeed = 'none' | 'optional' | 'user' | readonly Role[]
+/**
+ * Who may call an endpoint: anyone, anyone (user known when signed in), a signed-in user, these
+ * roles, or the operator (by the operator key, no user).
+ */
+export type AuthNeed = 'none' | 'optional' | 'user' | 'operator' | readonly Role[]
 
-type UserOf<A extends AuthNeed> = A extends 'none' | 'optional' ? SessionUser | null : SessionUser
+type UserOf<A extends AuthNeed> = A extends 'operator' ? null : A extends 'none' | 'optional' ? SessionUser | null : SessionUser
 
 export interface EndpointContext<P, A extends AuthNeed> {
   params: P
@@ -69,10 +73,16 @@ export async function callerOf(request: FastifyRequest, deps: AppDeps): Promise<
 
 /** Applies an auth need: the user, or the envelope failure to answer with. */
 export function checkAuth(need: AuthNeed, user: SessionUser | null): Failure | null {
-  if (need === 'none' || need === 'optional') return null
+  if (need === 'none' || need === 'optional' || need === 'operator') return null
   if (!user) return fail(Code.signedOut, Texts.signedOut)
   if (need !== 'user' && !need.some((role) => user.roles.includes(role))) return fail(Code.forbidden, Texts.forbidden)
   return null
+}
+
+/** Whether the request carries the operator key (compared in constant time). */
+export function operatorKeyValid(request: FastifyRequest, deps: AppDeps): boolean {
+  const given = request.headers[OPERATOR_KEY_HEADER]
+  return typeof given === 'string' && given !== '' && secretsEqual(given, deps.settings.operatorKey)
 }
 
 function issueText(error: z.ZodError): string {
@@ -93,7 +103,7 @@ export function defineEndpoint<K extends ServerEndpointPath, const A extends Aut
   path: K
   auth: A
   params: z.ZodType<ServerParamsOf<K>>
-  handle(ctx: EndpointContext<ServerParamsOf<K>, A>): Promise<Result<ServerDataOf<K>, Partial<ServerExtraOf<K>>>>
+  handle(ctx: EndpointContext<ServerParamsOf<K>, A>): Promise<Result<ServerDataOf<K>, ServerExtraOf<K>>>
 }): JsonEndpoint {
   const path = def.path as string
   const need: AuthNeed = def.auth
@@ -106,7 +116,10 @@ export function defineEndpoint<K extends ServerEndpointPath, const A extends Aut
     async run(rawBody, request, deps) {
       const body = rawBody === undefined || rawBody === null ? {} : rawBody
       if (!isPlainObject(body)) return envelope(path, Code.badRequest, Texts.notAnObject)
-      const user = need === 'none' ? null : await callerOf(request, deps)
+      if (need === 'operator' && !operatorKeyValid(request, deps)) {
+        return envelope(path, Code.forbidden, Texts.operatorOnly)
+      }
+      const user = need === 'none' || need === 'operator' ? null : await callerOf(request, deps)
       const refused = checkAuth(need, user)
       if (refused) return envelope(path, refused.code, refused.text)
       const parsed = def.params.safeParse(body)

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
+import { likeEscape } from '../util/links.ts'
 
 /** 1 when the active tile with this link needs a signed-in user, else 0 (also for unknown links). */
 export async function loginNeedOf(db: Kysely<DB>, link: string): Promise<0 | 1> {
@@ -15,4 +16,38 @@ export async function loginNeedOf(db: Kysely<DB>, link: string): Promise<0 | 1> 
 
 export function findApplication(db: Kysely<DB>, id: number) {
   return db.selectFrom('applications').select(['id', 'title']).where('id', '=', id).executeTakeFirst()
+}
+
+export interface TileRow {
+  id: number
+  title: string
+  thumb: string
+  type: number
+  link: string
+  login: number
+  appid: string
+  baseid: string
+  category: string
+  categorySort: number
+}
+
+function tiles(db: Kysely<DB>) {
+  return db
+    .selectFrom('applications as a')
+    .innerJoin('application_categories as c', 'c.id', 'a.category_id')
+    .select(['a.id', 'a.title', 'a.thumb', 'a.type', 'a.link', 'a.login', 'a.appid', 'a.baseid', 'c.name as category', 'c.sort as categorySort'])
+    .where('a.status', '=', 1)
+}
+
+/** Active tiles in catalogue order; with `words`, only those whose title holds every word. */
+export function catalogueTiles(db: Kysely<DB>, words: string[] = []): Promise<TileRow[]> {
+  let query = tiles(db)
+  for (const word of words) {
+    query = query.where(sql<boolean>`a.title like ${'%' + likeEscape(word) + '%'} escape '\\'`)
+  }
+  return query.orderBy('c.sort').orderBy('c.id').orderBy('a.sort').orderBy('a.id').execute()
+}
+
+export function homeTiles(db: Kysely<DB>): Promise<TileRow[]> {
+  return tiles(db).where('a.home_sort', 'is not', null).orderBy('a.home_sort').orderBy('a.id').execute()
 }

@@ -1,9 +1,44 @@
+import type { ApplicationCategory } from '@lanxi/contract'
 import { z } from 'zod'
-import { defineEndpoint, ok } from '../http/endpoint.ts'
-import { text } from '../http/params.ts'
-import { loginNeedOf } from '../repositories/applications.ts'
+import { defineEndpoint, fail, ok } from '../http/endpoint.ts'
+import { Code } from '../http/envelope.ts'
+import { noParams, text } from '../http/params.ts'
+import { catalogueTiles, loginNeedOf, type TileRow } from '../repositories/applications.ts'
+import { applicationEntry } from './home.ts'
+
+/** Tiles grouped by category, in catalogue order; categories without tiles are left out. */
+function byCategory(rows: TileRow[], base: string): ApplicationCategory[] {
+  const categories: ApplicationCategory[] = []
+  for (const row of rows) {
+    let last = categories[categories.length - 1]
+    if (!last || last.name !== row.category) categories.push((last = { name: row.category, data: [] }))
+    last.data.push(applicationEntry(row, base))
+  }
+  return categories
+}
 
 export const applicationEndpoints = [
+  defineEndpoint({
+    path: 'application/index',
+    auth: 'optional',
+    params: noParams(),
+    async handle({ deps, base }) {
+      return ok(byCategory(await catalogueTiles(deps.db), base))
+    },
+  }),
+
+  defineEndpoint({
+    path: 'application/search',
+    auth: 'optional',
+    params: z.object({ keywords: text(50) }),
+    async handle({ params, deps, base }) {
+      const words = params.keywords.split(/\s+/).filter(Boolean)
+      if (words.length === 0) return fail(Code.badRequest, '请输入要搜索的应用名称')
+      const found = byCategory(await catalogueTiles(deps.db, words), base)
+      return ok(found, found.length ? undefined : '没有找到相关应用')
+    },
+  }),
+
   defineEndpoint({
     path: 'application/getapplication',
     auth: 'none',

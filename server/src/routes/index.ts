@@ -3,7 +3,10 @@ import type { AppDeps } from '../deps.ts'
 import type { EndpointInfo, JsonEndpoint } from '../http/endpoint.ts'
 import { applicationEndpoints } from './application.ts'
 import { commonEndpoints } from './common.ts'
+import { homeEndpoints } from './home.ts'
+import { infoEndpoints } from './info.ts'
 import { logEndpoints } from './log.ts'
+import { pushEndpoints, pushStreamEndpoint, registerPushStream } from './push.ts'
 import { registerUpload, uploadEndpoint } from './upload.ts'
 import { userEndpoints } from './user.ts'
 
@@ -14,12 +17,16 @@ export const JSON_ENDPOINTS: readonly JsonEndpoint[] = [
   ...userEndpoints,
   ...logEndpoints,
   ...applicationEndpoints,
+  ...homeEndpoints,
+  ...infoEndpoints,
+  ...pushEndpoints,
 ]
 
 /** Every endpoint with its method, auth need, roles and body kind (the fuzz suite walks this list). */
 export const ENDPOINTS: readonly EndpointInfo[] = [
   ...JSON_ENDPOINTS.map(({ path, method, auth, roles, body }) => ({ path, method, auth, roles, body })),
   uploadEndpoint,
+  pushStreamEndpoint,
 ]
 
 export function findEndpoint(path: string): EndpointInfo | undefined {
@@ -31,4 +38,5 @@ export async function registerRoutes(app: FastifyInstance, deps: AppDeps): Promi
     app.post(`/api/${endpoint.path}`, async (request) => endpoint.run(request.body, request, deps))
   }
   await registerUpload(app, deps)
+  registerPushStream(app, deps)
 }

@@ -3,9 +3,11 @@ import type { DbHandle } from '../db/connection.ts'
 import type { DB } from '../db/schema.ts'
 import { putSiteTexts } from '../repositories/site-texts.ts'
 import { seedCatalogue } from './catalogue.ts'
+import { seedCampusContent } from './content.ts'
 import { seedContext, type SeedContext } from './context.ts'
 import { seedPeople } from './people.ts'
 import { DEMO_WEB_INFO } from './site.ts'
+import { seedTimetable } from './timetable.ts'
 
 interface SeedPart {
   name: string
@@ -17,6 +19,8 @@ const PARTS: SeedPart[] = [
   { name: 'people', run: seedPeople },
   { name: 'site-texts', run: (trx) => putSiteTexts(trx, { ...DEMO_WEB_INFO }) },
   { name: 'catalogue', run: (trx) => seedCatalogue(trx) },
+  { name: 'timetable', run: seedTimetable },
+  { name: 'campus-content', run: seedCampusContent },
 ]
 
 export const SEED_PART_NAMES = PARTS.map((p) => p.name)

@@ -1,0 +1,43 @@
+import type { PushMessage, PushSendResult } from '@lanxi/contract'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema.ts'
+import { pushClientsOf } from '../repositories/push-clients.ts'
+import { insertDelivery, insertPush, markDelivered } from '../repositories/pushes.ts'
+import type { PushHub } from './hub.ts'
+
+export const DEFAULT_PUSH_AUTHOR = '青屿理工大学'
+
+/** The app page that shows a stored push. */
+export const pushDetailPage = (pushid: number) => `/pages/common/pushDetail/pushDetail?pushid=${pushid}`
+
+/** A page address the app can open: "/pages/..." with an optional query, nothing else. */
+export const APP_PAGE = /^\/pages\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*(\?[A-Za-z0-9_.~%=&-]*)?$/
+
+export interface PushInput {
+  userId: number
+  title: string
+  content: string
+  page?: string
+  author?: string
+}
+
+/**
+ * Stores a push for a user and sends it to each of the user's client ids: at once to the ones with an
+ * open stream, later (on connecting) to the others.
+ */
+export async function sendPush(db: Kysely<DB>, hub: PushHub, input: PushInput, now: number): Promise<PushSendResult> {
+  const push = await insertPush(
+    db,
+    { user_id: input.userId, title: input.title, content: input.content, author: input.author || DEFAULT_PUSH_AUTHOR, create_time: now },
+    (id) => input.page || pushDetailPage(id),
+  )
+  const message: PushMessage = { pushid: push.id, title: input.title, content: input.content, payload: push.payload }
+  const clients = await pushClientsOf(db, input.userId)
+  const delivered: number[] = []
+  for (const client of clients) {
+    const deliveryId = await insertDelivery(db, push.id, client.id, now)
+    if (hub.send(client.clientid, { id: deliveryId, userId: input.userId, data: message })) delivered.push(deliveryId)
+  }
+  await markDelivered(db, delivered, now)
+  return { pushid: push.id, payload: push.payload, clients: clients.length, delivered: delivered.length }
+}

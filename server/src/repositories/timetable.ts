@@ -1,0 +1,80 @@
+import type { LessonRecord } from '@lanxi/contract'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema.ts'
+import { addDays, daysBetween, type LocalParts } from '../util/clock.ts'
+
+export interface TermWeek {
+  termId: number
+  termName: string
+  /** 1-based teaching week */
+  week: number
+}
+
+/** The term that a date falls in, with its week, or null outside every term. */
+export async function termWeekOf(db: Kysely<DB>, isoDate: string): Promise<TermWeek | null> {
+  const terms = await db.selectFrom('terms').select(['id', 'name', 'start_date', 'weeks']).where('start_date', '<=', isoDate).orderBy('start_date', 'desc').execute()
+  for (const term of terms) {
+    if (isoDate < addDays(term.start_date, term.weeks * 7)) {
+      return { termId: term.id, termName: term.name, week: Math.floor(daysBetween(term.start_date, isoDate) / 7) + 1 }
+    }
+  }
+  return null
+}
+
+function sessionsOfDay(db: Kysely<DB>, termWeek: TermWeek, weekday: number) {
+  const parity = termWeek.week % 2 === 1 ? 1 : 2
+  return db
+    .selectFrom('course_sessions as s')
+    .innerJoin('teaching_classes as tc', 'tc.id', 's.teaching_class_id')
+    .innerJoin('courses as c', 'c.id', 'tc.course_id')
+    .leftJoin('rooms as r', 'r.id', 's.room_id')
+    .select(['s.id', 's.first_section', 's.last_section', 'c.name as course', 'r.name as room', 'tc.id as teachingClassId'])
+    .where('tc.term_id', '=', termWeek.termId)
+    .where('s.weekday', '=', weekday)
+    .where('s.start_week', '<=', termWeek.week)
+    .where('s.end_week', '>=', termWeek.week)
+    .where('s.parity', 'in', [0, parity])
+}
+
+/** Whether any lesson of the school meets on this day (a teaching day). */
+export async function isTeachingDay(db: Kysely<DB>, day: LocalParts): Promise<boolean> {
+  const termWeek = await termWeekOf(db, day.isoDate)
+  if (!termWeek) return false
+  return (await sessionsOfDay(db, termWeek, day.weekday).limit(1).execute()).length > 0
+}
+
+/**
+ * A user's lessons of one day, in section order: the courses the user's class or the user is
+ * enrolled in, and the ones the user teaches.
+ */
+export async function lessonsOf(db: Kysely<DB>, userId: number, day: LocalParts): Promise<LessonRecord[]> {
+  const termWeek = await termWeekOf(db, day.isoDate)
+  if (!termWeek) return []
+  const rows = await sessionsOfDay(db, termWeek, day.weekday)
+    .where((eb) =>
+      eb.or([
+        eb('tc.teacher_id', '=', userId),
+        eb(
+          'tc.id',
+          'in',
+          eb
+            .selectFrom('class_enrolments as ce')
+            .innerJoin('users as u', 'u.class_id', 'ce.class_id')
+            .select('ce.teaching_class_id')
+            .where('u.id', '=', userId),
+        ),
+        eb('tc.id', 'in', eb.selectFrom('student_enrolments as se').select('se.teaching_class_id').where('se.user_id', '=', userId)),
+      ]),
+    )
+    .orderBy('s.first_section')
+    .orderBy('s.id')
+    .execute()
+  if (rows.length === 0) return []
+  const sections = new Map((await db.selectFrom('sections').select(['idx', 'start_time', 'end_time']).execute()).map((s) => [s.idx, s]))
+  return rows.map((row) => ({
+    start_time: `${sections.get(row.first_section)?.start_time ?? ''} 第${row.first_section}节`,
+    end_time: `${sections.get(row.last_section)?.end_time ?? ''} 第${row.last_section}节`,
+    name: row.course,
+    address: row.room ?? '',
+  }))
+}

@@ -1,0 +1,76 @@
+import type { ApplicationEntry } from '@lanxi/contract'
+import { z } from 'zod'
+import { defineEndpoint, fail, ok } from '../http/endpoint.ts'
+import { Code } from '../http/envelope.ts'
+import { int, noParams } from '../http/params.ts'
+import { homeTiles, type TileRow } from '../repositories/applications.ts'
+import { activeBanners, findBroadcast, homeNews, latestBroadcasts } from '../repositories/home-content.ts'
+import { isTeachingDay, lessonsOf } from '../repositories/timetable.ts'
+import { shanghaiParts } from '../util/clock.ts'
+import { absoluteLink } from '../util/links.ts'
+
+// The family is named "index" by the app; the file is not, since routes/index.ts is the registry.
+
+const HOME_NOTICES = 6
+const HOME_NEWS = 4
+
+export function applicationEntry(row: TileRow, base: string): ApplicationEntry {
+  return {
+    id: row.id,
+    title: row.title,
+    thumb: row.thumb,
+    type: row.type as ApplicationEntry['type'],
+    link: row.type === 2 ? absoluteLink(row.link, base) : row.link,
+    login: row.login === 1 ? 1 : 0,
+    appid: row.appid,
+    baseid: row.baseid,
+  }
+}
+
+/** News of the home screen open the article page of the app, unless an article has a link of its own. */
+const newsLink = (row: { id: number; link: string }, base: string) =>
+  row.link ? absoluteLink(row.link, base) : `/pages/template/news/news/detail?articleid=${row.id}`
+
+export const homeEndpoints = [
+  defineEndpoint({
+    path: 'index/home',
+    auth: 'optional',
+    params: noParams(),
+    async handle({ user, deps, now, base }) {
+      const today = shanghaiParts(now)
+      const [banners, notices, tiles, news] = [
+        await activeBanners(deps.db),
+        await latestBroadcasts(deps.db, HOME_NOTICES),
+        await homeTiles(deps.db),
+        await homeNews(deps.db, HOME_NEWS),
+      ]
+      const course = user ? await lessonsOf(deps.db, user.id, today) : []
+      // signed out the flag says whether lessons may exist today, so that signing in reloads the page
+      const hascourse = user ? course.length > 0 : await isTeachingDay(deps.db, today)
+      return ok({
+        banner: banners.map((b) => ({ thumb: b.thumb, link: absoluteLink(b.link, base), title: b.title })),
+        broadcast: notices.map((n) => ({ id: n.id, title: n.title })),
+        application: tiles.map((t) => applicationEntry(t, base)),
+        course,
+        news: news.map((n) => ({
+          title: n.title,
+          description: n.description,
+          department: n.department,
+          create_time: n.create_time,
+          link: newsLink(n, base),
+        })),
+        hascourse: hascourse ? 1 : 0,
+      })
+    },
+  }),
+
+  defineEndpoint({
+    path: 'index/broadcast',
+    auth: 'none',
+    params: z.object({ id: int({ min: 1 }) }),
+    async handle({ params, deps }) {
+      const notice = await findBroadcast(deps.db, params.id)
+      return notice ? ok(notice) : fail(Code.notFound, '公告不存在或已撤回')
+    },
+  }),
+]

@@ -1,0 +1,124 @@
+import { PUSH_STREAM_EVENT, PUSH_STREAM_PATH, type PushMessage } from '@lanxi/contract'
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { bearerToken } from '../auth/tokens.ts'
+import type { AppDeps } from '../deps.ts'
+import { defineEndpoint, fail, ok, type EndpointInfo } from '../http/endpoint.ts'
+import { Code, envelope, Texts } from '../http/envelope.ts'
+import { int, requiredText, text } from '../http/params.ts'
+import { escapeHtml } from '../pages/html.ts'
+import { findPushClient } from '../repositories/push-clients.ts'
+import { deliveriesToSend, findPush, markDelivered } from '../repositories/pushes.ts'
+import { findSessionUser } from '../repositories/sessions.ts'
+import { findUserByUsername } from '../repositories/users.ts'
+import { APP_PAGE, sendPush } from '../push/service.ts'
+import type { PushEvent } from '../push/hub.ts'
+import { unixSeconds } from '../util/clock.ts'
+
+const PING_EVERY_MS = 25_000
+/** Undelivered pushes older than this are not sent any more when a client connects. */
+const DELIVERY_MAX_AGE_SECONDS = 7 * 24 * 3600
+
+/** Plain push text as rich text: escaped, one paragraph per line. */
+const textToHtml = (text: string) =>
+  text
+    .split(/\r?\n/)
+    .filter((line) => line.trim())
+    .map((line) => `<p>${escapeHtml(line)}</p>`)
+    .join('')
+
+export const pushEndpoints = [
+  defineEndpoint({
+    path: 'push/pushdetail',
+    auth: 'user',
+    params: z.object({ pushid: int({ min: 1 }) }),
+    async handle({ params, user, deps }) {
+      const push = await findPush(deps.db, params.pushid)
+      if (!push || push.user_id !== user.id) return fail(Code.notFound, '推送不存在')
+      return ok({ id: push.id, title: push.title, content: textToHtml(push.content), author: push.author, create_time: push.create_time })
+    },
+  }),
+
+  defineEndpoint({
+    path: 'push/send',
+    auth: 'operator',
+    params: z.object({
+      username: requiredText(32),
+      title: requiredText(60),
+      content: requiredText(2000),
+      page: text(300),
+      author: text(60),
+    }),
+    async handle({ params, deps, now }) {
+      const user = await findUserByUsername(deps.db, params.username)
+      if (!user) return fail(Code.notFound, `账号 ${params.username} 不存在`)
+      if (params.page && !APP_PAGE.test(params.page)) return fail(Code.badRequest, '页面地址应为 /pages/ 开头的应用页面')
+      const result = await sendPush(deps.db, deps.push, { userId: user.id, ...params }, unixSeconds(now))
+      const text =
+        result.clients === 0
+          ? '推送已保存，但该用户还没有登记推送客户端，暂无设备可送达'
+          : `推送已发送：${result.clients} 个客户端，其中 ${result.delivered} 个在线已送达，其余在连接时送达`
+      return ok(result, text)
+    },
+  }),
+]
+
+export const pushStreamEndpoint: EndpointInfo = { path: PUSH_STREAM_PATH, method: 'GET', auth: 'user', roles: [], body: 'query' }
+
+/** GET /api/push/stream: the server-sent-events stream of one client id (protocol in the contract). */
+export function registerPushStream(app: FastifyInstance, deps: AppDeps): void {
+  app.get(`/api/${PUSH_STREAM_PATH}`, async (request, reply) => {
+    const query = request.query as Record<string, unknown>
+    const queryText = (name: string) => (typeof query[name] === 'string' ? (query[name] as string).trim() : '')
+    const token = bearerToken(request.headers.authorization) ?? (queryText('token') || null)
+    const nowSec = unixSeconds(deps.clock())
+    const user = token ? await findSessionUser(deps.db, token, nowSec) : null
+    if (!user) return envelope(PUSH_STREAM_PATH, Code.signedOut, Texts.signedOut)
+    const clientid = queryText('clientid').slice(0, 128)
+    const client = clientid ? await findPushClient(deps.db, clientid) : undefined
+    if (!client || client.user_id !== user.id) {
+      return envelope(PUSH_STREAM_PATH, Code.forbidden, '推送客户端未登记：请登录后先调用 user/userclientid')
+    }
+
+    reply.hijack()
+    const raw = reply.raw
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      'x-accel-buffering': 'no',
+      connection: 'keep-alive',
+    })
+    raw.write('retry: 5000\n\n')
+
+    const sent = new Set<number>()
+    const write = (event: PushEvent): boolean => {
+      if (event.userId !== user.id || raw.destroyed || raw.writableEnded) return false
+      if (!sent.has(event.id)) {
+        sent.add(event.id)
+        raw.write(`id: ${event.id}\nevent: ${PUSH_STREAM_EVENT}\ndata: ${JSON.stringify(event.data)}\n\n`)
+      }
+      return true
+    }
+    // the stream is open before the backlog is read, so that nothing sent meanwhile falls between
+    const close = deps.push.open(clientid, write, () => raw.end())
+    const ping = setInterval(() => {
+      if (!raw.destroyed) raw.write(': ping\n\n')
+    }, PING_EVERY_MS)
+    request.raw.on('close', () => {
+      clearInterval(ping)
+      close()
+    })
+
+    const lastEventId = Number(request.headers['last-event-id'])
+    const backlog = await deliveriesToSend(deps.db, client.id, user.id, {
+      afterId: Number.isInteger(lastEventId) && lastEventId > 0 ? lastEventId : undefined,
+      since: nowSec - DELIVERY_MAX_AGE_SECONDS,
+    })
+    const delivered: number[] = []
+    for (const d of backlog) {
+      const message: PushMessage = { pushid: d.pushid, title: d.title, content: d.content, payload: d.payload }
+      if (write({ id: d.id, userId: user.id, data: message })) delivered.push(d.id)
+    }
+    await markDelivered(deps.db, delivered, nowSec)
+  })
+}

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, signIn, startServer, type TestServer } from './helpers.ts'
+
+let server: TestServer
+let student: string
+beforeAll(async () => {
+  server = await startServer()
+  student = await signIn(server.app, '20230001')
+})
+afterAll(() => server.close())
+
+interface Info {
+  id: number
+  title: string
+  create_time: number
+  isread: number
+  link: string
+  content: string
+  author: string
+}
+
+describe('info/infolist', () => {
+  it('should page through the messages newest first and end with hasinfos 0', async () => {
+    const seen: Info[] = []
+    const flags: unknown[] = []
+    for (let page = 1; page <= 5; page++) {
+      const reply = await call(server.app, 'info/infolist', { page: page === 2 ? '2' : page }, student)
+      expect(reply.code).toBe(0)
+      expect(Array.isArray(reply.data)).toBe(true)
+      seen.push(...(reply.data as Info[]))
+      flags.push([reply.hasinfos, reply.current_page, reply.last_page, (reply.data as Info[]).length])
+    }
+    expect(flags).toEqual([
+      [1, 1, 4, 10],
+      [1, 2, 4, 10],
+      [1, 3, 4, 10],
+      [0, 4, 4, 6],
+      [0, 5, 4, 0],
+    ])
+    expect(new Set(seen.map((i) => i.id)).size).toBe(36)
+    const times = seen.map((i) => i.create_time)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect(seen.filter((i) => i.isread === 0)).toHaveLength(8)
+    const linked = seen.filter((i) => i.link)
+    expect(linked.length).toBeGreaterThan(0)
+    expect(linked.every((i) => /^http:\/\/localhost:80\/web\/\w+$/.test(i.link))).toBe(true)
+  })
+
+  it('should show each user only his own messages', async () => {
+    const other = await signIn(server.app, '20230002')
+    const reply = await call(server.app, 'info/infolist', { page: 1 }, other)
+    expect((reply.data as Info[]).map((i) => i.title)).toEqual(['欢迎使用岚汐校园'])
+    expect(reply.hasinfos).toBe(0)
+  })
+})
+
+describe('info/infodetail', () => {
+  it('should give the message to its addressee and mark it read', async () => {
+    const [first] = (await call(server.app, 'info/infolist', { page: 1 }, student)).data as Info[]
+    expect(first.isread).toBe(0)
+    const reply = await call(server.app, 'info/infodetail', { infoid: first.id }, student)
+    expect(reply).toMatchObject({ code: 0, data: { id: first.id, title: first.title, isread: 1, author: first.author } })
+    expect((reply.data as Info).content).toContain('<p>')
+    const row = await server.db.selectFrom('infos').select(['isread', 'read_at']).where('id', '=', first.id).executeTakeFirstOrThrow()
+    expect(row.isread).toBe(1)
+    expect(row.read_at).toBe(Math.floor(server.clock.current.getTime() / 1000))
+    const again = (await call(server.app, 'info/infolist', { page: 1 }, student)).data as Info[]
+    expect(again[0]).toMatchObject({ id: first.id, isread: 1 })
+  })
+
+  it('should refuse someone else\'s message in msg and leave it unread', async () => {
+    const [first] = (await call(server.app, 'info/infolist', { page: 4 }, student)).data as Info[]
+    await server.db.updateTable('infos').set({ isread: 0 }).where('id', '=', first.id).execute()
+    const intruder = await signIn(server.app, '20230002')
+    expect(await call(server.app, 'info/infodetail', { infoid: first.id }, intruder)).toEqual(
+      expect.objectContaining({ code: 404, msg: '消息不存在或已删除' }),
+    )
+    expect(await call(server.app, 'info/infodetail', { infoid: 999999 }, student)).toMatchObject({ code: 404 })
+    const row = await server.db.selectFrom('infos').select('isread').where('id', '=', first.id).executeTakeFirstOrThrow()
+    expect(row.isread).toBe(0)
+  })
+})
