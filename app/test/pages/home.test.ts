@@ -7,6 +7,9 @@ import { fakeServer, mountPage, quietDebug, settle } from './harness'
 const splash = vi.hoisted(() => ({ closeSplash: vi.fn() }))
 vi.mock('@/platform/splash', () => splash)
 
+const scan = vi.hoisted(() => ({ scanIdentityCode: vi.fn(async () => undefined) }))
+vi.mock('@/common/scan-code', () => scan)
+
 const lesson = (i: number) => ({ start_time: `0${i}:00 第${i}节`, end_time: `0${i}:45 第${i}节`, name: '课程' + i, address: '博学楼' + i })
 
 /** The server answers by who asks: lessons only for a signed-in user. */
@@ -139,5 +142,13 @@ describe('home tab', () => {
     await page.wrapper.find('.lx-home__tile--more').trigger('click')
     expect(tab).toHaveBeenCalledWith('/pages/application/application/index')
     expect(page.wrapper.find('.lx-news time').text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+
+  it('should start the identity-code scan from the scan button', async () => {
+    homeServer()
+    const page = mountPage(Home, 'pages/home/index/index')
+    await page.load()
+    await page.wrapper.find('.lx-home__scan').trigger('click')
+    await vi.waitFor(() => expect(scan.scanIdentityCode).toHaveBeenCalledTimes(1))
   })
 })
