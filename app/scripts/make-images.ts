@@ -10,7 +10,7 @@
  * Run: node --import tsx app/scripts/make-images.ts [--force]
  */
 import { renderAsync } from '@resvg/resvg-js'
-import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -97,15 +97,36 @@ async function render(job: ImageJob, relative: string): Promise<void> {
     logLevel: 'error',
   })
   await mkdir(path.dirname(job.target), { recursive: true })
-  await writeFile(job.target, image.asPng())
+  // written aside and renamed, so that a build running at the same time never reads half a picture
+  const partial = `${job.target}.${process.pid}.partial`
+  await writeFile(partial, image.asPng())
+  await rename(partial, job.target)
 }
 
-export async function makeImages({ force = false } = {}): Promise<{ made: number; kept: number }> {
+/** Removes PNGs whose source is gone, so that a stale picture cannot hide a missing one. */
+async function pruneStale(outDir: string, wanted: ReadonlySet<string>): Promise<number> {
+  let entries
+  try {
+    entries = await readdir(outDir, { withFileTypes: true, recursive: true })
+  } catch {
+    return 0
+  }
+  const stale = entries
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.png'))
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .filter((file) => !wanted.has(file))
+  await Promise.all(stale.map((file) => rm(file, { force: true })))
+  return stale.length
+}
+
+export async function makeImages({ force = false } = {}): Promise<{ made: number; kept: number; removed: number }> {
   const relatives = await listSvgs(sourceRoot)
   const missing = await findMissingPictures(new Set(relatives))
   if (missing.length > 0) {
     throw new Error(`Pictures without a source under app/images/:\n  ${missing.join('\n  ')}`)
   }
+  const targets = new Set(relatives.map(targetOf))
+  const removed = (await pruneStale(appOut, targets)) + (await pruneStale(serverOut, targets))
   let made = 0
   let kept = 0
   await Promise.all(
@@ -120,15 +141,15 @@ export async function makeImages({ force = false } = {}): Promise<{ made: number
       made++
     }),
   )
-  return { made, kept }
+  return { made, kept, removed }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const started = performance.now()
   makeImages({ force: process.argv.includes('--force') })
-    .then(({ made, kept }) => {
+    .then(({ made, kept, removed }) => {
       const ms = Math.round(performance.now() - started)
-      console.log(`images: ${made} made, ${kept} up to date (${ms} ms)`)
+      console.log(`images: ${made} made, ${kept} up to date, ${removed} stale removed (${ms} ms)`)
     })
     .catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : error)

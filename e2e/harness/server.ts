@@ -44,11 +44,15 @@ export async function startServer({ env = {} }: ServerOptions = {}): Promise<Run
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  // a runner that dies without its teardown must not leave the server behind
+  const killOnExit = () => child.kill('SIGKILL')
+  process.once('exit', killOnExit)
 
   let port: number
   try {
     port = await waitForAddress(child)
   } catch (error) {
+    process.off('exit', killOnExit)
     await stopChild(child)
     await rm(dataDir, { recursive: true, force: true })
     throw error
@@ -62,6 +66,7 @@ export async function startServer({ env = {} }: ServerOptions = {}): Promise<Run
     baseURL: `http://127.0.0.1:${port}`,
     dataDir,
     stop() {
+      process.off('exit', killOnExit)
       stopped ??= stopChild(child).then(() => rm(dataDir, { recursive: true, force: true }))
       return stopped
     },
