@@ -16,6 +16,12 @@ export interface ScanReport {
   scanusername: string
   /** 1 for a valid code, 0 for an expired one */
   status: 0 | 1
+  /**
+   * The scanned text as read, whole. Beyond the fields above: the report alone holds neither the random
+   * figure nor the check figure, and the server re-checks the code (check figure, owner, two-hour
+   * window) from this text before it keeps the report.
+   */
+  qrcode: string
 }
 
 /** One entry of either scan-record list. */
@@ -50,6 +56,22 @@ export interface VersionRecord {
   wgturl: string
 }
 
+/**
+ * Package addresses (`pkgurl`, `wgturl`, `pkgUrl`, `wgtUrl`) are complete addresses, either of the
+ * operator's own server (under `/packages/`) or of a store page (a complete package on iOS).
+ *
+ * On platform "web" (the H5 build in a browser) a resource package is the entry page of a complete
+ * new build of the app, published with its assets beside it: `wgturl` is
+ * `<server>/packages/web/<versionnum>/index.html`, on the origin that serves the app. Downloading it
+ * yields that HTML page; installing checks that it is an entry page of the app; restarting opens it,
+ * so that the new build runs in place of the old one (the session lives in the origin's storage and
+ * carries over). A browser has no complete package: `pkgurl` stays empty on "web".
+ *
+ * On "android" a complete package is an .apk and a resource package the shell's .wgt archive of the
+ * app's web assets; on "ios" the complete package is normally the App Store page of the app.
+ */
+export const PACKAGES_PATH = '/packages/'
+
 /** The update page's variant; note the spellings `pkgUrl` and `wgtUrl`. */
 export interface UserVersionRecord {
   update: boolean
@@ -58,7 +80,7 @@ export interface UserVersionRecord {
   wgtUrl: string
 }
 
-/** "android" or "ios", as the phone's platform names itself. */
+/** "android" or "ios", as the phone's platform names itself ("web" for the H5 build on a desktop browser). */
 export interface PlatformParams {
   platform: string
 }
@@ -80,9 +102,49 @@ export interface PersonalEndpoints {
   'common/versioncount': Endpoint<PlatformParams & { versionnum: string }, unknown>
   /**
    * Text for the user in `message`. This endpoint answers `code` 200 (not 0) when it has a record;
-   * the app carries no `uid`, so it is normally absent.
+   * the app carries no `uid`, so it is normally absent (the server never trusts one: it knows the caller
+   * from the token). `version`, beyond the Part, is the installed version text; without it the server
+   * compares with the version that the signed-in caller last accepted, and when it knows neither it
+   * offers the newest version that has a package.
    */
-  'user/version': Endpoint<PlatformParams & { uid?: number | string }, UserVersionRecord>
+  'user/version': Endpoint<PlatformParams & { uid?: number | string; version?: string }, UserVersionRecord>
+}
+
+/** What the operator publishes: one version of the app for one platform. */
+export interface VersionPublishParams {
+  /** "android", "ios" or "web" */
+  platform: string
+  /** the version text the app compares, digits and dots: "86.0.1" */
+  versionnum: string
+  /** an integer that grows with every version published for the platform */
+  versioncode: number
+  /** release notes */
+  content: string
+  /**
+   * The complete package: a path under the server's packages folder (`DATA_DIR/packages`), such as
+   * "android/86.0.1/lanxi.apk", or a complete https address (a store page); empty for none.
+   */
+  pkgurl?: string
+  /** The resource package, as `pkgurl`; on "web" the new build's "web/<versionnum>/index.html". */
+  wgturl?: string
+}
+
+/** A published version as the operator sees it, with the number of updates accepted. */
+export interface PublishedVersion extends VersionRecord {
+  id: number
+  platform: string
+  versioncode: number
+  /** seconds since the epoch */
+  create_time: number
+  /** how often "确认升级" was pressed for this version (`common/versioncount`) */
+  accepted: number
+}
+
+export interface PersonalOperatorEndpoints {
+  /** publishes a version; guarded by the operator key */
+  'version/publish': Endpoint<VersionPublishParams, PublishedVersion>
+  /** the versions of one platform (all platforms when `platform` is empty), newest first */
+  'version/list': Endpoint<{ platform?: string }, PublishedVersion[]>
 }
 
 /** The success code of `user/version`. */

@@ -1,0 +1,35 @@
+import type { Insertable, Kysely } from 'kysely'
+import type { DB } from '../db/schema.ts'
+import type { ScanRecordTable } from '../db/schema-personal.ts'
+
+export async function insertScanRecord(db: Kysely<DB>, row: Insertable<ScanRecordTable>): Promise<number> {
+  const inserted = await db.insertInto('scan_records').values(row).returning('id').executeTakeFirstOrThrow()
+  return inserted.id
+}
+
+/** Whose list: the scans that a user made, or the scans of the user's own code. */
+export type ScanSide = 'scanner' | 'owner'
+
+/** One page of a user's scan records, newest first, with the total count. */
+export async function scanRecordPage(db: Kysely<DB>, userId: number, side: ScanSide, page: number, perPage: number) {
+  const column = side === 'scanner' ? 'scan_user_id' : 'owner_id'
+  const [{ total }] = await db
+    .selectFrom('scan_records')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where(column, '=', userId)
+    .execute()
+  const rows = await db
+    .selectFrom('scan_records')
+    .select(['id', 'owner_id', 'owner_name', 'scan_user_id', 'scan_user_name', 'code_time_ms', 'scan_time', 'status'])
+    .where(column, '=', userId)
+    .orderBy('id', 'desc')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute()
+  return { rows, total: Number(total) }
+}
+
+/** The owner of an identity code, by the user id written in it. */
+export function findCodeOwner(db: Kysely<DB>, userId: number) {
+  return db.selectFrom('users').select(['id', 'name']).where('id', '=', userId).where('status', '=', 1).executeTakeFirst()
+}

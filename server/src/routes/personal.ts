@@ -1,0 +1,87 @@
+import { z } from 'zod'
+import { defineEndpoint, fail, ok } from '../http/endpoint.ts'
+import { Code } from '../http/envelope.ts'
+import { insertFeedback, ownUploadId } from '../repositories/feedbacks.ts'
+import { setPushPreference } from '../repositories/push-preferences.ts'
+import { unixSeconds } from '../util/clock.ts'
+import { UPLOADS_URL_PREFIX } from './upload.ts'
+
+export const MESSAGE_MIN = 8
+export const MESSAGE_MAX = 500
+export const CONTACT_MAX = 20
+
+/** A text as the form sends it, untrimmed, so that lengths count as the form counts them. */
+const formText = () =>
+  z
+    .union([z.string(), z.number().transform(String)])
+    .optional()
+    .transform((v) => v ?? '')
+    // far beyond any rule below, so that an absurd body is refused before it is looked at
+    .pipe(z.string().max(10000))
+
+/** The first rule of the feedback form that the fields break, or null. */
+export function feedbackFault(message: string, contact: string): string | null {
+  if (!message.trim()) return '请输入问题描述'
+  if (message.length < MESSAGE_MIN) return '问题描述必须8个或以上字符'
+  if (message.length > MESSAGE_MAX) return '问题描述不能超过500个字符'
+  if (!contact.trim()) return '请输入联系方式'
+  if (contact.length > CONTACT_MAX) return '联系方式不能超过20个字符'
+  return null
+}
+
+/** The uploads-folder path of an address that `index/upload` returned, or null for any other address. */
+export function uploadPathOf(address: string, base: string): string | null {
+  let url: URL
+  try {
+    url = new URL(address, base + '/')
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  if (url.search || url.hash || !url.pathname.startsWith(UPLOADS_URL_PREFIX)) return null
+  const relative = url.pathname.slice(UPLOADS_URL_PREFIX.length)
+  // stored names are generated: "2026/12/<hex>.<ext>"
+  return /^\d{4}\/\d{2}\/[0-9a-f]{32}\.[a-z]{3,4}$/.test(relative) ? relative : null
+}
+
+export const personalEndpoints = [
+  defineEndpoint({
+    path: 'user/feedback',
+    auth: 'optional',
+    params: z.object({ message: formText(), contact: formText(), imageone: formText() }),
+    async handle({ params, user, deps, base, now }) {
+      const fault = feedbackFault(params.message, params.contact)
+      if (fault) return fail(Code.badRequest, fault)
+      let uploadId: number | null = null
+      const image = params.imageone.trim()
+      if (image) {
+        const relative = uploadPathOf(image, base)
+        // only a picture that the sender uploaded here: no outside addresses, no one else's uploads
+        uploadId = relative && user ? await ownUploadId(deps.db, user.id, relative) : null
+        if (uploadId === null) return fail(Code.badRequest, '附图无效，请重新上传图片')
+      }
+      await insertFeedback(deps.db, {
+        user_id: user?.id ?? null,
+        message: params.message,
+        contact: params.contact,
+        upload_id: uploadId,
+        created_at: unixSeconds(now),
+      })
+      return ok(null, '提交成功，感谢您的反馈')
+    },
+  }),
+
+  defineEndpoint({
+    path: 'user/ispush',
+    auth: 'user',
+    params: z.object({
+      ispush: z
+        .union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1'), z.boolean()])
+        .transform((v) => (v === true || Number(v) === 1 ? 1 : 0) as 0 | 1),
+    }),
+    async handle({ params, user, deps, now }) {
+      await setPushPreference(deps.db, user.id, params.ispush === 1, unixSeconds(now))
+      return ok(null, params.ispush === 1 ? '已开启推送' : '已关闭推送')
+    },
+  }),
+]

@@ -1,0 +1,126 @@
+import type { ScanRecord } from '@lanxi/contract'
+import { z } from 'zod'
+import { defineEndpoint, fail, ok } from '../http/endpoint.ts'
+import { Code } from '../http/envelope.ts'
+import { page, requiredText, text } from '../http/params.ts'
+import { findCodeOwner, insertScanRecord, scanRecordPage, type ScanSide } from '../repositories/scan-records.ts'
+import { unixSeconds } from '../util/clock.ts'
+
+export const SCAN_RECORDS_PER_PAGE = 10
+/** How long an identity code stays valid after its creation time. */
+export const CODE_LIFETIME_MS = 7200000
+
+const PREFIX = 'card:'
+const DIGITS = /^\d+$/
+
+export interface IdentityCodeFields {
+  /** creation time T, milliseconds */
+  createdMs: number
+  /** field 1: the owner's user id as written */
+  ownerId: string
+  /** field 4: the owner's name, cut at its first "+" */
+  name: string
+}
+
+/**
+ * Reads an identity code ("card:" T "+" id "+" R "+" C "+" name) and checks its check figure
+ * C = T + R + K, exactly (BigInt) and with leading zeros read as decimal. Null when it does not hold.
+ */
+export function readIdentityCode(text: string, codeK: string): IdentityCodeFields | null {
+  if (!text.includes(PREFIX)) return null
+  const fields = text.replace(PREFIX, '').split('+')
+  const [t, ownerId = '', r, c, name = ''] = fields
+  if (![t, r, c].every((f) => f !== undefined && DIGITS.test(f))) return null
+  if (BigInt(t) + BigInt(r) + BigInt(codeK) !== BigInt(c)) return null
+  const createdMs = Number(t)
+  if (!Number.isSafeInteger(createdMs)) return null
+  return { createdMs, ownerId, name }
+}
+
+/** A time in seconds, the milliseconds as a fraction; numeric texts are taken too. */
+const seconds = () =>
+  z
+    .union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/)])
+    .transform((v) => Number(v))
+    .pipe(z.number().finite().min(0).max(1e11))
+
+const scanReport = z.object({
+  userid: text(32),
+  username: text(64),
+  qrcode_createtime: seconds(),
+  qrcode_scantime: seconds(),
+  // the scanning user is the caller: what the phone says of it is not used
+  scanuserid: z.union([z.number(), z.string()]).optional().transform((v) => v ?? ''),
+  scanusername: z.union([z.string(), z.number().transform(String)]).optional().transform((v) => v ?? ''),
+  status: z
+    .union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')])
+    .transform((v) => (Number(v) === 1 ? 1 : 0) as 0 | 1),
+  qrcode: requiredText(512),
+})
+
+type ScanRow = Awaited<ReturnType<typeof scanRecordPage>>['rows'][number]
+
+const scanRecord = (row: ScanRow): ScanRecord => ({
+  id: row.id,
+  userid: String(row.owner_id),
+  username: row.owner_name,
+  status: row.status === 1 ? 1 : 0,
+  scanusername: row.scan_user_name,
+  scanuserid: row.scan_user_id === null ? '' : String(row.scan_user_id),
+  qrcode_scantime: row.scan_time,
+  qrcode_createtime: row.code_time_ms / 1000,
+})
+
+function recordsEndpoint(path: 'qrcode/usescanrecord' | 'qrcode/scanrecord', side: ScanSide) {
+  return defineEndpoint({
+    path,
+    auth: 'user',
+    params: z.object({ page: page() }),
+    async handle({ params, user, deps }) {
+      const { rows, total } = await scanRecordPage(deps.db, user.id, side, params.page, SCAN_RECORDS_PER_PAGE)
+      return ok({
+        data: rows.map(scanRecord),
+        current_page: params.page,
+        last_page: Math.max(1, Math.ceil(total / SCAN_RECORDS_PER_PAGE)),
+        total,
+        per_page: SCAN_RECORDS_PER_PAGE,
+      })
+    },
+  })
+}
+
+export const qrcodeEndpoints = [
+  defineEndpoint({
+    path: 'qrcode/index',
+    auth: 'optional',
+    params: scanReport,
+    async handle({ params, user, deps, now }) {
+      const code = readIdentityCode(params.qrcode, deps.settings.codeK)
+      if (!code) return fail(Code.badRequest, '二维码错误')
+      const sameCode =
+        params.userid === code.ownerId &&
+        params.username === code.name &&
+        Math.abs(params.qrcode_createtime * 1000 - code.createdMs) < 1
+      if (!sameCode) return fail(Code.badRequest, '扫码记录与二维码内容不符')
+      const owner = DIGITS.test(code.ownerId) ? await findCodeOwner(deps.db, Number(code.ownerId)) : undefined
+      // the code names its owner twice (id and name); both must fit one of our users
+      if (!owner || owner.name.split('+')[0] !== code.name) return fail(Code.badRequest, '二维码与用户信息不符')
+
+      // the server's clock decides the window, not the phone's
+      const status = now.getTime() > code.createdMs + CODE_LIFETIME_MS ? 0 : 1
+      const id = await insertScanRecord(deps.db, {
+        owner_id: owner.id,
+        owner_name: code.name,
+        scan_user_id: user?.id ?? null,
+        scan_user_name: user?.name ?? '',
+        code_time_ms: code.createdMs,
+        reported_scan_ms: Math.round(params.qrcode_scantime * 1000),
+        scan_time: unixSeconds(now),
+        status,
+      })
+      return ok({ id, status }, status === 1 ? '扫码成功' : '二维码已过期')
+    },
+  }),
+  recordsEndpoint('qrcode/usescanrecord', 'scanner'),
+  recordsEndpoint('qrcode/scanrecord', 'owner'),
+]
