@@ -1,7 +1,7 @@
 import type { ApplicationEndpoints } from './application'
 import type { Endpoint } from './envelope'
 import type { CommonEndpoints, LogEndpoints, UserEndpoints } from './user'
-import type { PersonalEndpoints } from './personal'
+import type { PersonalEndpoints, PersonalOperatorEndpoints } from './personal'
 import type { HomeEndpoints } from './home'
 import type { InfoEndpoints } from './info'
 import type { PushEndpoints, PushOperatorEndpoints } from './push'
@@ -20,7 +20,7 @@ export interface Endpoints extends CommonEndpoints, UserEndpoints, LogEndpoints,
     HomeEndpoints, InfoEndpoints, PushEndpoints {}
 
 /** Endpoints the server answers: the app's, plus the operator's own (guarded by the operator key). */
-export interface ServerEndpoints extends Endpoints, PushOperatorEndpoints {}
+export interface ServerEndpoints extends Endpoints, PushOperatorEndpoints, PersonalOperatorEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type ParamsOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<infer P, unknown, unknown> ? P : never
