@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { PersonalTables } from './schema-personal.ts'
 
 // Times are Unix seconds; flags are 0/1 integers, so that both dialects read them alike.
 
@@ -285,7 +286,7 @@ export interface PushDeliveryTable {
   created_at: number
 }
 
-export interface DB {
+export interface DB extends PersonalTables {
   colleges: CollegeTable
   majors: MajorTable
   classes: ClassTable
