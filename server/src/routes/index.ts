@@ -6,9 +6,12 @@ import { commonEndpoints } from './common.ts'
 import { homeEndpoints } from './home.ts'
 import { infoEndpoints } from './info.ts'
 import { logEndpoints } from './log.ts'
+import { personalEndpoints } from './personal.ts'
 import { pushEndpoints, pushStreamEndpoint, registerPushStream } from './push.ts'
+import { qrcodeEndpoints } from './qrcode.ts'
 import { registerUpload, uploadEndpoint } from './upload.ts'
 import { userEndpoints } from './user.ts'
+import { registerPackages, versionEndpoints } from './version.ts'
 
 // The API's map: every family and what each endpoint needs.
 
@@ -20,6 +23,9 @@ export const JSON_ENDPOINTS: readonly JsonEndpoint[] = [
   ...homeEndpoints,
   ...infoEndpoints,
   ...pushEndpoints,
+  ...qrcodeEndpoints,
+  ...personalEndpoints,
+  ...versionEndpoints,
 ]
 
 /** Every endpoint with its method, auth need, roles and body kind (the fuzz suite walks this list). */
@@ -39,4 +45,5 @@ export async function registerRoutes(app: FastifyInstance, deps: AppDeps): Promi
   }
   await registerUpload(app, deps)
   registerPushStream(app, deps)
+  await registerPackages(app, deps)
 }
