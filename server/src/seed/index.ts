@@ -6,6 +6,7 @@ import { seedCatalogue } from './catalogue.ts'
 import { seedCampusContent } from './content.ts'
 import { seedContext, type SeedContext } from './context.ts'
 import { seedPeople } from './people.ts'
+import { seedPersonal } from './personal.ts'
 import { DEMO_WEB_INFO } from './site.ts'
 import { seedTimetable } from './timetable.ts'
 
@@ -21,6 +22,7 @@ const PARTS: SeedPart[] = [
   { name: 'catalogue', run: (trx) => seedCatalogue(trx) },
   { name: 'timetable', run: seedTimetable },
   { name: 'campus-content', run: seedCampusContent },
+  { name: 'personal', run: seedPersonal },
 ]
 
 export const SEED_PART_NAMES = PARTS.map((p) => p.name)
