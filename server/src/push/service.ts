@@ -2,6 +2,7 @@ import type { PushMessage, PushSendResult } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { pushClientsOf } from '../repositories/push-clients.ts'
+import { wantsPush } from '../repositories/push-preferences.ts'
 import { insertDelivery, insertPush, markDelivered } from '../repositories/pushes.ts'
 import type { PushHub } from './hub.ts'
 
@@ -32,7 +33,8 @@ export async function sendPush(db: Kysely<DB>, hub: PushHub, input: PushInput, n
     (id) => input.page || pushDetailPage(id),
   )
   const message: PushMessage = { pushid: push.id, title: input.title, content: input.content, payload: push.payload }
-  const clients = await pushClientsOf(db, input.userId)
+  // a user who switched push off in the settings gets no deliveries; the push itself is still kept
+  const clients = (await wantsPush(db, input.userId)) ? await pushClientsOf(db, input.userId) : []
   const delivered: number[] = []
   for (const client of clients) {
     const deliveryId = await insertDelivery(db, push.id, client.id, now)
