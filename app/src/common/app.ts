@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
+import { PUSH_STREAM_PATH } from '@lanxi/contract'
 import { LocalCache, StorageKey } from './cache'
 import { AppConfig, createConfigLookup } from './config'
 import { DeviceHelper } from './helper'
@@ -9,7 +10,7 @@ import { errorLine, statusBarUnits, subscribePush } from './launch'
 import { appRouter } from '@/platform/navigation'
 import { getSystemInfoSync, type SystemInfo } from '@/platform/system-info'
 import { lockPortrait } from '@/platform/orientation'
-import { push } from '@/platform/push'
+import { push, pushStreamUrl } from '@/platform/push'
 import { defaultStorage } from '@/platform/storage'
 import { getStatistics } from '@/platform/statistics'
 import { openUrl } from '@/platform/open-url'
@@ -110,11 +111,24 @@ export function onLaunch(): void {
   const client = push.getClientInfo()
   if (client) defaultStorage.set(StorageKey.clientInfo, client)
   subscribePush({ push, android: platformName() === 'android', open: (url) => appRouter.navigateTo(url) })
+  followPushStream()
   document.addEventListener('visibilitychange', () => {
     const hidden = document.visibilityState === 'hidden'
     appRouter.setAppHidden(hidden)
     if (hidden && push.getAllMessage().length) push.clear()
   })
+}
+
+/** Where the platform has no push service of its own, the signed-in user's pushes come over a stream. */
+function followPushStream(): void {
+  const session = useSessionStore()
+  const address = () => {
+    const token = LocalCache.get(StorageKey.token)
+    const client = push.getClientInfo()
+    if (!session.hasLogin || !client || typeof token !== 'string' || !token) return null
+    return pushStreamUrl(String(configLookup('APIHOST') ?? ''), PUSH_STREAM_PATH, client.clientid, token)
+  }
+  watch(() => [session.hasLogin, session.userinfo?.id], () => push.connect?.(address()), { immediate: true })
 }
 
 export function reportError(error: unknown): void {
