@@ -22,12 +22,19 @@ export function createFetchDownloader(fetchImpl: typeof fetch = (...a) => global
         try {
           if (res.body) {
             const reader = res.body.getReader()
-            for (;;) {
-              const { done, value } = await reader.read()
-              if (done) break
-              chunks.push(value)
-              loaded += value.byteLength
-              report()
+            // not every fetch ends its body stream on abort; cancelling the reader always does
+            const stop = () => void reader.cancel().catch(() => undefined)
+            controller.signal.addEventListener('abort', stop, { once: true })
+            try {
+              for (;;) {
+                const { done, value } = await reader.read()
+                if (done) break
+                chunks.push(value)
+                loaded += value.byteLength
+                report()
+              }
+            } finally {
+              controller.signal.removeEventListener('abort', stop)
             }
           } else {
             const buf = new Uint8Array(await res.arrayBuffer())
@@ -38,6 +45,7 @@ export function createFetchDownloader(fetchImpl: typeof fetch = (...a) => global
         } catch (err) {
           throw controller.signal.aborted ? new DownloadError('aborted', 'abort') : new DownloadError('network', describe(err))
         }
+        if (controller.signal.aborted) throw new DownloadError('aborted', 'abort')
         const contentType = res.headers.get('content-type') ?? ''
         const blob = new Blob(chunks as BlobPart[], { type: contentType })
         return { url, status: res.status, contentType, blob, path: URL.createObjectURL(blob) }

@@ -75,6 +75,8 @@ export function checkIdentityCode(text: string, options: { now: number; codeK: s
     scanuserid: options.scanner ? options.scanner.id : '',
     scanusername: options.scanner ? options.scanner.name : '',
     status: expired ? 0 : 1,
+    // the whole text, so that the server can check the code again itself
+    qrcode: text,
   }
   return { kind: expired ? 'expired' : 'valid', report }
 }
