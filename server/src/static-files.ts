@@ -2,10 +2,18 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
+import { compressedAssets } from './compressed-assets.ts'
 import type { AppDeps } from './deps.ts'
 import { UPLOADS_URL_PREFIX, uploadsDir } from './routes/upload.ts'
 
 const NOT_BUILT = '应用尚未构建：请先运行 npm run build，再启动服务器。\nThe app has not been built yet: run `npm run build` first.\n'
+
+/** Hashed build assets never change; index.html must be checked on every load. */
+function appCacheControl(relative: string): string {
+  if (relative.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  if (relative.endsWith('.html')) return 'no-cache'
+  return 'public, max-age=3600'
+}
 
 /** The built app at /h5/, the seed's pictures at /static/ and the uploads at /uploads/. */
 export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): Promise<void> {
@@ -15,20 +23,21 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
   app.get('/h5', async (_request, reply) => reply.redirect('/h5/', 302))
 
   if (existsSync(path.join(appDist, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: appDist,
-      prefix: '/h5/',
-      decorateReply: false,
-      cacheControl: false,
-      index: ['index.html'],
-      // vite's gzip/brotli siblings, when the build wrote them
-      preCompressed: true,
-      setHeaders(res, filePath) {
-        const relative = path.relative(appDist, filePath).split(path.sep).join('/')
-        if (relative.startsWith('assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-        else if (relative.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
-        else res.setHeader('cache-control', 'public, max-age=3600')
-      },
+    const compressed = compressedAssets(appDist, '/h5/', appCacheControl)
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', async (request, reply) => {
+        if (await compressed(request, reply)) return reply
+      })
+      await scope.register(fastifyStatic, {
+        root: appDist,
+        prefix: '/h5/',
+        decorateReply: false,
+        cacheControl: false,
+        index: ['index.html'],
+        setHeaders(res, filePath) {
+          res.setHeader('cache-control', appCacheControl(path.relative(appDist, filePath).split(path.sep).join('/')))
+        },
+      })
     })
   } else {
     const notBuilt = async (_request: unknown, reply: import('fastify').FastifyReply) =>

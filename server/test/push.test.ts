@@ -80,7 +80,7 @@ describe('push/send', () => {
     const reply = await send({ username: '20230002', title: '通知', content: '内容' })
     expect(reply.code).toBe(0)
     expect(reply.data).toMatchObject({ clients: 0, delivered: 0, payload: `/pages/common/pushDetail/pushDetail?pushid=${reply.data.pushid}` })
-    expect(reply.msg).toContain('还没有登记推送客户端')
+    expect(reply.msg).toContain('暂无可送达的设备')
   })
 })
 

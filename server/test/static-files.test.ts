@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers.ts'
@@ -34,6 +35,26 @@ describe('the built app at /h5/', () => {
     const asset = await server.app.inject({ method: 'GET', url: '/h5/assets/index-3f2a1b.js' })
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(asset.headers['content-type']).toMatch(/javascript/)
+
+    const big = 'console.log("岚汐校园");\n'.repeat(200)
+    writeFileSync(path.join(dist, 'assets', 'vendor-9c8d7e.js'), big)
+    const plain = await server.app.inject({ method: 'GET', url: '/h5/assets/vendor-9c8d7e.js', headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(big)
+    const decoders = { br: brotliDecompressSync, gzip: gunzipSync }
+    for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip']] as const) {
+      const packed = await server.app.inject({ method: 'GET', url: '/h5/assets/vendor-9c8d7e.js', headers: { 'accept-encoding': accept } })
+      expect(packed.headers['content-encoding'], accept).toBe(encoding)
+      expect(packed.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(packed.rawPayload.length).toBeLessThan(big.length / 10)
+      expect(decoders[encoding](packed.rawPayload).toString()).toBe(big)
+      const again = await server.app.inject({
+        method: 'GET',
+        url: '/h5/assets/vendor-9c8d7e.js',
+        headers: { 'accept-encoding': accept, 'if-none-match': String(packed.headers.etag) },
+      })
+      expect(again.statusCode).toBe(304)
+    }
 
     const root = await server.app.inject({ method: 'GET', url: '/' })
     expect(root.statusCode).toBe(302)
