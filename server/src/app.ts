@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Settings } from './config.ts'
 import type { DbHandle } from './db/connection.ts'
 import type { AppDeps } from './deps.ts'
+import { registerCors } from './http/cors.ts'
 import { Code, endpointOfUrl, envelope, Texts } from './http/envelope.ts'
 import { registerPages } from './pages/index.ts'
 import { PushHub } from './push/hub.ts'
@@ -80,6 +81,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
 
+  registerCors(app, options.settings)
   await registerRoutes(app, deps)
   registerPages(app, deps)
   await registerStaticFiles(app, deps)

@@ -63,3 +63,23 @@ describe('envelope', () => {
     expect(response.body).toBe('页面不存在')
   })
 })
+
+describe('cross-origin calls', () => {
+  it('should let the native shell\'s origins, and only those, read the API', async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/common/login',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(preflight.headers['access-control-allow-headers']).toContain('authorization')
+
+    const allowed = await server.app.inject({ method: 'POST', url: '/api/common/webinfo', headers: { origin: 'http://localhost' }, payload: {} })
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost')
+    expect(allowed.headers['access-control-allow-credentials']).toBeUndefined()
+
+    const foreign = await server.app.inject({ method: 'POST', url: '/api/common/webinfo', headers: { origin: 'https://evil.example.com' }, payload: {} })
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
