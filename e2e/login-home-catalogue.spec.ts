@@ -14,6 +14,11 @@ async function openTab(page: Page, path: string) {
   await expect(page.locator('.lx-tabbar')).toBeVisible()
 }
 
+/** Pushes a page as the app itself would. */
+async function navigate(page: Page, url: string) {
+  await page.evaluate((u) => (window as unknown as { __LANXI__: { router: { navigateTo(u: string): Promise<unknown> } } }).__LANXI__.router.navigateTo(u), url)
+}
+
 async function signIn(page: Page, username: string, password: string) {
   const form = active(page).locator('.lx-login__form')
   await form.locator('input[name="username"]').fill(username)
@@ -62,7 +67,7 @@ test.describe('sign-in, home and catalogue', () => {
 
   test('a wrong password shows the server\'s own text and keeps the form', async ({ page }) => {
     await openTab(page, 'pages/user/user/index')
-    await page.evaluate(() => (window as unknown as { __LANXI__: { router: { navigateTo(u: string): Promise<unknown> } } }).__LANXI__.router.navigateTo('/pages/common/login/login?href2=user/user/index'))
+    await navigate(page, '/pages/common/login/login?href2=user/user/index')
     await expect.poll(() => topPage(page)).toBe('pages/common/login/login')
     const reply = page.waitForResponse('**/api/common/login')
     await signIn(page, '20230002', 'not-the-password')
@@ -123,5 +128,20 @@ test.describe('sign-in, home and catalogue', () => {
       await page.waitForTimeout(400)
       await expect(entries.nth(i)).toHaveClass(/lx-catalogue__cat--on/)
     }
+  })
+
+  // The hand-over page's replaceState(location.pathname) throws on the doubled slash of "//loginjump.html"
+  // ("//loginjump.html" reads as another host), so it never posts the token; on once the server mends that.
+  test.fixme('the web login hands its token to the app, which completes the session and switches to the tab', async ({ page }) => {
+    await openTab(page, 'pages/home/index/index')
+    await navigate(page, '/pages/common/loginWebView/loginWebView?afterUrl=/pages/user/user/index')
+    const form = page.frameLocator('.lx-page--active iframe')
+    await form.locator('#account').fill('20230001')
+    await form.locator('#password').fill('lanxi123')
+    const userinfo = page.waitForRequest('**/api/user/userinfo')
+    await form.getByRole('button', { name: '登录' }).click()
+    expect((await userinfo).headers().authorization).toMatch(/^Bearer \S+$/)
+    await expect.poll(() => topPage(page)).toBe('pages/user/user/index')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lanxi_userinfo'))).toContain('20230001')
   })
 })
