@@ -14,7 +14,8 @@ export function contractFieldNames(): string[] {
   const names = new Set<string>()
   for (const file of readdirSync(CONTRACT_SRC).filter((f) => f.endsWith('.ts'))) {
     const source = readFileSync(path.join(CONTRACT_SRC, file), 'utf8')
-    for (const match of source.matchAll(/^\s+'?([A-Za-z_$][\w$]*)'?\??\s*:/gm)) names.add(match[1])
+    // members on lines of their own and inline ones: `{ infoid: number }`
+    for (const match of source.matchAll(/(?:^\s*|[{,;]\s*)'?([A-Za-z_$][\w$]*)'?\??\s*:/gm)) names.add(match[1])
   }
   return [...names].sort()
 }
