@@ -54,7 +54,7 @@ function ask(endpoint: EndpointInfo, authorization: string, params: Record<strin
     return send(server.app, endpoint, { method: 'POST', contentType: form.contentType, payload: form.payload, label: 'upload' }, { authorization })
   }
   if (endpoint.body === 'query') {
-    const query = '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+    const query = '?' + new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()
     return send(server.app, endpoint, { method: 'GET', query, label: 'query' }, { authorization }, base)
   }
   return send(server.app, endpoint, { method: 'POST', contentType: 'application/json', payload: JSON.stringify(params), label: 'body' }, { authorization })
