@@ -1,0 +1,120 @@
+/**
+ * Runs inside every benchmarked document (serialised by Playwright, so it must be self-contained).
+ * A watch polls its condition once per animation frame and keeps the time of the first frame at which it
+ * holds, in ms since the navigation started (performance.now()). Taps are stamped at their pointerdown.
+ */
+export function installProbe(startCheck: string): void {
+  type Check = () => boolean
+  const decoded = new WeakSet<HTMLImageElement>()
+  const asked = new WeakSet<HTMLImageElement>()
+  let inflight = 0
+
+  /** complete, decoded and laid out */
+  const pictureReady = (img: HTMLImageElement | null | undefined): boolean => {
+    if (!img || !img.complete || img.naturalWidth === 0) return false
+    if (!asked.has(img)) {
+      asked.add(img)
+      img.decode().then(
+        () => decoded.add(img),
+        () => undefined,
+      )
+    }
+    return decoded.has(img) && img.getBoundingClientRect().width > 0
+  }
+  const active = (path: string) => document.querySelector<HTMLElement>(`.lx-page--active[data-page="${path}"]`)
+  const text = (el: Element | null | undefined) => Boolean(el?.textContent?.trim())
+
+  const checks: Record<string, (arg: string) => boolean> = {
+    // header, first banner picture decoded, tiles (beyond "更多") and news drawn, splash gone
+    appHome: () => {
+      const page = active('pages/home/index/index')
+      if (!page || document.getElementById('lx-splash')) return false
+      return (
+        text(page.querySelector('.lx-home__head .lx-home__title')) &&
+        pictureReady(page.querySelector<HTMLImageElement>('.lx-home__banner .lx-home__slide img')) &&
+        page.querySelectorAll('.lx-home__tile').length > 1 &&
+        text(page.querySelector('.lx-news .lx-news__title'))
+      )
+    },
+    floor: () =>
+      text(document.querySelector('.floor-head__title')) &&
+      pictureReady(document.querySelector<HTMLImageElement>('.floor-banner img')) &&
+      document.querySelectorAll('.floor-tabbar__item').length === 4,
+    ionic: () => {
+      const page = document.querySelector('.ion-page:not(.ion-page-invisible):not(.ion-page-hidden) ion-header')?.closest('.ion-page')
+      return (
+        Boolean(page) &&
+        Boolean(page?.querySelector('ion-title.hydrated')?.textContent?.trim()) &&
+        pictureReady(page?.querySelector<HTMLImageElement>('img')) &&
+        document.querySelectorAll('ion-tab-bar.hydrated ion-tab-button.hydrated').length === 3
+      )
+    },
+    // categories and their tiles drawn (tile icons load lazily and are not waited for)
+    catalogue: () => {
+      const page = active('pages/application/application/index')
+      return Boolean(page && page.querySelector('.lx-catalogue__cat') && page.querySelector('.lx-catalogue__tile'))
+    },
+    // the page is on top with content, and every request it started has been answered; its slide-in
+    // animation (a fixed 250 ms of design, not of loading) is not waited for
+    page: (path) => {
+      const page = active(path)
+      if (!page || inflight > 0) return false
+      return (page.textContent ?? '').trim().length > 0 && page.getBoundingClientRect().width > 0
+    },
+  }
+
+  const nativeFetch = window.fetch.bind(window)
+  window.fetch = (...args: Parameters<typeof fetch>) => {
+    const url = args[0] instanceof Request ? args[0].url : String(args[0])
+    // usage logs are fired and forgotten; nothing on the page waits for them
+    if (url.includes('/api/log/')) return nativeFetch(...args)
+    inflight++
+    return nativeFetch(...args).finally(() => inflight--)
+  }
+
+  const describe = () => {
+    const top = document.querySelector('.lx-page--active')
+    return `requests in flight ${inflight}, top page ${top?.getAttribute('data-page') ?? '-'} [${top?.className ?? ''}]`
+  }
+
+  const watches = new Map<string, Promise<number>>()
+  const taps: number[] = []
+  addEventListener('pointerdown', (e) => taps.push(e.timeStamp), true)
+
+  const watch = (name: string, check: Check, timeoutMs: number) => {
+    const started = performance.now()
+    const done = new Promise<number>((resolve, reject) => {
+      const frame = () => {
+        let ok: boolean
+        try {
+          ok = check()
+        } catch {
+          ok = false
+        }
+        if (ok) resolve(performance.now())
+        else if (performance.now() - started > timeoutMs) reject(new Error(`${name}: not ready after ${timeoutMs} ms (${describe()})`))
+        else requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
+    done.catch(() => undefined)
+    watches.set(name, done)
+  }
+
+  const api = {
+    watch(name: string, check: string, arg = '', timeoutMs = 30_000) {
+      watch(name, () => checks[check](arg), timeoutMs)
+    },
+    result: (name: string) => watches.get(name) ?? Promise.reject(new Error(`no watch "${name}"`)),
+    lastTap: () => taps[taps.length - 1],
+  }
+  Object.defineProperty(window, '__bench', { value: api })
+
+  if (startCheck) api.watch('ready', startCheck)
+}
+
+export interface ProbeApi {
+  watch(name: string, check: string, arg?: string, timeoutMs?: number): void
+  result(name: string): Promise<number>
+  lastTap(): number | undefined
+}

@@ -1,0 +1,91 @@
+import type { Budget } from './budget.ts'
+import type { LoadResult } from './load.ts'
+import type { Summary } from './stats.ts'
+
+export interface StartupRow {
+  name: string
+  ms: Summary
+  /** medians over the runs, bytes as transferred */
+  jsBytes: number
+  cssBytes: number
+  encodings: string[]
+}
+
+export interface Target {
+  what: string
+  target: string
+  value: string
+  met: boolean
+}
+
+export interface BenchResult {
+  when: string
+  mode: 'full' | 'smoke'
+  machine: { cpus: number; node: string; chromium?: string }
+  settings: { runs: number; cpuRate: number; connections: number; durationS: number; viewport: string }
+  startup?: { rows: StartupRow[]; ratios: { floor?: number; ionic?: number } }
+  interactions?: { tabSwitch: Summary; pageOpen: Summary & { page: string } }
+  server?: { ceiling: LoadResult; endpoints: (LoadResult & { endpoint: string; shareOfCeiling: number })[] }
+  budget?: Budget
+  targets: Target[]
+  notes: string[]
+}
+
+const kb = (n: number) => (n / 1000).toFixed(1) + ' kB'
+const pad = (s: string, n: number) => (s.length >= n ? s : s + ' '.repeat(n - s.length))
+const lpad = (s: string, n: number) => (s.length >= n ? s : ' '.repeat(n - s.length) + s)
+
+function table(title: string, head: string[], rows: string[][]): string {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)))
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? pad(c, widths[i]) : lpad(c, widths[i]))).join('  ')
+  const rule = '-'.repeat(widths.reduce((a, b) => a + b + 2, -2))
+  return [title, line(head), rule, ...rows.map(line), ''].join('\n')
+}
+
+export function formatReport(r: BenchResult): string {
+  const out: string[] = []
+  const s = r.settings
+  out.push(`bench ${r.mode} · ${r.when} · ${s.viewport}, CPU ${s.cpuRate}× slower, ${s.runs} cold run(s) · ${r.machine.cpus} CPUs, node ${r.machine.node}${r.machine.chromium ? ', ' + r.machine.chromium : ''}\n`)
+  if (r.startup) {
+    const rows = r.startup.rows.map((row) => [
+      row.name,
+      row.ms.min.toFixed(0),
+      row.ms.median.toFixed(0),
+      row.ms.max.toFixed(0),
+      kb(row.jsBytes),
+      kb(row.cssBytes),
+      row.encodings.join(','),
+    ])
+    out.push(table('Start-up: navigation → ready (ms)', ['page', 'min', 'median', 'max', 'JS sent', 'CSS sent', 'encoding'], rows))
+    out.push(`  our median ÷ floor median: ${r.startup.ratios.floor ?? '-'}   ÷ Ionic median: ${r.startup.ratios.ionic ?? '-'}\n`)
+  }
+  if (r.interactions) {
+    const i = r.interactions
+    out.push(
+      table('Interactions: tap → drawn (ms)', ['what', 'min', 'median', 'max'], [
+        ['tab switch to 应用', i.tabSwitch.min.toFixed(0), i.tabSwitch.median.toFixed(0), i.tabSwitch.max.toFixed(0)],
+        ['page open ' + i.pageOpen.page, i.pageOpen.min.toFixed(0), i.pageOpen.median.toFixed(0), i.pageOpen.max.toFixed(0)],
+      ]),
+    )
+  }
+  if (r.server) {
+    const rows = [['ceiling (constant envelope)', r.server.ceiling, 1] as const, ...r.server.endpoints.map((e) => [e.endpoint, e, e.shareOfCeiling] as const)].map(
+      ([name, l, share]) => [name, l.rps.toFixed(0), l.p50.toFixed(1), l.p99.toFixed(1), (share * 100).toFixed(0) + ' %', String(l.errors + l.non2xx)],
+    )
+    out.push(table(`Server: ${s.connections} connections × ${s.durationS} s, signed in`, ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'of ceiling', 'errors'], rows))
+  }
+  if (r.budget) {
+    const b = r.budget
+    out.push(
+      table('Budget (compressed)', ['chunk', 'raw', 'gzip', 'brotli'], [
+        ...b.chunks.map((c) => [c.file, kb(c.raw), kb(c.gzip), kb(c.brotli)]),
+        ['start → home path: JS', '', kb(b.startPath.jsGzip), kb(b.startPath.jsBrotli)],
+        ['start → home path: CSS', '', kb(b.startPath.cssGzip), kb(b.startPath.cssBrotli)],
+        [`largest page: ${b.largestPage.page} (own / beyond start)`, '', `${kb(b.largestPage.ownGzip)} / ${kb(b.largestPage.beyondStartGzip)}`, ''],
+      ]),
+    )
+  }
+  out.push(table('Targets', ['what', 'target', 'measured', 'met'], r.targets.map((t) => [t.what, t.target, t.value, t.met ? 'yes' : 'NO'])))
+  for (const note of r.notes) out.push('note: ' + note)
+  return out.join('\n')
+}
