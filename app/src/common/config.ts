@@ -44,8 +44,9 @@ export const AppConfig: AppConfigRecord = {
 /** Settings of the shell and of features that later pages read. */
 export const BuildSettings = {
   appName: '岚汐校园',
-  versionName: '86.0.0',
-  versionCode: 8600,
+  /** the installed version of the browser build; a newly published build carries its own */
+  versionName: (env.VITE_VERSION_NAME as string | undefined) || '86.0.0',
+  versionCode: Number(env.VITE_VERSION_CODE) || 8600,
   /** how long a call may wait for its reply */
   requestTimeout: Number(env.VITE_REQUEST_TIMEOUT) || 60000,
   /** the code constant K of the identity code */
