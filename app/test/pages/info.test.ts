@@ -131,7 +131,10 @@ describe('message tab', () => {
     expect(w.find('.lx-info__guest').exists()).toBe(true)
     await server.release()
 
+    // B signs in on the login page, which goes back to the tab at once
+    for (const fn of page.ctx.hooks.hide) fn()
     signIn(userB)
+    for (const fn of page.ctx.hooks.show) fn()
     await settle()
     expect(server.pages()).toEqual([1, 2, 1])
     expect(server.calls.at(-1)!.authorization).toBe('Bearer tok-b')
