@@ -103,7 +103,7 @@ export interface PersonalEndpoints {
   /**
    * Text for the user in `message`. This endpoint answers `code` 200 (not 0) when it has a record;
    * the app carries no `uid`, so it is normally absent (the server never trusts one: it knows the caller
-   * from the token). `version`, beyond the Part, is the installed version text; without it the server
+   * from the token). `version` (optional, an addition of ours) is the installed version text; without it the server
    * compares with the version that the signed-in caller last accepted, and when it knows neither it
    * offers the newest version that has a package.
    */
