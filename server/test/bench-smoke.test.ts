@@ -1,0 +1,48 @@
+import { spawn } from 'node:child_process'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { BenchResult } from '../../bench/lib/report.ts'
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
+
+// The benchmarks are not timed tests; this only proves that `npm run bench` still runs from end to end.
+describe('bench smoke mode', () => {
+  let dir = ''
+  afterAll(() => rm(dir, { recursive: true, force: true }))
+
+  it('should build, measure every part once and write the report', async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'lanxi-bench-smoke-'))
+    const out = path.join(dir, 'smoke.json')
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/run.ts', '--smoke', '--out', out], {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    child.stdout.on('data', (c: Buffer) => (output += c))
+    child.stderr.on('data', (c: Buffer) => (output += c))
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
+    expect(code, output.slice(-3000)).toBe(0)
+
+    const result = JSON.parse(await readFile(out, 'utf8')) as BenchResult
+    expect(result.mode).toBe('smoke')
+    for (const e of result.server?.endpoints ?? []) expect({ endpoint: e.endpoint, failed: e.errors + e.non2xx }).toEqual({ endpoint: e.endpoint, failed: 0 })
+    expect(result.server?.endpoints.map((e) => e.endpoint)).toEqual(['index/home', 'info/infolist', 'application/index'])
+    expect(result.server?.ceiling.rps).toBeGreaterThan(0)
+    expect(result.budget?.startPath.jsGzip).toBeGreaterThan(0)
+    expect(result.budget?.startPath.files.some((f) => f.endsWith('.js'))).toBe(true)
+    expect(result.targets.length).toBeGreaterThan(0)
+
+    if (!result.startup) {
+      // a machine without Chromium: the browser parts are skipped, and said so
+      expect(result.notes.join('\n')).toMatch(/no Chromium found/)
+      return
+    }
+    expect(result.startup?.rows.map((r) => r.name)).toEqual(['our home tab', 'floor (static page)', 'Ionic Vue tabs'])
+    for (const row of result.startup?.rows ?? []) expect(row.ms.median).toBeGreaterThan(0)
+    expect(result.interactions?.tabSwitch.median).toBeGreaterThan(0)
+    expect(result.interactions?.pageOpen.median).toBeGreaterThan(0)
+  }, 180_000)
+})
