@@ -130,9 +130,8 @@ test.describe('sign-in, home and catalogue', () => {
     }
   })
 
-  // The hand-over page's replaceState(location.pathname) throws on the doubled slash of "//loginjump.html"
-  // ("//loginjump.html" reads as another host), so it never posts the token; on once the server mends that.
-  test.fixme('the web login hands its token to the app, which completes the session and switches to the tab', async ({ page }) => {
+  // the hand-over address has the doubled slash of ROOTPATH + "/loginjump.html"
+  test('the web login hands its token to the app, which completes the session and switches to the tab', async ({ page }) => {
     await openTab(page, 'pages/home/index/index')
     await navigate(page, '/pages/common/loginWebView/loginWebView?afterUrl=/pages/user/user/index')
     const form = page.frameLocator('.lx-page--active iframe')

@@ -76,7 +76,8 @@ const JUMP_SCRIPT = (origins: string[]) => `(function () {
   var token = '';
   try { token = match ? decodeURIComponent(match[1]) : ''; } catch (e) { token = ''; }
   // the token leaves the address bar and the history at once
-  if (history.replaceState) history.replaceState(null, '', location.pathname + location.search);
+  // "//loginjump.html" would read as another host, so the path loses its doubled slash first
+  try { if (history.replaceState) history.replaceState(null, '', location.pathname.replace(/^[/]+/, '/') + location.search); } catch (e) { /* keep going: the token must still reach the app */ }
   var message = { token: token };
   if (window.parent && window.parent !== window) {
     for (var i = 0; i < origins.length; i++) {
