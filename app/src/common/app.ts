@@ -19,7 +19,7 @@ import { useSessionStore } from '@/store'
 export const configLookup = createConfigLookup({ config: AppConfig, webConfig: () => LocalCache.get(StorageKey.webConfig) })
 
 /** The sign-in method of this build: "me" (account and password) or "cas" (the university's web login). */
-export const loginType: 'me' | 'cas' = 'me'
+export const loginType: 'me' | 'cas' = import.meta.env.VITE_LOGIN_TYPE === 'cas' ? 'cas' : 'me'
 
 Request.setDispatcher(
   createLinkDispatcher({
