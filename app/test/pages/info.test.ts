@@ -115,6 +115,27 @@ describe('message tab', () => {
     expect(server.pages()).toEqual([1, 2, 3])
   })
 
+  it('should go on loading while the list is shorter than the screen', async () => {
+    LocalCache.put('lanxi_userinfo', userA)
+    LocalCache.put('lanxi_token', userA.token)
+    const server = messageServer()
+    const page = mountPage(Info, 'pages/info/info/index')
+    // rows 70 px high on a screen 200 px high: one page of two rows leaves the end in view
+    page.ctx.scrollEl = {
+      get scrollHeight() {
+        return page.wrapper.findAll('.lx-info__row').length * 70
+      },
+      scrollTop: 0,
+      clientHeight: 200,
+    } as unknown as HTMLElement
+    await page.show()
+    await server.release()
+    expect(server.pages()).toEqual([1, 2])
+    await server.release()
+    expect(page.wrapper.findAll('.lx-info__row')).toHaveLength(4)
+    expect(server.pages()).toEqual([1, 2])
+  })
+
   it('should start from the first page of the next user after a sign-out', async () => {
     LocalCache.put('lanxi_userinfo', userA)
     LocalCache.put('lanxi_token', userA.token)
