@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect, type ColumnDefinitionBuilder } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type ColumnDefinitionBuilder, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { DB } from './schema.ts'
 
@@ -23,8 +23,33 @@ export function openSqlite(file: string): DbHandle {
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) })
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
   return { db, kind: 'sqlite', close: () => db.destroy() }
+}
+
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Kysely prepares every query it runs, and compiling SQL was a third of the server's time under load:
+ * keep the compiled statements, the least recently used dropped first. Reuse is safe because each run
+ * finishes synchronously; SQLite recompiles a statement by itself after a schema change.
+ */
+export function withStatementCache(database: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>()
+  return {
+    get inTransaction() {
+      return database.inTransaction
+    },
+    close: () => database.close(),
+    prepare(sql) {
+      let statement = cache.get(sql)
+      if (statement) cache.delete(sql)
+      else statement = database.prepare(sql)
+      cache.set(sql, statement)
+      if (cache.size > size) cache.delete(cache.keys().next().value as string)
+      return statement
+    },
+  }
 }
 
 let int8Parsed = false
