@@ -1,16 +1,12 @@
 /**
  * What the platform itself remembers for the app, apart from the app's own storage (which the app may
  * clear completely): the accepted privacy prompt, the device's own id, the push client. In a browser it
- * sits in cookies scoped to the app's folder, so API calls never carry them.
+ * sits in cookies for the whole origin, so that an updated build served from another folder finds them;
+ * the HTTP client sends no cookies, so API calls never carry them.
  */
 export interface PlatformStore {
   get(name: string): string | undefined
   set(name: string, value: string): void
-}
-
-function scope(): string {
-  if (typeof location === 'undefined') return '/'
-  return location.pathname.replace(/[^/]*$/, '') || '/'
 }
 
 export function createCookieStore(doc: Document = document): PlatformStore {
@@ -21,7 +17,7 @@ export function createCookieStore(doc: Document = document): PlatformStore {
       return undefined
     },
     set(name, value) {
-      doc.cookie = `lx_${name}=${encodeURIComponent(value)}; path=${scope()}; max-age=${10 * 365 * 86400}; SameSite=Strict`
+      doc.cookie = `lx_${name}=${encodeURIComponent(value)}; path=/; max-age=${10 * 365 * 86400}; SameSite=Strict`
     },
   }
 }

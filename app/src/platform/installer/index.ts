@@ -1,4 +1,5 @@
 import { isNative } from '../native'
+import { getSystemInfoSync } from '../system-info'
 import { createNativeInstaller } from './native'
 import { createWebInstaller } from './web'
 import type { Installer } from './definitions'
@@ -14,4 +15,12 @@ export const installer: Installer = {
   version: () => current().version(),
   install: (file, options) => current().install(file, options),
   restart: () => current().restart(),
+}
+
+/**
+ * The platform whose packages this build installs: the phone's system in the native shell, "web" for the
+ * browser build (which cannot install an Android or iOS package, on a phone's browser neither).
+ */
+export function packagePlatform(): string {
+  return isNative() ? getSystemInfoSync().platform : 'web'
 }

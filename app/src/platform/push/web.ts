@@ -2,6 +2,7 @@ import type { LocalNotice, PushClientInfo, PushEvent, PushService } from './defi
 import { showBanner } from './banner'
 import { platformStore, type PlatformStore } from '../platform-store'
 import { getSystemInfoSync } from '../system-info'
+import { pushChosen } from './switch'
 
 function randomHex(bytes: number): string {
   const a = new Uint8Array(bytes)
@@ -112,6 +113,8 @@ export function createWebPush(options: WebPushOptions = {}): PushService & { emi
     const title = typeof message.title === 'string' ? message.title : ''
     const content = typeof message.content === 'string' ? message.content : ''
     const payload = typeof message.payload === 'string' ? message.payload : ''
+    // the device's own switch: off means no notices, whatever still arrives
+    if (!pushChosen(store)) return
     if (android()) emit('receive', { type: 'receive', content: JSON.stringify({ title, content, payload }) })
     else emit('receive', { type: 'receive', title, content, payload })
   }

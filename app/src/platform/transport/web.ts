@@ -41,7 +41,7 @@ export function createFetchTransport(fetchImpl: typeof fetch = (...a) => globalT
   return {
     request(req) {
       return withTimeout(req.timeout, (signal) =>
-        fetchImpl(req.url, { method: req.method, headers: req.headers, body: req.body, signal }),
+        fetchImpl(req.url, { method: req.method, headers: req.headers, body: req.body, signal, credentials: 'omit' }),
       )
     },
     async upload(req) {
@@ -50,7 +50,7 @@ export function createFetchTransport(fetchImpl: typeof fetch = (...a) => globalT
       for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
       form.append(req.name, blob, fileName(req.filePath, blob))
       return withTimeout(req.timeout, (signal) =>
-        fetchImpl(req.url, { method: 'POST', headers: req.headers, body: form, signal }),
+        fetchImpl(req.url, { method: 'POST', headers: req.headers, body: form, signal, credentials: 'omit' }),
       )
     },
   }
