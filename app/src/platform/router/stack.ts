@@ -99,3 +99,13 @@ export function createPageStack() {
 }
 
 export type PageStack = ReturnType<typeof createPageStack>
+
+/** A query value as the user meant it; one that is not valid percent-encoding stays as written. */
+export function decodeQueryValue(value: string | undefined): string {
+  if (!value) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
