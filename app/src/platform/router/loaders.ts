@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { TAB_PAGES } from './table'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -15,4 +16,23 @@ export const pageModuleKeys = () => Object.keys(modules)
 
 export function isBuilt(path: string): boolean {
   return `../../${path}.vue` in modules
+}
+
+let tabsWarmed = false
+
+/**
+ * Once the first tab has drawn, loads the other tabs' chunks while the main thread is idle, so that the
+ * first switch to a tab does not wait for its chunk to be fetched and compiled.
+ */
+export function warmTabPages(idle: (fn: () => void) => void = whenIdle): void {
+  if (tabsWarmed) return
+  tabsWarmed = true
+  idle(() => {
+    for (const path of TAB_PAGES) void modules[`../../${path}.vue`]?.().catch(() => undefined)
+  })
+}
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 300)
 }
