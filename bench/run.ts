@@ -143,7 +143,7 @@ async function main(): Promise<void> {
         { name: 'floor (static page)', url: host.origin + '/floor/', check: 'floor', storage: undefined },
         { name: 'Ionic Vue tabs', url: host.origin + '/ionic/', check: 'ionic', storage: undefined },
       ]
-      const samples = new Map(targets.map((t) => [t.name, { ms: [] as number[], js: [] as number[], css: [] as number[], enc: new Set<string>() }]))
+      const samples = new Map(targets.map((t) => [t.name, { ms: [] as number[], shell: [] as number[], js: [] as number[], css: [] as number[], enc: new Set<string>() }]))
       const tabMs: number[] = []
       const openMs: number[] = []
       const warmups = smoke ? 0 : 1
@@ -155,6 +155,7 @@ async function main(): Promise<void> {
             if (run < 0) continue
             const s = samples.get(t.name)!
             s.ms.push(cold.readyMs)
+            if (cold.shellMs !== undefined) s.shell.push(cold.shellMs)
             s.js.push(cold.jsBytes)
             s.css.push(cold.cssBytes)
             cold.encodings.forEach((e) => s.enc.add(e))
@@ -172,7 +173,7 @@ async function main(): Promise<void> {
       }
       const rows: StartupRow[] = targets.map((t) => {
         const s = samples.get(t.name)!
-        return { name: t.name, ms: summarize(s.ms), jsBytes: summarize(s.js).median, cssBytes: summarize(s.css).median, encodings: [...s.enc] }
+        return { name: t.name, ms: summarize(s.ms), shell: s.shell.length ? summarize(s.shell) : undefined, jsBytes: summarize(s.js).median, cssBytes: summarize(s.css).median, encodings: [...s.enc] }
       })
       result.startup = { rows, ratios: { floor: ratio(rows[0].ms.median, rows[1].ms.median), ionic: ratio(rows[0].ms.median, rows[2].ms.median) } }
       result.interactions = { tabSwitch: summarize(tabMs), pageOpen: { ...summarize(openMs), page: pagePath } }

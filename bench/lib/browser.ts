@@ -42,6 +42,8 @@ export interface ColdRun {
   page: Page
   /** navigation → ready, ms */
   readyMs: number
+  /** navigation → the frame drawn (header and tab bar), ms; our app only */
+  shellMs?: number
   /** JS and CSS fetched before ready: bytes as transferred (body, after content encoding) */
   jsBytes: number
   cssBytes: number
@@ -88,12 +90,14 @@ export async function coldRun(browser: Browser, url: string, check: string, cpuR
     await page.goto(url, { waitUntil: 'commit' })
     const readyMs = await page.evaluate(() => window.__bench.result('ready'))
     ready = true
+    const shellMs = check === 'appHome' ? await page.evaluate(() => window.__bench.result('shell')) : undefined
     await Promise.all(pending)
     const sum = (type: string) => assets.filter((a) => a.type === type).reduce((n, a) => n + a.bytes, 0)
     return {
       context,
       page,
       readyMs,
+      shellMs,
       jsBytes: sum('script'),
       cssBytes: sum('stylesheet'),
       files: assets.map((a) => a.path),

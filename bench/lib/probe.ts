@@ -36,6 +36,11 @@ export function installProbe(startCheck: string): void {
         text(page.querySelector('.lx-news .lx-news__title'))
       )
     },
+    // the home tab's frame alone: header and tab bar drawn, splash gone (a milestone, not "ready")
+    appShell: () =>
+      !document.getElementById('lx-splash') &&
+      text(active('pages/home/index/index')?.querySelector('.lx-home__head .lx-home__title')) &&
+      document.querySelectorAll('.lx-tabbar__item').length === 4,
     floor: () =>
       text(document.querySelector('.floor-head__title')) &&
       pictureReady(document.querySelector<HTMLImageElement>('.floor-banner img')) &&
@@ -111,6 +116,7 @@ export function installProbe(startCheck: string): void {
   Object.defineProperty(window, '__bench', { value: api })
 
   if (startCheck) api.watch('ready', startCheck)
+  if (startCheck === 'appHome') api.watch('shell', 'appShell')
 }
 
 export interface ProbeApi {

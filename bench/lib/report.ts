@@ -5,6 +5,8 @@ import type { Summary } from './stats.ts'
 export interface StartupRow {
   name: string
   ms: Summary
+  /** our app: navigation → header and tab bar drawn (before the data) */
+  shell?: Summary
   /** medians over the runs, bytes as transferred */
   jsBytes: number
   cssBytes: number
@@ -57,6 +59,7 @@ export function formatReport(r: BenchResult): string {
       row.encodings.join(','),
     ])
     out.push(table('Start-up: navigation → ready (ms)', ['page', 'min', 'median', 'max', 'JS sent', 'CSS sent', 'encoding'], rows))
+    for (const row of r.startup.rows) if (row.shell) out.push(`  ${row.name}: header and tab bar drawn at ${row.shell.median.toFixed(0)} ms (median), before its data`)
     out.push(`  our median ÷ floor median: ${r.startup.ratios.floor ?? '-'}   ÷ Ionic median: ${r.startup.ratios.ionic ?? '-'}\n`)
   }
   if (r.interactions) {
