@@ -10,6 +10,7 @@ import { errorLine, statusBarUnits, subscribePush } from './launch'
 import { appRouter } from '@/platform/navigation'
 import { getSystemInfoSync, type SystemInfo } from '@/platform/system-info'
 import { lockPortrait } from '@/platform/orientation'
+import { bindBackButton } from '@/platform/back-button'
 import { push, pushStreamUrl } from '@/platform/push'
 import { defaultStorage } from '@/platform/storage'
 import { getStatistics } from '@/platform/statistics'
@@ -108,6 +109,7 @@ export function onLaunch(): void {
   launched = true
   void storeDeviceIdentifier()
   void lockPortrait()
+  bindBackButton(appRouter)
   const client = push.getClientInfo()
   if (client) defaultStorage.set(StorageKey.clientInfo, client)
   subscribePush({ push, android: platformName() === 'android', open: (url) => appRouter.navigateTo(url) })
