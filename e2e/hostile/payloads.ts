@@ -1,0 +1,104 @@
+import Database from 'better-sqlite3'
+import path from 'node:path'
+
+// Hostile content for every text the server hands the app. A payload that runs sets the canary
+// `top.__lxXss`; a payload that would cover the page carries the class "lx-xss-box".
+
+export const CANARY = '__lxXss'
+export const BOX_CLASS = 'lx-xss-box'
+
+const run = (n: number) => `top.${CANARY}=${n}`
+
+/** Markup and text payloads, for fields shown as text or as rich text. */
+export const TEXT_PAYLOADS: readonly string[] = [
+  `<script>${run(1)}</script>`,
+  `<img src=x onerror=${run(2)}>`,
+  `<svg onload=${run(3)}>`,
+  `<svg><script>${run(4)}</script></svg>`,
+  `<a href="javascript:${run(5)}">点此查看</a>`,
+  `<iframe src="javascript:${run(6)}"></iframe>`,
+  `<iframe srcdoc="<script>${run(7)}</script>"></iframe>`,
+  `<div class="${BOX_CLASS}" style="position:fixed;left:0;top:0;width:100vw;height:100vh;z-index:2147483647;background:rgba(255,0,0,.6)">盖住整页</div>`,
+  `<style>body,.lx-tabbar,.lx-titlebar{display:none!important}</style>`,
+  `"><img src=x onerror=${run(10)}>`,
+  `'><svg onload=${run(11)}>`,
+  `<details open ontoggle=${run(12)}>展开</details>`,
+  `<math><mtext><table><mglyph><style><img src=x onerror=${run(13)}>`,
+  `<form><button formaction="javascript:${run(14)}">提交</button></form>`,
+  `<object data="javascript:${run(15)}"></object>`,
+  `<embed src="javascript:${run(16)}">`,
+  `<meta http-equiv="refresh" content="0;url=javascript:${run(17)}">`,
+  `<base href="javascript:${run(18)}//">`,
+  `{{constructor.constructor('${run(19)}')()}}`,
+  `<input autofocus onfocus=${run(20)}>`,
+  `<body onload=${run(21)}>`,
+  `<img src="x" class="${BOX_CLASS}" style="position:absolute;top:-2000px;left:-2000px;width:9999px;height:9999px">`,
+  `<a href="https://example.invalid/" class="${BOX_CLASS}" style="position:fixed;inset:0;display:block;z-index:99999">整页链接</a>`,
+  `<video><source onerror=${run(24)}></video>`,
+  `<a href="  JaVaScRiPt:${run(25)}">大小写</a>`,
+  `<div style="background:url(javascript:${run(26)})">背景</div>`,
+  `<noscript><p title="</noscript><img src=x onerror=${run(27)}>">`,
+  `<a href="data:text/html,<script>${run(28)}</script>">数据链接</a>`,
+]
+
+/** Payloads for fields that hold an address (links, pages, pictures). */
+export const LINK_PAYLOADS: readonly string[] = [
+  `javascript:${run(40)}`,
+  ` javascript:${run(41)}`,
+  `data:text/html,<script>${run(42)}</script>`,
+  `x" onerror="${run(43)}`,
+  `/pages/home/index/index?x=<img src=x onerror=${run(44)}>`,
+  `vbscript:msgbox(1)`,
+]
+
+export const PAYLOAD_COUNT = TEXT_PAYLOADS.length + LINK_PAYLOADS.length
+
+// columns that the server or the sign-in needs as they are: credentials, keys, dates, kinds
+const KEEP = /^(id|password_hash|token_hash|username|key|clientid|clientidtoken|platform|role|mime|path|address|account|name_en|status|type|kind|gender|start_date|start_time|end_time|date|time|day)$|_id$|_at$|_time$/
+const ADDRESS = /link|url|href|payload|thumb|img|image|avatar|icon|pic|pkg|wgt/
+const CJK = /[\u3400-\u9fff]/
+
+export interface PoisonReport {
+  cells: number
+  columns: string[]
+}
+
+/**
+ * Writes the payloads into the server's database in place of every shown text: columns that hold
+ * Chinese text take the markup payloads, address columns the link payloads, row by row in turn.
+ */
+export function poisonDatabase(dataDir: string): PoisonReport {
+  const db = new Database(path.join(dataDir, 'lanxi.sqlite'))
+  db.pragma('busy_timeout = 5000')
+  const report: PoisonReport = { cells: 0, columns: [] }
+  try {
+    const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'`).all() as { name: string }[]
+    for (const { name: table } of tables) {
+      if (/^(sessions|login_failures|seed_runs|user_roles)$/.test(table)) continue
+      const columns = (db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(table) as { name: string; type: string }[]).filter(
+        (c) => !KEEP.test(c.name) && /char|text|clob/i.test(c.type),
+      )
+      const rows = db.prepare(`SELECT rowid AS rid, * FROM "${table}"`).all() as Record<string, unknown>[]
+      columns.forEach((column, ci) => {
+        const values = rows.map((r) => r[column.name]).filter((v): v is string => typeof v === 'string' && v !== '')
+        if (values.length === 0 || values.some((v) => /^\s*[[{]/.test(v))) return
+        const isAddress = ADDRESS.test(column.name)
+        if (!isAddress && !values.some((v) => CJK.test(v))) return
+        const corpus = isAddress ? LINK_PAYLOADS : TEXT_PAYLOADS
+        const update = db.prepare(`UPDATE "${table}" SET "${column.name}" = ? WHERE rowid = ?`)
+        db.transaction(() => {
+          for (const row of rows) {
+            const original = typeof row[column.name] === 'string' ? (row[column.name] as string) : ''
+            const payload = corpus[(Number(row.rid) + ci) % corpus.length]
+            update.run(isAddress ? payload : original.slice(0, 6) + payload, row.rid)
+            report.cells++
+          }
+        })()
+        report.columns.push(`${table}.${column.name}`)
+      })
+    }
+  } finally {
+    db.close()
+  }
+  return report
+}
