@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { pageTable, type PageSpec } from '../../app/src/platform/router/table.ts'
 import { REPO_ROOT } from '../harness/server.ts'
-import { LANE_COOKIE } from './fault-proxy.ts'
 
 // Finds the app's pages the way a person would reach them: the page table says which pages are built,
 // the catalogue's tiles and the controls of each page say with which addresses they are opened.
@@ -36,11 +35,8 @@ export async function signInOverApi(base: string, username: string, password = p
   return { token: reply.data.token, user: reply.data }
 }
 
-/**
- * A phone that has passed its first launch, signed in as `session` (or signed out), with a watch on
- * errors; `lane` names its own fault setting at the fault proxy.
- */
-export async function newPhone(browser: Browser, base: string, session: Session | null, lane?: string): Promise<BrowserContext> {
+/** A phone that has passed its first launch, signed in as `session` (or signed out), with a watch on errors. */
+export async function newPhone(browser: Browser, base: string, session: Session | null): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 1,
@@ -50,10 +46,7 @@ export async function newPhone(browser: Browser, base: string, session: Session 
     timezoneId: 'Asia/Shanghai',
   })
   const { hostname } = new URL(base)
-  await context.addCookies([
-    { name: 'lx_privacy_accepted', value: '1', domain: hostname, path: '/h5/' },
-    ...(lane ? [{ name: LANE_COOKIE, value: lane, domain: hostname, path: '/' }] : []),
-  ])
+  await context.addCookies([{ name: 'lx_privacy_accepted', value: '1', domain: hostname, path: '/h5/' }])
   await context.addInitScript((s) => {
     // frames of other origins (the in-app browser's page) get this script too and may not touch storage
     if (window !== window.top) return
@@ -167,19 +160,30 @@ const CONTROLS = [
 ].join(',')
 
 /** Visible controls of the active page (not the title bar), in page order, as stable indices. */
-export async function controlsOf(page: Page): Promise<{ index: number; label: string }[]> {
+export interface Control {
+  index: number
+  label: string
+  /** 'field': a text to fill; 'button': a main control; 'other': anything else that takes a tap */
+  kind: 'field' | 'button' | 'other'
+  /** the field's input type, e.g. "tel" */
+  inputType: string
+}
+
+export async function controlsOf(page: Page): Promise<Control[]> {
   return page.evaluate(
     ([selector, destructive, bodySelector]) => {
       const root = document.querySelector(bodySelector)
       if (!root) return []
       const re = new RegExp(destructive, 'i')
-      const found: { index: number; label: string }[] = []
+      const found: { index: number; label: string; kind: 'field' | 'button' | 'other'; inputType: string }[] = []
       root.querySelectorAll(selector).forEach((el, index) => {
         const box = (el as HTMLElement).getBoundingClientRect()
         if (box.width < 4 || box.height < 4 || box.bottom < 0 || box.top > window.innerHeight) return
         const label = ((el as HTMLElement).innerText || el.getAttribute('aria-label') || el.tagName).trim().slice(0, 40)
         if (re.test(label)) return
-        found.push({ index, label })
+        const tag = el.tagName
+        const kind = tag === 'INPUT' || tag === 'TEXTAREA' ? 'field' : tag === 'BUTTON' || el.classList.contains('van-button') ? 'button' : 'other'
+        found.push({ index, label, kind, inputType: (el as HTMLInputElement).type ?? '' })
       })
       return found
     },
@@ -234,13 +238,20 @@ export async function tapControls(page: Page, options: { limit: number; rand: ()
   if (!target) return []
   const depth = await stackDepth(page)
   const controls = await controlsOf(page)
-  const order = controls.map((c) => ({ c, k: options.rand() })).sort((a, b) => a.k - b.k).map((x) => x.c)
+  // forms first: every field gets a text (fields do not count towards the limit), then the buttons
+  for (const field of controls.filter((c) => c.kind === 'field')) {
+    const text = /tel|number/.test(field.inputType) ? '13800000000' : /password/.test(field.inputType) ? 'not-the-password' : "测试内容'\"<b>1</b>"
+    await page.locator(ACTIVE_BODY).locator(CONTROLS).nth(field.index).fill(text, { timeout: 800 }).catch(() => undefined)
+  }
+  const rank = (c: Control) => (c.kind === 'button' ? 0 : 1)
+  const order = controls
+    .filter((c) => c.kind !== 'field')
+    .map((c) => ({ c, k: rank(c) + options.rand() }))
+    .sort((a, b) => a.k - b.k)
+    .map((x) => x.c)
   const opened: string[] = []
   for (const control of order.slice(0, options.limit)) {
-    const handle = page.locator(ACTIVE_BODY).locator(CONTROLS).nth(control.index)
-    const tag = await handle.evaluate((el) => el.tagName).catch(() => '')
-    if (tag === 'INPUT' || tag === 'TEXTAREA') await handle.fill("测试'\"<b>1</b>", { timeout: 800 }).catch(() => undefined)
-    else await handle.click({ timeout: 800 }).catch(() => undefined)
+    await page.locator(ACTIVE_BODY).locator(CONTROLS).nth(control.index).click({ timeout: 800 }).catch(() => undefined)
     await settle(page, options.inFlight, options.settleMs ?? 1000)
     opened.push(...(await takeNavigations(page)))
     await dismissOverlays(page)

@@ -14,30 +14,16 @@ export interface FaultMode {
   seed: number
 }
 
-/** One browser context's own fault setting, chosen by the cookie `LANE_COOKIE` its requests carry. */
-export interface FaultLane {
+export interface FaultProxy {
+  /** e.g. "http://127.0.0.1:41234": a phone of its own per proxy, since the app's calls carry no cookies */
+  baseURL: string
   /** null: every call goes through untouched */
   setMode(mode: FaultMode | null): void
   /** API calls in flight right now, faulted or not (a slow reply counts until it is answered or dropped) */
   inFlight(): number
   /** calls answered with a fault since the last setMode */
   faulted(): number
-}
-
-export interface FaultProxy {
-  /** e.g. "http://127.0.0.1:41234" */
-  baseURL: string
-  lane(name: string): FaultLane
   close(): Promise<void>
-}
-
-export const LANE_COOKIE = 'lx_fault_lane'
-
-interface LaneState {
-  mode: FaultMode | null
-  inFlight: number
-  faulted: number
-  counts: Map<string, number>
 }
 
 const isApi = (url: string) => /^\/+api(out)?\//.test(url)
@@ -68,13 +54,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 
 export async function startFaultProxy(options: { target: string; slowMs: number }): Promise<FaultProxy> {
   const target = new URL(options.target)
-  const lanes = new Map<string, LaneState>()
-  const laneState = (name: string): LaneState => {
-    let lane = lanes.get(name)
-    if (!lane) lanes.set(name, (lane = { mode: null, inFlight: 0, faulted: 0, counts: new Map() }))
-    return lane
-  }
-  const laneOf = (req: IncomingMessage) => laneState(new RegExp(`(?:^|;\\s*)${LANE_COOKIE}=([^;]+)`).exec(req.headers.cookie ?? '')?.[1] ?? '')
+  const lane = { mode: null as FaultMode | null, inFlight: 0, faulted: 0, counts: new Map<string, number>() }
 
   function forward(req: IncomingMessage, body: Buffer, onReply: (res: IncomingMessage) => void, onError: () => void) {
     const upstream = http.request(
@@ -147,7 +127,6 @@ export async function startFaultProxy(options: { target: string; slowMs: number 
     const body = await readBody(req).catch(() => Buffer.alloc(0))
     // calls only: the push stream (a GET that never ends) and the app's files go through untouched
     if (!isApi(url) || req.method !== 'POST') return passThrough(req, res, body)
-    const lane = laneOf(req)
     lane.inFlight++
     res.once('close', () => lane.inFlight--)
     const mode = lane.mode
@@ -170,18 +149,13 @@ export async function startFaultProxy(options: { target: string; slowMs: number 
 
   return {
     baseURL: `http://127.0.0.1:${port}`,
-    lane(name) {
-      const lane = laneState(name)
-      return {
-        setMode(next) {
-          lane.mode = next
-          lane.faulted = 0
-          lane.counts.clear()
-        },
-        inFlight: () => lane.inFlight,
-        faulted: () => lane.faulted,
-      }
+    setMode(next) {
+      lane.mode = next
+      lane.faulted = 0
+      lane.counts.clear()
     },
+    inFlight: () => lane.inFlight,
+    faulted: () => lane.faulted,
     close() {
       for (const s of sockets) s.destroy()
       return new Promise((resolve) => server.close(() => resolve()))

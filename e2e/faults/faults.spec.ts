@@ -24,7 +24,7 @@ import {
   topPage,
   type Session,
 } from './crawler.ts'
-import { FAULTS, LANE_COOKIE, startFaultProxy, type Fault, type FaultLane, type FaultProxy } from './fault-proxy.ts'
+import { FAULTS, startFaultProxy, type Fault, type FaultProxy } from './fault-proxy.ts'
 
 // Every built page under every fault of the server: no uncaught error, no overlay left behind once the
 // shortened time-out has passed, and the title bar's back and the tab bar still work.
@@ -37,6 +37,13 @@ const TAPS = 3
 const OVERLAYS = '.van-toast--loading, .lx-waiting, [aria-busy=true]'
 
 /**
+ * What the browser itself writes to the console, not the app: failed loads (the faults do that), a push
+ * stream answered with an envelope, an app scheme opened without a tap, and the server's own pages
+ * refusing to be framed by the proxy's origin (the app is served from the server's origin in earnest).
+ */
+const BROWSER_NOTICES = /Failed to load resource|net::ERR_|^EventSource's response|^Not allowed to launch|directive: "frame-ancestors/
+
+/**
  * Pages that hand an address of another app's scheme to the browser as they are shown. A desktop
  * browser without that app leaves the hand-over pending and swallows the taps that follow, which says
  * nothing of the app: their way out is not checked (errors and overlays still are).
@@ -47,37 +54,44 @@ const HANDS_OFF_TO_ANOTHER_APP: Record<string, string> = {
 
 interface World {
   server: RunningServer
-  proxy: FaultProxy
   session: Session
   /** per built page, the address it was first seen opened with */
   addresses: Map<string, string>
 }
 
-/** How many faults of one page run side by side, each in a phone (browser context) of its own. */
+/** How many faults of one page run side by side, each in a phone of its own behind a proxy of its own. */
 const LANES = Number(process.env.FAULT_LANES) || 4
+
+/** A phone behind a fault proxy of its own, on the app's home tab. */
+async function phoneBehindProxy(browser: Browser, server: RunningServer, session: Session) {
+  const proxy = await startFaultProxy({ target: server.baseURL, slowMs: SLOW_MS })
+  const context = await newPhone(browser, proxy.baseURL, session)
+  const page = await context.newPage()
+  return {
+    proxy,
+    context,
+    page,
+    async close() {
+      await context.close()
+      await proxy.close()
+    },
+  }
+}
 
 const test = base.extend<object, { world: World }>({
   world: [
     async ({ browser }, use) => {
       const server = await startServer()
-      const proxy = await startFaultProxy({ target: server.baseURL, slowMs: SLOW_MS })
       const session = await signInOverApi(server.baseURL, '20230001')
-      const contexts = await Promise.all(Array.from({ length: LANES }, () => newPhone(browser, proxy.baseURL, session, `discovery-${Math.random()}`)))
-      const lanes = await Promise.all(
-        contexts.map(async (context) => {
-          const page = await context.newPage()
-          await openApp(page, proxy.baseURL, REQUEST_TIMEOUT_MS)
-          const cookie = (await context.cookies()).find((c) => c.name === LANE_COOKIE)?.value ?? ''
-          return { page, inFlight: proxy.lane(cookie).inFlight }
-        }),
-      )
+      const phones = await Promise.all(Array.from({ length: LANES }, () => phoneBehindProxy(browser, server, session)))
+      await Promise.all(phones.map((p) => openApp(p.page, p.proxy.baseURL, REQUEST_TIMEOUT_MS)))
+      const lanes = phones.map((p) => ({ page: p.page, inFlight: p.proxy.inFlight }))
       const start = [...pageTable.filter((p) => p.tab).map((p) => '/' + p.path), ...(await tileAddresses(server.baseURL, session.token))]
       const started = Date.now()
       const addresses = await discover(lanes, { start, built: new Set(builtPages().map((p) => p.path)), seed: SEED })
       console.log(`fault crawl: discovered ${addresses.size} built pages in ${Date.now() - started} ms: ${[...addresses.values()].join(' ')}`)
-      await Promise.all(contexts.map((c) => c.close()))
-      await use({ server, proxy, session, addresses })
-      await proxy.close()
+      await Promise.all(phones.map((p) => p.close()))
+      await use({ server, session, addresses })
       await server.stop()
     },
     { scope: 'worker', timeout: 180_000 },
@@ -93,6 +107,8 @@ console.log(`fault crawl: seed ${SEED}, share ${SHARE}, faults ${FAULTS.join(', 
 interface Visit {
   errors: string[]
   problems: string[]
+  /** calls that got the fault */
+  faulted: number
 }
 
 async function errorsOf(page: Page, pageErrors: string[]): Promise<string[]> {
@@ -105,7 +121,7 @@ async function errorsOf(page: Page, pageErrors: string[]): Promise<string[]> {
 }
 
 /** One page under one fault, from the home tab. */
-async function visit(page: Page, lane: FaultLane, url: string, fault: Fault, pageErrors: string[], rand: () => number): Promise<Visit> {
+async function visit(page: Page, lane: FaultProxy, url: string, fault: Fault, pageErrors: string[], rand: () => number): Promise<Visit> {
   const target = pathOf(url)
   const problems: string[] = []
   const t0 = Date.now()
@@ -157,31 +173,36 @@ async function visit(page: Page, lane: FaultLane, url: string, fault: Fault, pag
     await expect.poll(() => topPage(page), { timeout: 3000 }).toBe(tabTarget).catch(() => problems.push('tab bar did nothing'))
   }
   mark('checked')
+  const faulted = lane.faulted()
   lane.setMode(null)
   await settle(page, lane.inFlight, SLOW_MS + 500)
   mark('done')
-  if (process.env.FAULT_DEBUG) console.log(target, fault, marks.join(', '))
-  return { errors: await errorsOf(page, pageErrors), problems }
+  if (process.env.FAULT_DEBUG) console.log(target, fault, marks.join(', '), `faulted ${faulted}`)
+  return { errors: await errorsOf(page, pageErrors), problems, faulted }
 }
 
 const pages = builtPages()
 const report: string[] = []
 
 /** One phone of its own per fault: returns what went wrong, prefixed with the fault. */
-async function underFault(browser: Browser, world: World, url: string, fault: Fault, guard: ConsoleGuard, seed: number): Promise<string[]> {
-  const laneName = `${url}#${fault}#${Math.random().toString(36).slice(2)}`
-  const lane = world.proxy.lane(laneName)
-  const context = await newPhone(browser, world.proxy.baseURL, world.session, laneName)
-  guard.watchContext(context)
-  const page = await context.newPage()
+async function underFault(browser: Browser, world: World, url: string, fault: Fault, guard: ConsoleGuard, seed: number): Promise<{ problems: string[]; faulted: number }> {
+  const phone = await phoneBehindProxy(browser, world.server, world.session)
+  const { page, proxy } = phone
+  guard.watchContext(phone.context)
   const pageErrors: string[] = []
   page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message))
+  // the app catches errors of pages itself (Vue's handler, the router's hooks) and only logs them
+  page.on('console', (message) => {
+    const text = message.text()
+    if (/^发生错误：/.test(text) || (message.type() === 'error' && !BROWSER_NOTICES.test(text))) pageErrors.push(`logged: ${text}`)
+  })
   try {
-    await openApp(page, world.proxy.baseURL, REQUEST_TIMEOUT_MS)
-    const result = await visit(page, lane, url, fault, pageErrors, seeded(seed))
-    return [...result.errors.map((e) => `uncaught ${e.split('\n').slice(0, 3).join(' ')}`), ...result.problems].map((p) => `${fault}: ${p}`)
+    await openApp(page, proxy.baseURL, REQUEST_TIMEOUT_MS)
+    const result = await visit(page, proxy, url, fault, pageErrors, seeded(seed))
+    const problems = [...result.errors.map((e) => `uncaught ${e.split('\n').slice(0, 3).join(' ')}`), ...result.problems]
+    return { problems: problems.map((p) => `${fault}: ${p}`), faulted: result.faulted }
   } finally {
-    await context.close()
+    await phone.close()
   }
 }
 
@@ -195,9 +216,9 @@ for (const spec of pages) {
     for (let i = 0; i < FAULTS.length; i += LANES) {
       const batch = FAULTS.slice(i, i + LANES)
       const results = await Promise.all(batch.map((fault, k) => underFault(browser, world, url, fault, guard, SEED + i + k)))
-      results.forEach((problems, k) => {
+      results.forEach(({ problems, faulted }, k) => {
         failures.push(...problems)
-        report.push(`${spec.path} × ${batch[k]}: ${problems.length ? 'FAULT' : 'ok'}`)
+        report.push(`${spec.path} × ${batch[k]}: ${problems.length ? 'FAULT' : 'ok'} (${faulted} calls faulted)`)
       })
     }
     expect(await guard.leaks(), 'console lines with a token or a password').toEqual([])

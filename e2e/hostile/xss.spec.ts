@@ -77,13 +77,13 @@ async function tapRichLinks(page: Page, inFlight: () => number): Promise<void> {
 test('no payload in any server field runs or covers the page, on any built page', async ({ browser, consoleGuard }) => {
   test.setTimeout(240_000)
   const server = await startServer()
-  const proxy = await startFaultProxy({ target: server.baseURL, slowMs: 0 })
   try {
     const session = await signInOverApi(server.baseURL, '20230001')
     consoleGuard.addSecret(session.token)
-    const contexts = await Promise.all(Array.from({ length: LANES }, (_, i) => newPhone(browser, proxy.baseURL, session, `xss-${i}`)))
+    const proxies = await Promise.all(Array.from({ length: LANES }, () => startFaultProxy({ target: server.baseURL, slowMs: 0 })))
+    const contexts = await Promise.all(proxies.map((proxy) => newPhone(browser, proxy.baseURL, session)))
     const dialogs: string[] = []
-    const lanes: Lane[] = await Promise.all(
+    const lanes: (Lane & { base: string })[] = await Promise.all(
       contexts.map(async (context, i) => {
         consoleGuard.watchContext(context)
         const page = await context.newPage()
@@ -91,8 +91,8 @@ test('no payload in any server field runs or covers the page, on any built page'
           dialogs.push(`${d.type()}: ${d.message()}`)
           void d.dismiss().catch(() => undefined)
         })
-        await openApp(page, proxy.baseURL)
-        return { page, inFlight: proxy.lane(`xss-${i}`).inFlight }
+        await openApp(page, proxies[i].baseURL)
+        return { page, inFlight: proxies[i].inFlight, base: proxies[i].baseURL }
       }),
     )
 
@@ -111,7 +111,7 @@ test('no payload in any server field runs or covers the page, on any built page'
       lanes.map(async (lane) => {
         // every lane starts again so that it reads the poisoned data, not what it holds from before
         await lane.page.reload()
-        await openApp(lane.page, proxy.baseURL)
+        await openApp(lane.page, lane.base)
         while (cursor < targets.length) {
           const url = targets[cursor++]
           await openPage(lane.page, url)
@@ -129,10 +129,10 @@ test('no payload in any server field runs or covers the page, on any built page'
       }),
     )
     await Promise.all(contexts.map((c) => c.close()))
+    await Promise.all(proxies.map((p) => p.close()))
     expect([...new Set(problems)]).toEqual([])
     expect(dialogs).toEqual([])
   } finally {
-    await proxy.close()
     await server.stop()
   }
 })
