@@ -34,6 +34,8 @@ interface Ack {
   stored: string
   /** a file that must exist under the data folder */
   file?: string
+  /** the address an upload came back with */
+  address?: string
 }
 
 interface Writer {
@@ -73,7 +75,7 @@ const uploadWriter: Writer = {
     const reply = (await response.json()) as { code: number; data?: string }
     if (reply.code !== 0 || typeof reply.data !== 'string') return null
     const relative = new URL(reply.data).pathname.replace(/^\/uploads\//, '')
-    return { endpoint: 'index/upload', stored: relative, file: path.join('uploads', relative), address: reply.data } as Ack
+    return { endpoint: 'index/upload', stored: relative, file: path.join('uploads', relative), address: reply.data }
   },
 }
 
@@ -84,7 +86,7 @@ function writers(applicationId: number): Writer[] {
     jsonWriter('log/applicationlog', (marker) => ({ type: 1, applicationid: applicationId, applicationname: marker })),
     jsonWriter('user/feedback', (marker, acks): FeedbackParams => {
       // now and then with a picture uploaded earlier in the burst: two acknowledged writes that hang together
-      const picture = acks.find((a) => a.endpoint === 'index/upload') as (Ack & { address?: string }) | undefined
+      const picture = acks.find((a) => a.endpoint === 'index/upload')
       return { message: marker, contact: '13800000000', imageone: marker.endsWith('3') && picture?.address ? picture.address : '' }
     }),
     uploadWriter,

@@ -105,7 +105,14 @@ const same = (a: Row, b: Row) => JSON.stringify(a) === JSON.stringify(b)
  * Rows of users other than `allowed` that were changed, deleted or added between two snapshots.
  * A row counts as someone else's when, before or after, it belongs to any user outside `allowed`.
  */
-export async function foreignChanges(db: AnyDb, before: Snapshot, after: Snapshot, allowed: readonly number[]): Promise<ForeignChange[]> {
+export async function foreignChanges(
+  db: AnyDb,
+  before: Snapshot,
+  after: Snapshot,
+  allowed: readonly number[],
+  /** tables whose rows may pass from someone else to a caller in `allowed` (and only to one) */
+  handovers: ReadonlySet<string> = new Set(),
+): Promise<ForeignChange[]> {
   const ownBefore = await ownership(db, before)
   const ownAfter = await ownership(db, after)
   const changes: ForeignChange[] = []
@@ -115,6 +122,7 @@ export async function foreignChanges(db: AnyDb, before: Snapshot, after: Snapsho
     for (const [rowid, row] of rowsBefore) {
       const next = rowsAfter.get(rowid)
       if (next && same(row, next)) continue
+      if (next && handovers.has(table) && foreign(ownAfter.get(table)?.get(rowid)).length === 0) continue
       const owners = [...new Set([...foreign(ownBefore.get(table)?.get(rowid)), ...foreign(ownAfter.get(table)?.get(rowid))])]
       if (owners.length) changes.push({ table, kind: next ? 'changed' : 'deleted', owners, before: row, after: next })
     }

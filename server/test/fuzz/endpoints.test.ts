@@ -18,6 +18,12 @@ const SEED = Number(process.env.FUZZ_SEED) || (process.env.CI ? 20261223 : Date.
 /** at least this many requests per run, spread over endpoints × callers */
 const MIN_REQUESTS = Number(process.env.FUZZ_MIN_REQUESTS) || 2200
 
+/**
+ * Rows that pass from one user to another by design: a push client names a device, and a device
+ * follows whoever signed in on it last (short client ids that the fuzzer repeats collide across callers).
+ */
+const HANDOVERS = new Set(['push_clients'])
+
 const DEMO_ROLES = [
   { name: 'student', username: '20230001' },
   { name: 'class teacher', username: '10010001' },
@@ -137,7 +143,7 @@ describe('fuzzing every endpoint', () => {
     expect(await integrityProblems(server.db)).toEqual([])
     const after = await snapshot(server.db)
     const allowed = caller.allowed()
-    const changes = allowed ? await foreignChanges(server.db, before, after, allowed) : []
+    const changes = allowed ? await foreignChanges(server.db, before, after, allowed, HANDOVERS) : []
     expect(changes.map((c) => `${c.kind} ${c.table} of user ${c.owners.join(',')}: ${JSON.stringify(c.before ?? c.after)}`)).toEqual([])
   }, 240_000)
 
