@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { writeFileSync, mkdirSync } from 'node:fs'
+import { cpus } from 'node:os'
 import path from 'node:path'
 import { createConsoleGuard, expect, test as base, type ConsoleGuard } from '../fixtures.ts'
 import { startServer, REPO_ROOT, type RunningServer } from '../harness/server.ts'
@@ -60,7 +61,7 @@ interface World {
 }
 
 /** How many faults of one page run side by side, each in a phone of its own behind a proxy of its own. */
-const LANES = Number(process.env.FAULT_LANES) || 4
+const LANES = Number(process.env.FAULT_LANES) || Math.min(FAULTS.length, Math.max(2, Math.floor(cpus().length / 2)))
 
 /** A phone behind a fault proxy of its own, on the app's home tab. */
 async function phoneBehindProxy(browser: Browser, server: RunningServer, session: Session) {

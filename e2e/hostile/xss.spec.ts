@@ -26,7 +26,9 @@ import { BOX_CLASS, CANARY, PAYLOAD_COUNT, poisonDatabase } from './payloads.ts'
 // page is opened and tapped. No payload may run and nothing may cover the page outside its own box.
 
 const SEED = 20261223
-const LANES = 4
+/** each account reads the pages in two lanes: a student's view and a class teacher's */
+const ACCOUNTS = ['20230001', '10010001']
+const LANES_PER_ACCOUNT = 2
 const TAPS = 4
 
 /** What is wrong on the page now: a payload that ran, an alert, a box that covers the shell. */
@@ -78,12 +80,13 @@ test('no payload in any server field runs or covers the page, on any built page'
   test.setTimeout(240_000)
   const server = await startServer()
   try {
-    const session = await signInOverApi(server.baseURL, '20230001')
-    consoleGuard.addSecret(session.token)
-    const proxies = await Promise.all(Array.from({ length: LANES }, () => startFaultProxy({ target: server.baseURL, slowMs: 0 })))
-    const contexts = await Promise.all(proxies.map((proxy) => newPhone(browser, proxy.baseURL, session)))
+    const sessions = await Promise.all(ACCOUNTS.map((a) => signInOverApi(server.baseURL, a)))
+    for (const s of sessions) consoleGuard.addSecret(s.token)
+    const laneSessions = sessions.flatMap((s) => Array.from({ length: LANES_PER_ACCOUNT }, () => s))
+    const proxies = await Promise.all(laneSessions.map(() => startFaultProxy({ target: server.baseURL, slowMs: 0 })))
+    const contexts = await Promise.all(proxies.map((proxy, i) => newPhone(browser, proxy.baseURL, laneSessions[i])))
     const dialogs: string[] = []
-    const lanes: (Lane & { base: string })[] = await Promise.all(
+    const lanes: (Lane & { base: string; account: string })[] = await Promise.all(
       contexts.map(async (context, i) => {
         consoleGuard.watchContext(context)
         const page = await context.newPage()
@@ -92,40 +95,46 @@ test('no payload in any server field runs or covers the page, on any built page'
           void d.dismiss().catch(() => undefined)
         })
         await openApp(page, proxies[i].baseURL)
-        return { page, inFlight: proxies[i].inFlight, base: proxies[i].baseURL }
+        return { page, inFlight: proxies[i].inFlight, base: proxies[i].baseURL, account: String(laneSessions[i].user.username) }
       }),
     )
 
     // the addresses are learnt on the clean data, so that poisoned links do not hide pages
     const built = builtPages()
-    const start = [...pageTable.filter((p) => p.tab).map((p) => '/' + p.path), ...(await tileAddresses(server.baseURL, session.token))]
-    const addresses = await discover(lanes, { start, built: new Set(built.map((p) => p.path)), seed: SEED })
+    const start = [...pageTable.filter((p) => p.tab).map((p) => '/' + p.path), ...(await tileAddresses(server.baseURL, sessions[0].token))]
+    const addresses = await discover(lanes.slice(0, LANES_PER_ACCOUNT), { start, built: new Set(built.map((p) => p.path)), seed: SEED })
     const poisoned = poisonDatabase(server.dataDir)
-    console.log(`hostile content: ${PAYLOAD_COUNT} payloads in ${poisoned.cells} cells of ${poisoned.columns.length} columns; ${built.length} built pages`)
+    console.log(`hostile content: ${PAYLOAD_COUNT} payloads in ${poisoned.cells} cells of ${poisoned.columns.length} columns; ${built.length} built pages × ${ACCOUNTS.length} accounts`)
     expect(poisoned.columns.length).toBeGreaterThan(0)
 
     const targets = built.map((p) => addresses.get(p.path) ?? '/' + p.path)
     const problems: string[] = []
-    let cursor = 0
     await Promise.all(
-      lanes.map(async (lane) => {
-        // every lane starts again so that it reads the poisoned data, not what it holds from before
-        await lane.page.reload()
-        await openApp(lane.page, lane.base)
-        while (cursor < targets.length) {
-          const url = targets[cursor++]
-          await openPage(lane.page, url)
-          await settle(lane.page, lane.inFlight, 2500)
-          await takeNavigations(lane.page)
-          for (const p of await hostileEffects(lane.page)) problems.push(`${pathOf(url)}: ${p}`)
-          if ((await topPage(lane.page)) === pathOf(url)) {
-            await tapRichLinks(lane.page, lane.inFlight)
-            await tapControls(lane.page, { limit: TAPS, rand: seeded(SEED ^ hashText(url)), inFlight: lane.inFlight })
-          }
-          for (const p of await hostileEffects(lane.page)) problems.push(`${pathOf(url)} after taps: ${p}`)
-          // a canary that was set stays set: clear it so that the next page is judged on its own
-          await lane.page.evaluate((canary) => delete (window as unknown as Record<string, unknown>)[canary], CANARY)
-        }
+      ACCOUNTS.map(async (account) => {
+        // each account's lanes share one list, so that every page is read once per account
+        const own = lanes.filter((l) => l.account === account)
+        let cursor = 0
+        await Promise.all(
+          own.map(async (lane) => {
+            // every lane starts again so that it reads the poisoned data, not what it holds from before
+            await lane.page.reload()
+            await openApp(lane.page, lane.base)
+            while (cursor < targets.length) {
+              const url = targets[cursor++]
+              await openPage(lane.page, url)
+              await settle(lane.page, lane.inFlight, 2500)
+              await takeNavigations(lane.page)
+              for (const p of await hostileEffects(lane.page)) problems.push(`${pathOf(url)} as ${account}: ${p}`)
+              if ((await topPage(lane.page)) === pathOf(url)) {
+                await tapRichLinks(lane.page, lane.inFlight)
+                await tapControls(lane.page, { limit: TAPS, rand: seeded(SEED ^ hashText(url)), inFlight: lane.inFlight })
+              }
+              for (const p of await hostileEffects(lane.page)) problems.push(`${pathOf(url)} as ${account} after taps: ${p}`)
+              // a canary that was set stays set: clear it so that the next page is judged on its own
+              await lane.page.evaluate((canary) => delete (window as unknown as Record<string, unknown>)[canary], CANARY)
+            }
+          }),
+        )
       }),
     )
     await Promise.all(contexts.map((c) => c.close()))
