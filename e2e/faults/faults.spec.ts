@@ -61,7 +61,8 @@ interface World {
 }
 
 /** How many faults of one page run side by side, each in a phone of its own behind a proxy of its own. */
-const LANES = Number(process.env.FAULT_LANES) || Math.min(FAULTS.length, Math.max(2, Math.floor(cpus().length / 2)))
+// whole batches: all eight faults at once on a big machine, two batches of four on a smaller one
+const LANES = Number(process.env.FAULT_LANES) || (cpus().length >= 16 ? FAULTS.length : FAULTS.length / 2)
 
 /** A phone behind a fault proxy of its own, on the app's home tab. */
 async function phoneBehindProxy(browser: Browser, server: RunningServer, session: Session) {
