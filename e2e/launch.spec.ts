@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures.ts'
 
 const accept = (page: Page) => page.getByRole('button', { name: '同意', exact: true }).click()
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures.ts'
 
 const topPage = (page: Page) => page.locator('.lx-page--active').getAttribute('data-page')
 const active = (page: Page) => page.locator('.lx-page--active')

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { OPERATOR_KEY_HEADER, PUSH_STREAM_PATH } from '@lanxi/contract'
 import type { Page } from '@playwright/test'
-import { expect, test } from './harness/fixtures.ts'
+import { expect, test } from './fixtures.ts'
 
 const topPage = (page: Page) => page.locator('.lx-page--active').getAttribute('data-page')
 const active = (page: Page) => page.locator('.lx-page--active')

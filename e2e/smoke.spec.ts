@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures.ts'
 
 test('the app loads at /h5/ from the real server', async ({ page }) => {
   const failures: string[] = []

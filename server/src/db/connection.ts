@@ -21,6 +21,8 @@ export function openSqlite(file: string): DbHandle {
   mkdirSync(path.dirname(file), { recursive: true })
   const database = new Database(file)
   database.pragma('journal_mode = WAL')
+  // an answered write must outlive a power cut, not only a killed process
+  database.pragma('synchronous = FULL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
