@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { pageTable, type PageSpec } from '../../app/src/platform/router/table.ts'
+import { pageTable, type PageInfo } from '../../app/src/platform/router/table.ts'
 import { REPO_ROOT } from '../harness/server.ts'
 
 // Finds the app's pages the way a person would reach them: the page table says which pages are built,
@@ -11,7 +11,7 @@ import { REPO_ROOT } from '../harness/server.ts'
 const APP_SRC = path.join(REPO_ROOT, 'app/src')
 
 /** Pages of the table that have a file of their own (the rest show the shared "建设中" page). */
-export function builtPages(): PageSpec[] {
+export function builtPages(): PageInfo[] {
   return pageTable.filter((p) => existsSync(path.join(APP_SRC, `${p.path}.vue`)))
 }
 
@@ -270,8 +270,8 @@ export async function tapControls(page: Page, options: { limit: number; rand: ()
 
 /** Opens a page the way the app would: tabs by switching, others pushed over the home tab. */
 export async function openPage(page: Page, url: string): Promise<string> {
-  const spec = pageTable.find((p) => p.path === pathOf(url))
-  if (spec?.tab) return route(page, 'switchTab', '/' + pathOf(url))
+  const pageInfo = pageTable.find((p) => p.path === pathOf(url))
+  if (pageInfo?.tab) return route(page, 'switchTab', '/' + pathOf(url))
   await route(page, 'switchTab', '/' + HOME)
   return route(page, 'navigateTo', url.startsWith('/') ? url : '/' + url)
 }

@@ -48,13 +48,13 @@ export async function settle() {
 
 /** Mounts one page as the router would, with its hooks in the test's hands. */
 export function mountPage(component: Component, path: string, options: { attach?: boolean } = {}) {
-  const spec = findPage(path)
-  if (!spec) throw new Error('no page ' + path)
+  const pageInfo = findPage(path)
+  if (!pageInfo) throw new Error('no page ' + path)
   const ctx: PageContext = {
     entry: { id: 'test:' + path, path, query: {} },
-    spec,
+    pageInfo,
     hooks: emptyHooks(),
-    title: ref(spec.title),
+    title: ref(pageInfo.title),
     loaded: false,
     shown: false,
   }

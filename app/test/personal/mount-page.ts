@@ -18,9 +18,9 @@ export function unmountPages() {
 export async function mountPage(component: Component, path: string, query: Record<string, string> = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
-  const spec = findPage(path)
-  if (!spec) throw new Error(`no page ${path}`)
-  const ctx: PageContext = { entry: { id: 'page:test', path, query }, spec, hooks: emptyHooks(), title: ref(spec.title), loaded: false, shown: false }
+  const pageInfo = findPage(path)
+  if (!pageInfo) throw new Error(`no page ${path}`)
+  const ctx: PageContext = { entry: { id: 'page:test', path, query }, pageInfo, hooks: emptyHooks(), title: ref(pageInfo.title), loaded: false, shown: false }
   const wrapper = mount(component, { global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
   mounted.push(wrapper)
   ctx.loaded = true

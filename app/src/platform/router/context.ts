@@ -1,6 +1,6 @@
 import { inject, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry } from './stack'
-import type { PageSpec } from './table'
+import type { PageInfo } from './table'
 
 export type PageQuery = Record<string, string>
 
@@ -16,7 +16,7 @@ export interface PageHooks {
 /** What the router knows of one page instance. */
 export interface PageContext {
   entry: PageEntry
-  spec: PageSpec
+  pageInfo: PageInfo
   hooks: PageHooks
   title: Ref<string>
   /** the page's component has mounted and received onLoad */

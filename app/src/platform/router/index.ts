@@ -1,6 +1,6 @@
 export { createRouter, RouterError, HOME_TAB, type Router, type NavigateResult } from './router'
 export { parseUrl, buildUrl, createPageStack, decodeQueryValue, type PageEntry } from './stack'
-export { pageTable, findPage, TAB_PAGES, ENTRY_PAGE, type PageSpec } from './table'
+export { pageTable, findPage, TAB_PAGES, ENTRY_PAGE, type PageInfo } from './table'
 export {
   onLoad,
   onShow,

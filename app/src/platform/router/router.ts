@@ -1,6 +1,6 @@
 import { shallowRef, triggerRef, ref } from 'vue'
 import { createPageStack, parseUrl, buildUrl, type PageEntry, type StackChange } from './stack'
-import { findPage, pageTable, ENTRY_PAGE, type PageSpec } from './table'
+import { findPage, pageTable, ENTRY_PAGE, type PageInfo } from './table'
 import { emptyHooks, type PageContext, type PageHooks } from './context'
 
 export const HOME_TAB = 'pages/home/index/index'
@@ -36,8 +36,8 @@ export function createRouter(options: RouterOptions = {}) {
   function contextOf(entry: PageEntry): PageContext {
     let ctx = contexts.get(entry.id)
     if (!ctx) {
-      const spec = findPage(entry.path) as PageSpec
-      ctx = { entry, spec, hooks: emptyHooks(), title: ref(spec.title), loaded: false, shown: false }
+      const pageInfo = findPage(entry.path) as PageInfo
+      ctx = { entry, pageInfo, hooks: emptyHooks(), title: ref(pageInfo.title), loaded: false, shown: false }
       contexts.set(entry.id, ctx)
     }
     return ctx
@@ -86,10 +86,10 @@ export function createRouter(options: RouterOptions = {}) {
     for (const removed of change.removed) unload(removed)
     if (prev && prev.entry.id !== stack.top?.id) hide(prev)
     const top = stack.top as PageEntry
-    const spec = findPage(top.path) as PageSpec
-    if (spec.tab && !visitedTabs.value.includes(top.path)) visitedTabs.value = [...visitedTabs.value, top.path]
+    const pageInfo = findPage(top.path) as PageInfo
+    if (pageInfo.tab && !visitedTabs.value.includes(top.path)) visitedTabs.value = [...visitedTabs.value, top.path]
     const ctx = contextOf(top)
-    entering.value = animate && spec.animation !== false && change.added && !spec.tab ? top.id : null
+    entering.value = animate && pageInfo.animation !== false && change.added && !pageInfo.tab ? top.id : null
     entries.value = stack.entries
     triggerRef(entries)
     show(ctx)
@@ -159,9 +159,9 @@ export function createRouter(options: RouterOptions = {}) {
   function resolve(url: string, op: string) {
     if (typeof url !== 'string' || !url) throw new RouterError(`${op}:fail url is empty`)
     const parsed = parseUrl(url)
-    const spec = findPage(parsed.path)
-    if (!spec) throw new RouterError(`${op}:fail page "${parsed.path}" is not found`)
-    return { ...parsed, spec }
+    const pageInfo = findPage(parsed.path)
+    if (!pageInfo) throw new RouterError(`${op}:fail page "${parsed.path}" is not found`)
+    return { ...parsed, pageInfo }
   }
 
   const ok = (op: string): Promise<NavigateResult> => Promise.resolve({ errMsg: `${op}:ok` })
@@ -185,8 +185,8 @@ export function createRouter(options: RouterOptions = {}) {
     /** Pushes a page; tab pages and unknown paths are refused. */
     navigateTo(url: string): Promise<NavigateResult> {
       try {
-        const { path, query, spec } = resolve(url, 'navigateTo')
-        if (spec.tab) throw new RouterError(`navigateTo:fail can not navigateTo a tabbar page`)
+        const { path, query, pageInfo } = resolve(url, 'navigateTo')
+        if (pageInfo.tab) throw new RouterError(`navigateTo:fail can not navigateTo a tabbar page`)
         const prev = stack.top
         commit(stack.push(path, query), prev, true)
         historyPush()
@@ -198,8 +198,8 @@ export function createRouter(options: RouterOptions = {}) {
 
     redirectTo(url: string): Promise<NavigateResult> {
       try {
-        const { path, query, spec } = resolve(url, 'redirectTo')
-        if (spec.tab) throw new RouterError(`redirectTo:fail can not redirectTo a tabbar page`)
+        const { path, query, pageInfo } = resolve(url, 'redirectTo')
+        if (pageInfo.tab) throw new RouterError(`redirectTo:fail can not redirectTo a tabbar page`)
         const prev = stack.top
         commit(stack.replace(path, query), prev, false)
         historyReplace()
@@ -211,8 +211,8 @@ export function createRouter(options: RouterOptions = {}) {
 
     switchTab(url: string): Promise<NavigateResult> {
       try {
-        const { path, spec } = resolve(url, 'switchTab')
-        if (!spec.tab) throw new RouterError(`switchTab:fail can not switch to no-tabBar page`)
+        const { path, pageInfo } = resolve(url, 'switchTab')
+        if (!pageInfo.tab) throw new RouterError(`switchTab:fail can not switch to no-tabBar page`)
         const steps = depth()
         const prev = stack.top
         commit(stack.switchTab(path), prev, false)
@@ -234,10 +234,10 @@ export function createRouter(options: RouterOptions = {}) {
 
     reLaunch(url: string): Promise<NavigateResult> {
       try {
-        const { path, query, spec } = resolve(url, 'reLaunch')
+        const { path, query, pageInfo } = resolve(url, 'reLaunch')
         const steps = depth()
         const prev = stack.top
-        commit(stack.reLaunch(path, spec.tab ? {} : query, !!spec.tab), prev, false)
+        commit(stack.reLaunch(path, pageInfo.tab ? {} : query, !!pageInfo.tab), prev, false)
         historyBack(steps)
         return ok('reLaunch')
       } catch (err) {
@@ -260,16 +260,16 @@ export function createRouter(options: RouterOptions = {}) {
     start(initialHash = win?.location.hash ?? '') {
       const raw = initialHash.replace(/^#/, '')
       const parsed = raw && raw !== '/' ? parseUrl(raw) : null
-      const spec = parsed ? findPage(parsed.path) : undefined
-      if (!parsed || !spec || spec.path === ENTRY_PAGE) {
+      const pageInfo = parsed ? findPage(parsed.path) : undefined
+      if (!parsed || !pageInfo || pageInfo.path === ENTRY_PAGE) {
         commit(stack.reLaunch(ENTRY_PAGE, {}), undefined, false)
         historyReplace()
-      } else if (spec.tab) {
-        commit(stack.reLaunch(spec.path, {}, true), undefined, false)
+      } else if (pageInfo.tab) {
+        commit(stack.reLaunch(pageInfo.path, {}, true), undefined, false)
         historyReplace()
       } else {
         // a cold deep link: the home tab waits beneath it, created when it is first shown
-        stack.reLaunch(spec.path, parsed.query)
+        stack.reLaunch(pageInfo.path, parsed.query)
         const home = stack.rootUnder(HOME_TAB, true)
         if (win) win.history.replaceState({ lanxiDepth: 0 }, '', hashOf(home))
         commit({ removed: [] }, undefined, false)

@@ -1,5 +1,5 @@
 /** One entry of the page table. */
-export interface PageSpec {
+export interface PageInfo {
   /** the page's address without a leading slash */
   path: string
   title: string
@@ -24,7 +24,7 @@ export interface PageSpec {
 }
 
 /** Every page of the app, in table order; the first is the entry page. */
-export const pageTable: readonly PageSpec[] = [
+export const pageTable: readonly PageInfo[] = [
   { path: 'pages/start/start/index', title: '岚汐校园', navigationBar: false, bounce: false, animation: false },
   { path: 'pages/home/index/index', title: '首页', tab: true, navigationBar: false },
   { path: 'pages/init/init/index', title: '岚汐校园', navigationBar: false },
@@ -125,6 +125,6 @@ export const TAB_PAGES = pageTable.filter((p) => p.tab).map((p) => p.path)
 
 const byPath = new Map(pageTable.map((p) => [p.path, p]))
 
-export function findPage(path: string): PageSpec | undefined {
+export function findPage(path: string): PageInfo | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
