@@ -1,4 +1,4 @@
-import { OPERATOR_KEY_HEADER, type PublishedVersion, type VersionPublishParams } from '@lanxi/contract'
+import type { PublishedVersion, VersionPublishParams } from '@lanxi/contract'
 import { cpSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
@@ -7,6 +7,7 @@ import { openDatabase } from '../db/connection.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { versionsWithCounts } from '../repositories/app-versions.ts'
 import { packageAddress, packagesDir, publishVersion } from '../routes/version.ts'
+import { callOperator, isConnectionRefused, serverAddress } from './operator.ts'
 
 // npm run publish-version -- --platform web --name 86.0.1 --code 8601 --notes "…" --wgt app/dist
 // npm run publish-version -- --platform android --name 86.0.1 --code 8601 --notes "…" --pkg lanxi.apk [--wgt lanxi.wgt]
@@ -22,18 +23,6 @@ const USAGE = [
   '         [--pkg <file|https address>] [--wgt <file|web build folder|https address>] [--server <url>]',
   '       npm run publish-version -- --list [--platform <platform>] [--server <url>]',
 ].join('\n')
-
-function serverAddress(settings: Settings, given?: string): string {
-  if (given) return given.replace(/\/+$/, '')
-  if (settings.publicUrl) return settings.publicUrl
-  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`
-}
-
-function isConnectionRefused(error: unknown): boolean {
-  const cause = (error as { cause?: { code?: string } }).cause
-  return cause?.code === 'ECONNREFUSED' || cause?.code === 'ENOTFOUND'
-}
 
 class UsageError extends Error {}
 
@@ -57,21 +46,6 @@ function stagePackage(source: string, target: { root: string; platform: string; 
   const name = path.basename(from).replace(/[^A-Za-z0-9._-]+/g, '-').replace(/^[.-]+/, '') || 'package'
   cpSync(from, path.join(dir, name))
   return `${relativeDir}/${name}`
-}
-
-interface Reply<T> {
-  code: number
-  msg?: string
-  data?: T
-}
-
-async function callOperator<T>(address: string, key: string, endpoint: string, body: unknown): Promise<Reply<T>> {
-  const response = await fetch(`${address}/api/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [OPERATOR_KEY_HEADER]: key },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as Reply<T>
 }
 
 async function withDatabase<T>(settings: Settings, run: (db: ReturnType<typeof openDatabase>['db']) => Promise<T>): Promise<T> {

@@ -1,4 +1,4 @@
-import { OPERATOR_KEY_HEADER, type PushSendResult } from '@lanxi/contract'
+import type { PushSendResult } from '@lanxi/contract'
 import { parseArgs } from 'node:util'
 import { loadSettings, type Settings } from '../config.ts'
 import { openDatabase } from '../db/connection.ts'
@@ -6,6 +6,7 @@ import { migrateToLatest } from '../db/migrate.ts'
 import { PushHub } from '../push/hub.ts'
 import { APP_PAGE, sendPush } from '../push/service.ts'
 import { findUserByUsername } from '../repositories/users.ts'
+import { callOperator, isConnectionRefused, serverAddress } from './operator.ts'
 
 // npm run push -- --user 20230001 --title 标题 --content 内容 [--page /pages/...] [--author ...] [--server URL]
 //
@@ -13,18 +14,6 @@ import { findUserByUsername } from '../repositories/users.ts'
 // When no server answers, the push is stored directly and reaches the devices when they connect.
 
 const USAGE = 'usage: npm run push -- --user <account> --title <title> --content <text> [--page /pages/...] [--author <name>] [--server <url>]'
-
-function serverAddress(settings: Settings, given?: string): string {
-  if (given) return given.replace(/\/+$/, '')
-  if (settings.publicUrl) return settings.publicUrl
-  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`
-}
-
-function isConnectionRefused(error: unknown): boolean {
-  const cause = (error as { cause?: { code?: string } }).cause
-  return cause?.code === 'ECONNREFUSED' || cause?.code === 'ENOTFOUND'
-}
 
 async function storeDirectly(settings: Settings, input: { user: string; title: string; content: string; page?: string; author?: string }) {
   const database = openDatabase(settings)
@@ -61,12 +50,7 @@ async function main(): Promise<number> {
   const address = serverAddress(settings, values.server)
   const body = { username: values.user, title: values.title, content: values.content, page: values.page, author: values.author }
   try {
-    const response = await fetch(`${address}/api/push/send`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [OPERATOR_KEY_HEADER]: settings.operatorKey },
-      body: JSON.stringify(body),
-    })
-    const reply = (await response.json()) as { code: number; msg?: string; data?: PushSendResult }
+    const reply = await callOperator<PushSendResult>(address, settings.operatorKey, 'push/send', body)
     console.log(reply.msg ?? '')
     if (reply.code !== 0) return 1
     console.log(JSON.stringify(reply.data))
