@@ -1,10 +1,9 @@
 import { PushNotifications, type PushNotificationSchema, type PushNotificationsPlugin } from '@capacitor/push-notifications'
-import type { LocalNotice, PushClientInfo, PushEvent, PushService } from './definitions'
+import { createPushEvents, parseClientRecord } from './events'
+import type { LocalNotice, PushClientInfo, PushService } from './definitions'
 import { showBanner } from './banner'
 import { platformStore, type PlatformStore } from '../platform-store'
 import { getSystemInfoSync } from '../system-info'
-
-type Handler = (e: PushEvent) => void
 
 export interface NativePushOptions {
   /** @default Capacitor's push-notifications plugin */
@@ -47,20 +46,12 @@ export function createNativePush(options: NativePushOptions = {}): PushService {
   const android = options.android ?? (() => getSystemInfoSync().platform === 'android')
   const log = options.log ?? ((...a: unknown[]) => console.debug(...a))
 
-  const handlers: Record<'click' | 'receive', Set<Handler>> = { click: new Set(), receive: new Set() }
+  const events = createPushEvents(log)
   const banners = new Map<string, { notice: LocalNotice; close: () => void }>()
   let delivered: LocalNotice[] = []
   let seq = 0
 
-  function emit(kind: 'click' | 'receive', e: PushEvent) {
-    for (const h of [...handlers[kind]]) {
-      try {
-        h(e)
-      } catch (err) {
-        log('push handler failed', err)
-      }
-    }
-  }
+  const { emit } = events
 
   function refreshDelivered() {
     plugin
@@ -101,18 +92,9 @@ export function createNativePush(options: NativePushOptions = {}): PushService {
 
   return {
     getClientInfo() {
-      const raw = store.get('push_client')
-      if (!raw) return null
-      try {
-        return JSON.parse(raw) as PushClientInfo
-      } catch {
-        return null
-      }
+      return parseClientRecord(store.get('push_client'))
     },
-    on(event, handler) {
-      handlers[event].add(handler)
-      return () => handlers[event].delete(handler)
-    },
+    on: events.on,
     createMessage(content, payload, opts) {
       const notice: LocalNotice = { id: 'local-' + ++seq, title: opts.title ?? '', content, payload }
       const close = showBanner(

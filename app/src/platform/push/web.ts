@@ -1,4 +1,5 @@
-import type { LocalNotice, PushClientInfo, PushEvent, PushService } from './definitions'
+import { createPushEvents, parseClientRecord } from './events'
+import type { LocalNotice, PushEvent, PushService } from './definitions'
 import { showBanner } from './banner'
 import { platformStore, type PlatformStore } from '../platform-store'
 import { getSystemInfoSync } from '../system-info'
@@ -10,7 +11,6 @@ function randomHex(bytes: number): string {
   return Array.from(a, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-type Handler = (e: PushEvent) => void
 
 /** The server-sent event that carries one push, and the fields of its JSON data. */
 export const STREAM_EVENT = 'push'
@@ -75,7 +75,7 @@ export function createWebPush(options: WebPushOptions = {}): PushService & { emi
   const firstRetry = options.retryMs ?? 1000
   const log = options.log ?? ((...a: unknown[]) => console.debug(...a))
 
-  const handlers: Record<'click' | 'receive', Set<Handler>> = { click: new Set(), receive: new Set() }
+  const events = createPushEvents(log)
   const notices = new Map<string, { notice: LocalNotice; close: () => void }>()
 
   let address: string | null = null
@@ -86,15 +86,7 @@ export function createWebPush(options: WebPushOptions = {}): PushService & { emi
   // a delivery that comes twice (a stream opened anew) is shown once
   const seen = new Set<string>()
 
-  function emit(kind: 'click' | 'receive', e: PushEvent) {
-    for (const h of [...handlers[kind]]) {
-      try {
-        h(e)
-      } catch (err) {
-        log('push handler failed', err)
-      }
-    }
-  }
+  const { emit } = events
 
   function arrived(event: MessageEvent) {
     if (event.lastEventId) {
@@ -161,16 +153,9 @@ export function createWebPush(options: WebPushOptions = {}): PushService & { emi
         raw = JSON.stringify({ clientid: 'web-' + randomHex(16), token: randomHex(32) })
         store.set('push_client', raw)
       }
-      try {
-        return JSON.parse(raw) as PushClientInfo
-      } catch {
-        return null
-      }
+      return parseClientRecord(raw)
     },
-    on(event, handler) {
-      handlers[event].add(handler)
-      return () => handlers[event].delete(handler)
-    },
+    on: events.on,
     createMessage(content, payload, opts) {
       const notice: LocalNotice = { id: randomHex(8), title: opts.title ?? '', content, payload }
       // the click carries the payload the notice was posted with, as a phone's local notice does
