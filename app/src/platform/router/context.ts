@@ -50,3 +50,14 @@ export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh',
 export function usePageContext(): PageContext | null {
   return inject(PAGE_CONTEXT, null)
 }
+
+/** The end of the scroll box lies within the page's reached-bottom distance. */
+export function nearEnd(el: Pick<HTMLElement, 'scrollHeight' | 'scrollTop' | 'clientHeight'>, distance: number): boolean {
+  return el.scrollHeight - el.scrollTop - el.clientHeight <= distance + 1
+}
+
+/** The page's end is on screen; a list shorter than the screen always is, and can never be scrolled there. */
+export function endInView(ctx: PageContext | null): boolean {
+  const el = ctx?.scrollEl
+  return !!el && el.clientHeight > 0 && nearEnd(el, ctx.pageInfo.reachBottomDistance ?? 0)
+}

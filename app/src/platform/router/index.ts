@@ -9,6 +9,7 @@ export {
   onReachBottom,
   onPullDownRefresh,
   usePageContext,
+  endInView,
   PAGE_CONTEXT,
   type PageQuery,
   type PageContext,
