@@ -1,4 +1,5 @@
 import vue from '@vitejs/plugin-vue'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import { vantIconFontFile } from './scripts/vant-icon-font.ts'
@@ -12,7 +13,8 @@ export default defineConfig({
   plugins: [vue(), vantIconFontFile()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+    // APP_DIST lets several builds (one per working copy or test run) live side by side
+    outDir: process.env.APP_DIST ? path.resolve(process.env.APP_DIST) : fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
     reportCompressedSize: false,

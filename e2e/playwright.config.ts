@@ -5,7 +5,7 @@ const CI = Boolean(process.env.CI)
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'artifacts/test-results',
   globalSetup: './harness/global-setup.ts',
   // files run side by side; each test has its own browser context, so only the server's database is shared

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
-export const APP_DIST = path.join(REPO_ROOT, 'app/dist')
+export const APP_DIST = process.env.APP_DIST ? path.resolve(process.env.APP_DIST) : path.join(REPO_ROOT, 'app/dist')
 
 // main.ts prints exactly one line with the address it listens on
 const ADDRESS_LINE = /^http:\/\/localhost:(\d+)\/h5\/\s*$/m
