@@ -18,6 +18,7 @@ interface Seen {
 let server: Server
 let root = ''
 const seen: Seen[] = []
+let slowClosed: Promise<void> = Promise.resolve()
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -33,7 +34,9 @@ beforeAll(async () => {
         res.writeHead(502, { 'content-type': 'text/html' })
         res.end('<html><body>Bad gateway</body></html>')
       } else if (url.includes('/slow')) {
-        setTimeout(() => res.end('{}'), 2000)
+        // the client gives up first; its hang-up ends the wait here too
+        const late = setTimeout(() => res.end('{}'), 2000)
+        slowClosed = new Promise((resolve) => res.on('close', () => resolve(clearTimeout(late))))
       } else {
         res.writeHead(200, { 'content-type': 'application/json' })
         res.end(JSON.stringify({ code: 0, data: 'ok' }))
@@ -115,6 +118,8 @@ describe('HttpClient', () => {
   it('should fail when no reply arrives in time', async () => {
     const { c } = client(undefined, 200)
     await expect(c.post('slow')).rejects.toMatchObject({ errMsg: 'request:fail timeout' })
+    // the call was abandoned, not left open: the server sees the hang-up
+    await slowClosed
   })
 
   it('should fail when nothing listens', async () => {

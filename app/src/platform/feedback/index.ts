@@ -80,5 +80,16 @@ export function showTip(text: string, duration = 2000): void {
   el.setAttribute('role', 'status')
   el.textContent = text
   ;(document.getElementById('app') ?? document.body).appendChild(el)
-  setTimeout(() => el.remove(), duration)
+  tipTimers.add(setTimeout(() => el.remove(), duration))
+}
+
+const tipTimers = new Set<ReturnType<typeof setTimeout>>()
+
+/** Removes every toast, overlay and tip at once, e.g. when the whole document goes away. */
+export function dismissFeedback(): void {
+  loadingOpen = false
+  closeToast(true)
+  for (const id of tipTimers) clearTimeout(id)
+  tipTimers.clear()
+  if (typeof document !== 'undefined') document.querySelectorAll('.lx-tip').forEach((el) => el.remove())
 }
