@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { ApplicationCategory } from '@lanxi/contract'
 import Catalogue from '@/pages/application/application/index.vue'
-import { fakeServer, mountPage, quietDebug, settle } from './harness'
+import { fakeServer, mountPage, NO_REPLY, quietDebug, settle } from './harness'
 
 const feedback = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...feedback }))
@@ -140,14 +140,39 @@ describe('catalogue tab: search', () => {
     expect(cancelButton(page).exists()).toBe(false)
   })
 
-  it('should show the first result on 取消 after two searches in a row', async () => {
-    const { page } = await openCatalogue({ 报修: found, 电费: narrower })
+  it('should bring back the whole catalogue on 取消 after several searches, empty ones among them', async () => {
+    const { page } = await openCatalogue({ 报修: found, 电费: narrower, 无此应用: [] })
     await search(page, '报修')
+    await search(page, '无此应用')
     await search(page, '电费')
     expect(page.wrapper.find('.lx-catalogue__title').text()).toBe('电费查询')
     await cancelButton(page).trigger('click')
     await settle()
-    expect(page.wrapper.find('.lx-catalogue__title').text()).toBe('在线报修')
+    expect(names(page)).toEqual(CATALOGUE.map((c) => c.name))
+  })
+
+  it('should say so in the pane when a search finds nothing', async () => {
+    const server = catalogueServer()
+    server.routes['application/search'] = { code: 0, data: [], message: '没有找到相关应用' }
+    const page = mountPage(Catalogue, 'pages/application/application/index')
+    await page.load()
+    await page.show()
+    await search(page, '无此应用')
+    expect(names(page)).toEqual([])
+    expect(page.wrapper.find('.lx-catalogue__empty').text()).toBe('没有找到相关应用')
+  })
+
+  it('should offer a retry when the catalogue cannot be reached, and fill the pane on retry', async () => {
+    const server = fakeServer({ 'application/index': NO_REPLY })
+    const page = mountPage(Catalogue, 'pages/application/application/index')
+    await page.load()
+    await page.show()
+    expect(page.wrapper.find('.lx-catalogue__empty').text()).toContain('加载失败,请重试')
+    server.routes['application/index'] = { code: 0, data: CATALOGUE }
+    await page.wrapper.find('.lx-catalogue__retry').trigger('click')
+    await settle()
+    expect(page.wrapper.find('.lx-catalogue__empty').exists()).toBe(false)
+    expect(names(page)).toEqual(CATALOGUE.map((c) => c.name))
   })
 
   it.each(['', '   '])('should send nothing for the blank search %j', async (text) => {
