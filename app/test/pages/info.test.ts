@@ -3,6 +3,7 @@ import { LocalCache } from '@/common/cache'
 import { useSessionStore } from '@/store'
 import { appRouter } from '@/platform/navigation'
 import Info from '@/pages/info/info/index.vue'
+import MessageDetail from '@/pages/info/info/detail.vue'
 import { fakeServer, mountPage, quietDebug, settle } from './harness'
 
 const userA = { id: 7, name: '张晓明', username: '20230001', token: 'tok-a' }
@@ -177,5 +178,24 @@ describe('message tab', () => {
     const [browser, detail] = open.mock.calls.map((c) => c[0])
     expect(browser.startsWith('/pages/common/webview/webview?url=' + encodeURIComponent('https://www.qyit.edu.cn/notice?id=9') + '&')).toBe(true)
     expect(detail).toBe('/pages/info/info/detail?id=2')
+  })
+
+  it('should clear a row\'s unread dot once its detail was shown, and keep it when the detail failed', async () => {
+    LocalCache.put('lanxi_userinfo', userA)
+    LocalCache.put('lanxi_token', userA.token)
+    const server = fakeServer({
+      'info/infolist': { code: 0, data: [record('A', 2, { isread: 0 }), record('A', 4, { isread: 0 })], hasinfos: 0 },
+      'info/infodetail': (p: Record<string, unknown>) => (p.infoid === 2 ? { code: 0, data: record('A', 2, { isread: 1 }) } : { code: 1, msg: '消息不存在' }),
+    })
+    const list = mountPage(Info, 'pages/info/info/index')
+    await list.show()
+    expect(list.wrapper.findAll('.lx-info__dot')).toHaveLength(2)
+    for (const id of ['2', '4']) {
+      const detail = mountPage(MessageDetail, 'pages/info/info/detail')
+      await detail.load({ id })
+    }
+    expect(server.sent('info/infodetail')).toEqual([{ infoid: 2 }, { infoid: 4 }])
+    const dots = list.wrapper.findAll('.lx-info__row').map((row) => row.find('.lx-info__dot').exists())
+    expect(dots).toEqual([false, true])
   })
 })

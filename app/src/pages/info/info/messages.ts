@@ -23,3 +23,6 @@ export function messageTarget(record: Pick<InfoRecord, 'id' | 'link'>): { link: 
   }
   return { page: '/pages/info/info/detail?id=' + record.id }
 }
+
+/** Emitted on the app's event hub with a message's id once its detail was shown (and so read). */
+export const INFO_READ_EVENT = 'info:read'
