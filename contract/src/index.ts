@@ -5,6 +5,20 @@ import type { PersonalEndpoints, PersonalOperatorEndpoints } from './personal'
 import type { HomeEndpoints } from './home'
 import type { InfoEndpoints } from './info'
 import type { PushEndpoints, PushOperatorEndpoints } from './push'
+import type { CampusmapEndpoints } from './campusmap'
+import type { BusEndpoints } from './bus'
+import type { PhoneEndpoints } from './phone'
+import type { SchoolEndpoints } from './school'
+import type { ActivityliveEndpoints } from './activitylive'
+import type { LeaveEndpoints } from './leave'
+import type { TradeEndpoints } from './trade'
+import type { SignedEndpoints } from './signed'
+import type { VoteEndpoints } from './vote'
+import type { InschoolEndpoints } from './inschool'
+import type { AskleaveEndpoints } from './askleave'
+import type { HealthreportEndpoints } from './healthreport'
+import type { RegionsEndpoints } from './regions'
+import type { ClassmanageEndpoints } from './classmanage'
 
 export * from './envelope'
 export * from './user'
@@ -14,10 +28,27 @@ export * from './personal'
 export * from './home'
 export * from './info'
 export * from './push'
+export * from './campusmap'
+export * from './bus'
+export * from './phone'
+export * from './school'
+export * from './activitylive'
+export * from './leave'
+export * from './trade'
+export * from './signed'
+export * from './vote'
+export * from './inschool'
+export * from './askleave'
+export * from './healthreport'
+export * from './regions'
+export * from './classmanage'
+export * from './lbs'
 
 /** Every endpoint the app calls, by its path under the API base. */
-export interface Endpoints extends CommonEndpoints, UserEndpoints, LogEndpoints, ApplicationEndpoints, PersonalEndpoints,
-    HomeEndpoints, InfoEndpoints, PushEndpoints {}
+export interface Endpoints extends LeaveEndpoints, TradeEndpoints, SignedEndpoints, VoteEndpoints, CommonEndpoints, UserEndpoints, LogEndpoints, ApplicationEndpoints, PersonalEndpoints,
+    HomeEndpoints, InfoEndpoints, PushEndpoints,
+    CampusmapEndpoints, BusEndpoints, PhoneEndpoints, SchoolEndpoints, ActivityliveEndpoints,
+    InschoolEndpoints, AskleaveEndpoints, HealthreportEndpoints, RegionsEndpoints, ClassmanageEndpoints {}
 
 /** Endpoints the server answers: the app's, plus the operator's own (guarded by the operator key). */
 export interface ServerEndpoints extends Endpoints, PushOperatorEndpoints, PersonalOperatorEndpoints {}

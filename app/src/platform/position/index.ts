@@ -1,0 +1,22 @@
+import { createWebPosition } from './web'
+import type { PositionService } from './definitions'
+
+export * from './definitions'
+export { createWebPosition } from './web'
+export { wgs84ToGcj02, gcj02ToWgs84, outOfChina } from './coords'
+
+/** In front of 桐岭校区's main library: where a platform without positioning is placed for the demo. */
+export const DEMO_POSITION = { longitude: 114.0136, latitude: 22.6318, accuracy: 50 }
+
+// The native shell's web view offers the same geolocation interface (with the phone's permission
+// prompt), so one implementation serves both.
+let current: PositionService = createWebPosition({ demoPosition: DEMO_POSITION })
+
+export const position: PositionService = {
+  getPosition: (options) => current.getPosition(options),
+}
+
+/** For tests: replaces the position service. */
+export function setPositionService(service: PositionService): void {
+  current = service
+}

@@ -1,0 +1,33 @@
+import { wgs84ToGcj02 } from './coords'
+import type { Position, PositionService } from './definitions'
+
+export interface WebPositionOptions {
+  /** @default navigator.geolocation */
+  geolocation?: Geolocation | null
+  /** where a platform without any position service is placed, labelled as a demo position */
+  demoPosition?: Omit<Position, 'demo'>
+}
+
+/** The browser's geolocation (WGS-84), handed out as GCJ-02. */
+export function createWebPosition(options: WebPositionOptions = {}): PositionService {
+  const geolocation =
+    options.geolocation !== undefined ? options.geolocation : typeof navigator !== 'undefined' ? navigator.geolocation ?? null : null
+  return {
+    getPosition({ timeout = 10000 } = {}) {
+      if (!geolocation) {
+        if (options.demoPosition) return Promise.resolve({ ...options.demoPosition, demo: true })
+        return Promise.reject(new Error('position service unavailable'))
+      }
+      return new Promise<Position>((resolve, reject) => {
+        geolocation.getCurrentPosition(
+          (p) => {
+            const gcj = wgs84ToGcj02({ longitude: p.coords.longitude, latitude: p.coords.latitude })
+            resolve({ ...gcj, accuracy: p.coords.accuracy })
+          },
+          (err) => reject(new Error(`position refused (${err.code}): ${err.message}`)),
+          { enableHighAccuracy: true, timeout, maximumAge: 30000 },
+        )
+      })
+    },
+  }
+}
