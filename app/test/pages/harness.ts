@@ -20,6 +20,8 @@ export const NO_REPLY = Symbol('no reply')
 export function fakeServer(routes: Record<string, Route | unknown> = {}) {
   const calls: ServerCall[] = []
   const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    // the in-app browser asks whether a page's address answers at all; that is no API call
+    if (init?.method === 'HEAD') return new Response(null, { status: 200 })
     const url = String(input)
     const endpoint = url.split('/api/')[1] ?? url
     const params = init?.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {}
