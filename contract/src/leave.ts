@@ -1,0 +1,50 @@
+import type { Endpoint, NoParams, PagedList } from './envelope'
+
+/** One post of a notice board (lost and found, or the market), as the server sends it. */
+export interface BoardPost {
+  id: number
+  /** the poster's user id; the app compares it with the signed-in user's `id` */
+  userid: number
+  /** lost and found: 1 lost, 2 found; market: the category 1 to 4 */
+  type: number
+  content: string
+  contact: string
+  /** complete address of the photo, or "" */
+  thumb: string
+  readnum: number
+  /** seconds since the epoch */
+  create_time: number
+}
+
+/** What the publish form sends; texts as typed (the server trims them). */
+export interface BoardPublishParams {
+  content: string
+  contact: string
+  /** a number or a numeric text */
+  type: string | number
+  /** the address `index/upload` returned for this user, or "" */
+  thumb?: string
+}
+
+export interface BoardPostId {
+  id: number | string
+}
+
+export interface BoardDetail {
+  info: BoardPost
+}
+
+/**
+ * Lost and found. The app spells the found list and the own list with a leading "/", which reaches
+ * the server as "/api//leave/…"; the server routes both spellings.
+ */
+export interface LeaveEndpoints {
+  'leave/infolistd': Endpoint<{ page?: number | string }, PagedList<BoardPost>>
+  'leave/infolistj': Endpoint<{ page?: number | string }, PagedList<BoardPost>>
+  'leave/infolistme': Endpoint<NoParams, BoardPost[]>
+  'leave/info': Endpoint<BoardPublishParams, null>
+  'leave/infodetail': Endpoint<BoardPostId, BoardDetail>
+  'leave/infodelete': Endpoint<BoardPostId, null>
+  /** reports the post; a second report by the same user changes nothing */
+  'leave/infostatus': Endpoint<BoardPostId, null>
+}
