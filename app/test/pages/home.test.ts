@@ -79,6 +79,22 @@ describe('home tab', () => {
     expect(server.sent('log/uselog')[0]).toMatchObject({ type: 2, typename: '首页' })
   })
 
+  it('should say 今日无课 only for a signed-in user whose load brought no lessons', async () => {
+    homeServer({ lessons: 0 })
+    const page = mountPage(Home, 'pages/home/index/index')
+    await page.load()
+    await page.show()
+    const block = () => page.wrapper.find('.lx-home__lessons').text()
+    // signed out, the block is its title alone
+    expect(block()).toBe('今日课表')
+    // signed in, but the lessons shown are still the signed-out load's
+    useSessionStore().login(user)
+    await settle()
+    expect(block()).toBe('今日课表')
+    await page.show()
+    expect(block()).toBe('今日课表今日无课')
+  })
+
   it('should empty every section on a failure code and load again at the next show', async () => {
     const server = homeServer({ code: 500 })
     const page = mountPage(Home, 'pages/home/index/index')
