@@ -58,10 +58,13 @@ export interface EndpointInfo {
   auth: 'none' | 'optional' | 'user' | 'operator'
   roles: readonly Role[]
   body: 'json' | 'multipart' | 'query'
+  /** what the body (or query) may hold; the fuzz and rights suites read field names and types from it */
+  params?: z.ZodType
 }
 
 export interface JsonEndpoint extends EndpointInfo {
   body: 'json'
+  params: z.ZodType
   run(rawBody: unknown, request: FastifyRequest, deps: AppDeps): Promise<EnvelopeOut>
 }
 
@@ -113,6 +116,7 @@ export function defineEndpoint<K extends ServerEndpointPath, const A extends Aut
     auth: typeof need === 'string' ? need : 'user',
     roles: typeof need === 'string' ? [] : need,
     body: 'json',
+    params: def.params,
     async run(rawBody, request, deps) {
       const body = rawBody === undefined || rawBody === null ? {} : rawBody
       if (!isPlainObject(body)) return envelope(path, Code.badRequest, Texts.notAnObject)

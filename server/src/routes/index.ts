@@ -1,39 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps.ts'
 import type { EndpointInfo, JsonEndpoint } from '../http/endpoint.ts'
-import { applicationEndpoints } from './application.ts'
-import { commonEndpoints } from './common.ts'
-import { homeEndpoints } from './home.ts'
-import { infoEndpoints } from './info.ts'
-import { logEndpoints } from './log.ts'
-import { personalEndpoints } from './personal.ts'
-import { pushEndpoints, pushStreamEndpoint, registerPushStream } from './push.ts'
-import { qrcodeEndpoints } from './qrcode.ts'
-import { registerUpload, uploadEndpoint } from './upload.ts'
-import { userEndpoints } from './user.ts'
-import { registerPackages, versionEndpoints } from './version.ts'
+import { MODULES } from '../modules/index.ts'
 
-// The API's map: every family and what each endpoint needs.
+// The API's map, derived from the module list.
 
-export const JSON_ENDPOINTS: readonly JsonEndpoint[] = [
-  ...commonEndpoints,
-  ...userEndpoints,
-  ...logEndpoints,
-  ...applicationEndpoints,
-  ...homeEndpoints,
-  ...infoEndpoints,
-  ...pushEndpoints,
-  ...qrcodeEndpoints,
-  ...personalEndpoints,
-  ...versionEndpoints,
-]
+export const JSON_ENDPOINTS: readonly JsonEndpoint[] = MODULES.flatMap((m) => m.endpoints)
 
-/** Every endpoint with its method, auth need, roles and body kind (the fuzz suite walks this list). */
+/** Every endpoint with its method, auth need, roles, body kind and parameter schema (the fuzz and rights suites walk this list). */
 export const ENDPOINTS: readonly EndpointInfo[] = [
-  ...JSON_ENDPOINTS.map(({ path, method, auth, roles, body }) => ({ path, method, auth, roles, body })),
-  uploadEndpoint,
-  pushStreamEndpoint,
+  ...JSON_ENDPOINTS.map(({ path, method, auth, roles, body, params }) => ({ path, method, auth, roles, body, params })),
+  ...MODULES.flatMap((m) => m.extraEndpoints),
 ]
+
+const duplicate = ENDPOINTS.find((e, i) => ENDPOINTS.findIndex((o) => o.path === e.path) !== i)
+if (duplicate) throw new Error(`endpoint ${duplicate.path} is declared twice`)
 
 export function findEndpoint(path: string): EndpointInfo | undefined {
   return ENDPOINTS.find((e) => e.path === path)
@@ -43,7 +24,13 @@ export async function registerRoutes(app: FastifyInstance, deps: AppDeps): Promi
   for (const endpoint of JSON_ENDPOINTS) {
     app.post(`/api/${endpoint.path}`, async (request) => endpoint.run(request.body, request, deps))
   }
-  await registerUpload(app, deps)
-  registerPushStream(app, deps)
-  await registerPackages(app, deps)
+  for (const module of MODULES) await module.register?.(app, deps)
+}
+
+/** Starts every module's background job; returns one stop function for all. */
+export function startJobs(deps: AppDeps): () => Promise<void> {
+  const stops = MODULES.flatMap((m) => (m.start ? [m.start(deps)] : []))
+  return async () => {
+    for (const stop of stops) await stop()
+  }
 }

@@ -1,38 +1,41 @@
-import type { Kysely } from 'kysely'
 import type { DbHandle } from '../db/connection.ts'
-import type { DB } from '../db/schema.ts'
+import { MODULES } from '../modules/index.ts'
+import type { SeedPart } from '../modules/module.ts'
 import { putSiteTexts } from '../repositories/site-texts.ts'
 import { seedCatalogue } from './catalogue.ts'
-import { seedCampusContent } from './content.ts'
-import { seedContext, type SeedContext } from './context.ts'
+import { seedContext } from './context.ts'
 import { seedPeople } from './people.ts'
-import { seedPersonal } from './personal.ts'
 import { DEMO_WEB_INFO } from './site.ts'
-import { seedTimetable } from './timetable.ts'
 
-interface SeedPart {
-  name: string
-  run(trx: Kysely<DB>, ctx: SeedContext): Promise<void>
-}
-
-// Each part runs once per database, in this order; parts added later reach existing demo databases too.
-const PARTS: SeedPart[] = [
+// What every family builds on: the people, the site texts, the catalogue of tiles.
+const CORE_PARTS: SeedPart[] = [
   { name: 'people', run: seedPeople },
   { name: 'site-texts', run: (trx) => putSiteTexts(trx, { ...DEMO_WEB_INFO }) },
   { name: 'catalogue', run: (trx) => seedCatalogue(trx) },
-  { name: 'timetable', run: seedTimetable },
-  { name: 'campus-content', run: seedCampusContent },
-  { name: 'personal', run: seedPersonal },
 ]
 
-export const SEED_PART_NAMES = PARTS.map((p) => p.name)
+/** Core parts, then each module's parts in module order. */
+export function seedParts(modules = MODULES): SeedPart[] {
+  const parts = [...CORE_PARTS, ...modules.flatMap((m) => m.seed)]
+  const seen = new Set<string>()
+  for (const part of parts) {
+    if (seen.has(part.name)) throw new Error(`seed part ${part.name} is declared twice`)
+    seen.add(part.name)
+  }
+  return parts
+}
 
-/** Seeds the demo university; returns the names of the parts that ran now. */
+export const SEED_PART_NAMES = seedParts().map((p) => p.name)
+
+/**
+ * Seeds the demo university; returns the names of the parts that ran now. Each part runs once
+ * per database, so parts added later reach existing demo databases too.
+ */
 export async function seedDemo(handle: DbHandle, options: { demoPassword: string; now?: Date }): Promise<string[]> {
   const ctx = seedContext(options.demoPassword, options.now ?? new Date())
   const done = new Set((await handle.db.selectFrom('seed_runs').select('name').execute()).map((r) => r.name))
   const ran: string[] = []
-  for (const part of PARTS) {
+  for (const part of seedParts()) {
     if (done.has(part.name)) continue
     await handle.db.transaction().execute(async (trx) => {
       await part.run(trx, ctx)

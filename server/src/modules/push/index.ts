@@ -1,0 +1,9 @@
+import { pushEndpoints, pushStreamEndpoint, registerPushStream } from '../../routes/push.ts'
+import { defineModule } from '../module.ts'
+
+export const pushModule = defineModule({
+  name: 'push',
+  endpoints: pushEndpoints,
+  extraEndpoints: [pushStreamEndpoint],
+  register: registerPushStream,
+})
