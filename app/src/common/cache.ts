@@ -11,6 +11,8 @@ export const StorageKey = {
   deviceUuid: 'plus_device_uuid',
   launchFlag: 'launchFlag',
   launchBanner: 'launchBanner',
+  /** the first screens' last content, for one user (see last-content.ts) */
+  lastContent: 'lanxi_lastContent',
 } as const
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]

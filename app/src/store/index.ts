@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import type { UserRecord } from '@lanxi/contract'
 import { AppConfig } from '@/common/config'
 import { LocalCache, StorageKey, type LocalCacheApi } from '@/common/cache'
+import { createLastContent, ownerOf } from '@/common/last-content'
 import { Request, asEnvelope } from '@/common/http-request'
 import { defaultStorage, type KeyValueStorage } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
@@ -50,6 +51,8 @@ export const useSessionStore = defineStore('session', {
   },
   actions: {
     login(record: UserInfo) {
+      // what the last user saw must never appear for this one, not even for a moment
+      createLastContent(deps.cache).keepOnly(ownerOf(record, true))
       this.hasLogin = true
       this.loginProvider = text(record.provider)
       this.miniopenid = text(record.miniopenid)
@@ -59,6 +62,7 @@ export const useSessionStore = defineStore('session', {
       deps.cache.put(StorageKey.token, record.token)
     },
     logout() {
+      createLastContent(deps.cache).clear()
       this.hasLogin = false
       this.miniopenid = ''
       this.userinfo = {}
@@ -122,6 +126,7 @@ export const useSessionStore = defineStore('session', {
         this.miniopenid = ''
         this.userinfo = {}
         deps.cache.remove(StorageKey.userinfo)
+        createLastContent(deps.cache).clear()
         deps.toast(text(reply.msg) || '当前账号状态异常')
       }
     },
