@@ -6,6 +6,7 @@ import * as accounts from './migrations/20261223-0001-accounts.ts'
 import * as campus from './migrations/20261223-0002-campus.ts'
 import * as personal from './migrations/20261223-0003-personal.ts'
 import * as listIndexes from './migrations/20261223-0004-list-indexes.ts'
+import * as kitTables from './migrations/20261224-0001-kit-audit-and-limits.ts'
 
 // The first steps span several families and keep the keys existing databases recorded;
 // every later step belongs to a module. Listed by import (not read from a folder) so that the
@@ -15,6 +16,7 @@ const CORE_MIGRATIONS: Record<string, ModuleMigration> = {
   '20261223-0002-campus': campus,
   '20261223-0003-personal': personal,
   '20261223-0004-list-indexes': listIndexes,
+  '20261224-0001-kit-audit-and-limits': kitTables,
 }
 
 /** Every migration by key: the core steps, then each module's. */

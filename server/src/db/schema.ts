@@ -1,4 +1,8 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { KitTables } from './schema-kit.ts'
+import type { LeaveTables } from '../modules/leave/leave.table.ts'
+import type { SignedTables } from '../modules/signed/signed.table.ts'
+import type { VoteTables } from '../modules/vote/vote.table.ts'
 import type { PersonalTables } from './schema-personal.ts'
 
 // Times are Unix seconds; flags are 0/1 integers, so that both dialects read them alike.
@@ -286,7 +290,7 @@ export interface PushDeliveryTable {
   created_at: number
 }
 
-export interface DB extends PersonalTables {
+export interface DB extends PersonalTables, KitTables, LeaveTables, SignedTables, VoteTables {
   colleges: CollegeTable
   majors: MajorTable
   classes: ClassTable

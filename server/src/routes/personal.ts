@@ -4,7 +4,7 @@ import { Code } from '../http/envelope.ts'
 import { insertFeedback, ownUploadId } from '../repositories/feedbacks.ts'
 import { setPushPreference } from '../repositories/push-preferences.ts'
 import { unixSeconds } from '../util/clock.ts'
-import { UPLOADS_URL_PREFIX } from './upload.ts'
+import { uploadPathOf } from '../http/uploads.ts'
 
 export const MESSAGE_MIN = 8
 export const MESSAGE_MAX = 500
@@ -27,21 +27,6 @@ export function feedbackFault(message: string, contact: string): string | null {
   if (!contact.trim()) return '请输入联系方式'
   if (contact.length > CONTACT_MAX) return '联系方式不能超过20个字符'
   return null
-}
-
-/** The uploads-folder path of an address that `index/upload` returned, or null for any other address. */
-export function uploadPathOf(address: string, base: string): string | null {
-  let url: URL
-  try {
-    url = new URL(address, base + '/')
-  } catch {
-    return null
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-  if (url.search || url.hash || !url.pathname.startsWith(UPLOADS_URL_PREFIX)) return null
-  const relative = url.pathname.slice(UPLOADS_URL_PREFIX.length)
-  // stored names are generated: "2026/12/<hex>.<ext>"
-  return /^\d{4}\/\d{2}\/[0-9a-f]{32}\.[a-z]{3,4}$/.test(relative) ? relative : null
 }
 
 export const personalEndpoints = [

@@ -8,11 +8,12 @@ import type { AppDeps } from '../deps.ts'
 import { callerOf, checkAuth, type EndpointInfo } from '../http/endpoint.ts'
 import { Code, envelope, type EnvelopeOut } from '../http/envelope.ts'
 import { publicBase } from '../http/origin.ts'
+import { UPLOADS_URL_PREFIX } from '../http/uploads.ts'
 import { insertUpload } from '../repositories/uploads.ts'
 import { pad2, shanghaiParts, unixSeconds } from '../util/clock.ts'
 import { sniffImage } from '../util/image-type.ts'
 
-export const UPLOADS_URL_PREFIX = '/uploads/'
+export { UPLOADS_URL_PREFIX }
 
 export const uploadEndpoint: EndpointInfo = {
   path: UPLOAD_ENDPOINT,
