@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
 import type { KitTables } from './schema-kit.ts'
+import type { CampusTables } from '../modules/campus/campus.table.ts'
 import type { LeaveTables } from '../modules/leave/leave.table.ts'
 import type { SignedTables } from '../modules/signed/signed.table.ts'
 import type { VoteTables } from '../modules/vote/vote.table.ts'
@@ -168,6 +169,8 @@ export interface RoomTable {
   campus: string
   capacity: number
   kind: string
+  /** the building in the campus module; null until linked */
+  building_id: number | null
 }
 
 export interface CourseTable {
@@ -290,7 +293,7 @@ export interface PushDeliveryTable {
   created_at: number
 }
 
-export interface DB extends PersonalTables, KitTables, LeaveTables, SignedTables, VoteTables {
+export interface DB extends PersonalTables, KitTables, CampusTables, LeaveTables, SignedTables, VoteTables {
   colleges: CollegeTable
   majors: MajorTable
   classes: ClassTable

@@ -1,4 +1,5 @@
 import { applicationModule } from './application/index.ts'
+import { campusModule } from './campus/index.ts'
 import { homeModule } from './home/index.ts'
 import { infoModule } from './info/index.ts'
 import type { ServerModule } from './module.ts'
@@ -15,6 +16,7 @@ import { versionModule } from './version/index.ts'
 export const MODULES: readonly ServerModule[] = [
   userModule,
   applicationModule,
+  campusModule,
   timetableModule,
   homeModule,
   infoModule,

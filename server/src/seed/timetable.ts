@@ -24,21 +24,21 @@ function rooms() {
   for (const wing of ['A', 'B']) {
     for (let floor = 1; floor <= 4; floor++) {
       for (let n = 1; n <= 6; n++) {
-        list.push({ name: `博学楼${wing}${floor}0${n}`, building: '博学楼', campus: '海湾校区', capacity: n <= 2 ? 120 : 60, kind: n <= 2 ? '阶梯教室' : '多媒体教室' })
+        list.push({ name: `博学楼${wing}${floor}0${n}`, building: '博学楼', campus: '桐岭校区', capacity: n <= 2 ? 120 : 60, kind: n <= 2 ? '阶梯教室' : '多媒体教室' })
       }
     }
   }
   for (let floor = 1; floor <= 5; floor++) {
     for (let n = 1; n <= 4; n++) {
-      list.push({ name: `致远楼${floor}0${n}`, building: '致远楼', campus: '海湾校区', capacity: floor === 1 ? 200 : 80, kind: '多媒体教室' })
+      list.push({ name: `致远楼${floor}0${n}`, building: '致远楼', campus: '桐岭校区', capacity: floor === 1 ? 200 : 80, kind: '多媒体教室' })
     }
   }
   for (let floor = 1; floor <= 3; floor++) {
     for (let n = 1; n <= 3; n++) {
-      list.push({ name: `外语楼${floor}0${n}`, building: '外语楼', campus: '岚山校区', capacity: 45, kind: '语音室' })
+      list.push({ name: `外语楼${floor}0${n}`, building: '外语楼', campus: '鹭洲校区', capacity: 45, kind: '语音室' })
     }
   }
-  for (let n = 1; n <= 6; n++) list.push({ name: `实验中心40${n}`, building: '实验中心', campus: '海湾校区', capacity: 50, kind: '机房' })
+  for (let n = 1; n <= 6; n++) list.push({ name: `实验中心40${n}`, building: '实验中心', campus: '桐岭校区', capacity: 50, kind: '机房' })
   return list
 }
 

@@ -1,7 +1,13 @@
 import { seedTimetable } from '../../seed/timetable.ts'
 import { defineModule } from '../module.ts'
+import * as roomBuildings from './migrations/20261224-0003-timetable-room-buildings.ts'
+import { linkRoomsToBuildings } from './timetable.seed.ts'
 
 export const timetableModule = defineModule({
   name: 'timetable',
-  seed: [{ name: 'timetable', run: seedTimetable }],
+  migrations: { '20261224-0003-timetable-room-buildings': roomBuildings },
+  seed: [
+    { name: 'timetable', run: seedTimetable },
+    { name: 'timetable-room-buildings', run: linkRoomsToBuildings },
+  ],
 })
