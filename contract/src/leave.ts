@@ -27,7 +27,7 @@ export interface BoardPublishParams {
 }
 
 export interface BoardPostId {
-  id: number | string
+  id: number
 }
 
 export interface BoardDetail {
@@ -39,8 +39,8 @@ export interface BoardDetail {
  * the server as "/api//leave/…"; the server routes both spellings.
  */
 export interface LeaveEndpoints {
-  'leave/infolistd': Endpoint<{ page?: number | string }, PagedList<BoardPost>>
-  'leave/infolistj': Endpoint<{ page?: number | string }, PagedList<BoardPost>>
+  'leave/infolistd': Endpoint<{ page: number }, PagedList<BoardPost>>
+  'leave/infolistj': Endpoint<{ page: number }, PagedList<BoardPost>>
   'leave/infolistme': Endpoint<NoParams, BoardPost[]>
   'leave/info': Endpoint<BoardPublishParams, null>
   'leave/infodetail': Endpoint<BoardPostId, BoardDetail>

@@ -36,7 +36,7 @@ export interface SignInPersonal {
 
 export interface SignedEndpoints {
   'signed/index': Endpoint<NoParams, SignInStatus>
-  'signed/indexlist': Endpoint<{ page?: number | string }, { today_signed: PagedList<SignInRankRow> }>
+  'signed/indexlist': Endpoint<{ page: number }, { today_signed: PagedList<SignInRankRow> }>
   /** `username` is sent by the app and ignored: the caller signs in */
   'signed/signeds': Endpoint<{ username?: string | number }, null>
   'signed/personal': Endpoint<NoParams, SignInPersonal>

@@ -3,7 +3,7 @@ import type { BoardDetail, BoardPost, BoardPostId, BoardPublishParams } from './
 
 /** The second-hand market: the board of lost and found with categories 1 to 4 as `type`. */
 export interface TradeEndpoints {
-  'trade/infolist': Endpoint<{ page?: number | string }, PagedList<BoardPost>>
+  'trade/infolist': Endpoint<{ page: number }, PagedList<BoardPost>>
   'trade/infolistme': Endpoint<NoParams, BoardPost[]>
   'trade/info': Endpoint<BoardPublishParams, null>
   'trade/infodetail': Endpoint<BoardPostId, BoardDetail>

@@ -27,7 +27,7 @@ export interface VoteCandidate {
 }
 
 export interface VoteCateParams {
-  vote_cate_id: number | string
+  vote_cate_id: number
 }
 
 export interface VoteEndpoints {
@@ -36,5 +36,5 @@ export interface VoteEndpoints {
   'vote/infodetail': Endpoint<VoteCateParams, { infocates: VoteTopic[]; info: VoteCandidate[] }>
   /** candidates by votes, most first */
   'vote/inforank': Endpoint<VoteCateParams, { userid: VoteCandidate[] }>
-  'vote/infovote': Endpoint<VoteCateParams & { vote_id: number | string }, null>
+  'vote/infovote': Endpoint<VoteCateParams & { vote_id: number }, null>
 }

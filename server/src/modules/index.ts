@@ -10,6 +10,16 @@ import { timetableModule } from './timetable/index.ts'
 import { uploadModule } from './upload/index.ts'
 import { userModule } from './user/index.ts'
 import { versionModule } from './version/index.ts'
+import { leaveModule } from './leave/index.ts'
+import { tradeModule } from './trade/index.ts'
+import { signedModule } from './signed/index.ts'
+import { voteModule } from './vote/index.ts'
+import { regionsModule } from './regions/index.ts'
+import { lbsModule } from './lbs/index.ts'
+import { inschoolModule } from './inschool/index.ts'
+import { askleaveModule } from './askleave/index.ts'
+import { healthreportModule } from './healthreport/index.ts'
+import { classmanageModule } from './classmanage/index.ts'
 
 // One line per family. Seed parts run in this order (after the core parts); a module whose
 // data others refer to comes before them.
@@ -25,4 +35,14 @@ export const MODULES: readonly ServerModule[] = [
   personalModule,
   versionModule,
   uploadModule,
+  leaveModule,
+  tradeModule,
+  signedModule,
+  voteModule,
+  regionsModule,
+  lbsModule,
+  inschoolModule,
+  askleaveModule,
+  healthreportModule,
+  classmanageModule,
 ]

@@ -1,0 +1,12 @@
+import { defineModule } from '../module.ts'
+import * as votes from './migrations/20261224-1700-vote-votes.ts'
+import { voteEndpoints } from './vote.endpoints.ts'
+import { seedVotes } from './vote.seed.ts'
+
+export const voteModule = defineModule({
+  name: 'vote',
+  endpoints: voteEndpoints,
+  migrations: { '20261224-1700-vote-votes': votes },
+  seed: [{ name: 'community-votes', run: seedVotes }],
+  fieldTexts: { vote_cate_id: '投票编号不正确', vote_id: '候选人编号不正确' },
+})

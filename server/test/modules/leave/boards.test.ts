@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
+import { multipartBody, TINY_PNG } from '../../multipart.ts'
+
+let server: TestServer
+let owner: string
+let other: string
+
+beforeAll(async () => {
+  server = await startServer()
+  owner = await signIn(server.app, '20230001')
+  other = await signIn(server.app, '20230002')
+})
+afterAll(() => server.close())
+
+async function upload(token: string): Promise<string> {
+  const body = multipartBody({ name: 'photo.png', type: 'image/png', content: TINY_PNG })
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/index/upload',
+    headers: { authorization: `Bearer ${token}`, 'content-type': body.contentType },
+    payload: body.payload,
+  })
+  return response.json().data as string
+}
+
+const postCount = async () => Number((await server.db.selectFrom('board_posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+
+async function publish(endpoint: 'leave/info' | 'trade/info', params: Record<string, unknown>, token = owner): Promise<number> {
+  const reply = await call(server.app, endpoint, { contact: '13800001111', thumb: '', ...params }, token)
+  expect(reply).toMatchObject({ code: 0 })
+  const row = await server.db.selectFrom('board_posts').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+  return row.id
+}
+
+describe('publishing a post', () => {
+  it.each([
+    ['leave/info', { content: '   ', contact: '13800001111', type: '1' }, '请填写内容'],
+    ['leave/info', { content: '雨'.repeat(501), contact: '13800001111', type: '1' }, '内容不能超过 500 个字'],
+    ['leave/info', { content: '黑色雨伞', contact: ' \t ', type: '1' }, '请填写联系方式'],
+    ['leave/info', { content: '黑色雨伞', contact: '1'.repeat(51), type: '1' }, '联系方式不能超过 50 个字'],
+    ['leave/info', { content: '黑色雨伞', contact: '13800001111', type: 3 }, '类型应为 1、2 之一'],
+    ['trade/info', { content: '旧教材', contact: '13800001111', type: '5' }, '类型应为 1、2、3、4 之一'],
+    ['leave/info', { content: '黑色雨伞', contact: '13800001111', type: 'lost' }, /type|类型/],
+    ['leave/info', { content: '黑色雨伞', contact: '13800001111', type: '1', thumb: 'https://elsewhere.example/a.png' }, '图片应为本人上传的图片，请重新选择'],
+  ])('should refuse %s with %j and store nothing', async (endpoint, params, msg) => {
+    const before = await postCount()
+    const reply = await call(server.app, endpoint, params, owner)
+    expect(reply.code).not.toBe(0)
+    if (typeof msg === 'string') expect(reply.msg).toBe(msg)
+    else expect(reply.msg).toMatch(msg)
+    expect(await postCount()).toBe(before)
+  })
+
+  it("should refuse another user's upload as the photo", async () => {
+    const foreign = await upload(other)
+    const reply = await call(server.app, 'leave/info', { content: '钥匙', contact: '13800001111', type: '1', thumb: foreign }, owner)
+    expect(reply).toMatchObject({ code: 400, msg: '图片应为本人上传的图片，请重新选择' })
+  })
+
+  it('should store trimmed texts as typed, with an own upload, 500 characters allowed', async () => {
+    const photo = await upload(owner)
+    const content = '<b>雨伞</b> & '.padEnd(500, '伞')
+    const id = await publish('leave/info', { content: `  ${content}  `, contact: ' 微信 qy_01 ', type: 2, thumb: photo })
+    const row = await server.db.selectFrom('board_posts').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ board: 'lost', type: 2, content, contact: '微信 qy_01', readnum: 0, deleted_at: null })
+    expect(row.thumb).toBe('uploads' + new URL(photo).pathname.slice('/uploads'.length))
+    const detail = await call(server.app, 'leave/infodetail', { id }, owner)
+    expect(detail.data).toMatchObject({ info: { id, type: 2, content, thumb: photo } })
+  })
+})
+
+describe('lists', () => {
+  it.each(['/api/leave/infolistj', '/api//leave/infolistj'])('should answer the found list at %s', async (url) => {
+    const response = await server.app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${owner}`, 'content-type': 'application/json' }, payload: { page: 1 } })
+    const reply = response.json()
+    expect(reply.code).toBe(0)
+    expect(reply.data).toMatchObject({ current_page: 1, per_page: 10 })
+    expect(reply.data.data.every((p: { type: number }) => p.type === 2)).toBe(true)
+  })
+
+  it.each(['/api/leave/infolistme', '/api//leave/infolistme'])('should answer the own list at %s', async (url) => {
+    const response = await server.app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${owner}`, 'content-type': 'application/json' }, payload: {} })
+    const reply = response.json()
+    expect(reply.code).toBe(0)
+    const me = await server.db.selectFrom('users').select('id').where('username', '=', '20230001').executeTakeFirstOrThrow()
+    expect(reply.data.length).toBeGreaterThan(0)
+    expect(reply.data.every((p: { userid: number }) => p.userid === me.id)).toBe(true)
+  })
+
+  it('should page newest first without repeating a post and keep the market apart', async () => {
+    const first = await call(server.app, 'leave/infolistd', { page: 1 }, owner)
+    const second = await call(server.app, 'leave/infolistd', { page: '2' }, owner)
+    const a = first.data as { data: { id: number; create_time: number; type: number }[]; total: number; last_page: number }
+    const b = second.data as typeof a
+    expect(a.data).toHaveLength(10)
+    expect(a.last_page).toBe(Math.ceil(a.total / 10))
+    const times = [...a.data, ...b.data].map((p) => p.create_time)
+    expect(times).toEqual([...times].sort((x, y) => y - x))
+    expect(new Set([...a.data, ...b.data].map((p) => p.id)).size).toBe(a.data.length + b.data.length)
+    expect(a.data.every((p) => p.type === 1)).toBe(true)
+    const market = await call(server.app, 'trade/infolist', { page: 1 }, owner)
+    const ids = new Set((market.data as typeof a).data.map((p) => p.id))
+    expect(a.data.some((p) => ids.has(p.id))).toBe(false)
+  })
+})
+
+describe('detail, delete and report', () => {
+  it('should count reads by others only', async () => {
+    const id = await publish('trade/info', { content: '台灯', type: '3' })
+    await call(server.app, 'trade/infodetail', { id }, owner)
+    const read = await call(server.app, 'trade/infodetail', { id }, other)
+    expect(read.data).toMatchObject({ info: { readnum: 1, type: 3 } })
+    const row = await server.db.selectFrom('board_posts').select('readnum').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row.readnum).toBe(1)
+  })
+
+  it.each([
+    ['another user', () => other],
+    ['a signed-out caller', () => ''],
+  ])('should let %s not delete a post', async (_who, token) => {
+    const id = await publish('leave/info', { content: '蓝色水杯', type: '1' })
+    const reply = await call(server.app, 'leave/infodelete', { id }, token())
+    expect(reply.code).not.toBe(0)
+    const row = await server.db.selectFrom('board_posts').select('deleted_at').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row.deleted_at).toBeNull()
+  })
+
+  it('should let the owner delete softly: gone from lists and detail, reports kept', async () => {
+    const id = await publish('leave/info', { content: '蓝色水杯', type: '1' })
+    await call(server.app, 'leave/infostatus', { id }, other)
+    expect(await call(server.app, 'leave/infodelete', { id }, owner)).toMatchObject({ code: 0 })
+    expect(await call(server.app, 'leave/infodelete', { id }, owner)).toMatchObject({ code: 404 })
+    expect((await call(server.app, 'leave/infodetail', { id }, owner)).code).toBe(404)
+    const mine = await call(server.app, 'leave/infolistme', {}, owner)
+    expect((mine.data as { id: number }[]).some((p) => p.id === id)).toBe(false)
+    const list = await call(server.app, 'leave/infolistd', { page: 1 }, owner)
+    expect((list.data as { data: { id: number }[] }).data.some((p) => p.id === id)).toBe(false)
+    const reports = await server.db.selectFrom('board_reports').select('id').where('post_id', '=', id).execute()
+    expect(reports).toHaveLength(1)
+  })
+
+  it("should not delete a market post through the lost board's endpoint", async () => {
+    const id = await publish('trade/info', { content: '吉他', type: 4 })
+    expect((await call(server.app, 'leave/infodelete', { id }, owner)).code).toBe(404)
+    expect((await call(server.app, 'trade/infodelete', { id }, owner)).code).toBe(0)
+  })
+
+  it('should hide a post once three different users reported it, but not from its owner', async () => {
+    const id = await publish('leave/info', { content: '黑框眼镜', type: '1' })
+    const third = await signIn(server.app, '10020001')
+    const fourth = await signIn(server.app, '10010001')
+    const listed = async () => ((await call(server.app, 'leave/infolistd', { page: 1 }, other)).data as { data: { id: number }[] }).data.some((p) => p.id === id)
+
+    expect(await call(server.app, 'leave/infostatus', { id }, other)).toMatchObject({ code: 0 })
+    expect(await call(server.app, 'leave/infostatus', { id }, other)).toMatchObject({ code: 0 })
+    expect(await call(server.app, 'leave/infostatus', { id }, third)).toMatchObject({ code: 0 })
+    expect(await listed()).toBe(true)
+    expect(await call(server.app, 'leave/infostatus', { id }, fourth)).toMatchObject({ code: 0 })
+    expect(await listed()).toBe(false)
+    expect((await call(server.app, 'leave/infodetail', { id }, other)).code).toBe(404)
+    expect((await call(server.app, 'leave/infodetail', { id }, owner)).code).toBe(0)
+    const mine = await call(server.app, 'leave/infolistme', {}, owner)
+    expect((mine.data as { id: number }[]).some((p) => p.id === id)).toBe(true)
+    const row = await server.db.selectFrom('board_posts').select(['reports', 'hidden']).where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ reports: 3, hidden: 1 })
+  })
+
+  it.each([
+    ['leave/infodetail', { id: 999999 }, /信息不存在/],
+    ['leave/infostatus', { id: 999999 }, /信息不存在/],
+    ['trade/infodetail', { id: 'x' }, /id|编号/],
+  ])('should refuse %s of %j', async (endpoint, params, msg) => {
+    const reply = await call(server.app, endpoint, params, owner)
+    expect(reply.code).not.toBe(0)
+    expect(reply.msg).toMatch(msg)
+  })
+})

@@ -1,0 +1,20 @@
+import type { RightsFixture } from '../../rights/fixtures.ts'
+
+// Posts are read and reported by everyone signed in: their ids name no private record.
+export const notRecordIds: Record<string, string> = {
+  'leave/infodetail': 'posts are public to every signed-in user; a hidden post reads as missing to others',
+  'leave/infostatus': 'any signed-in user may report any visible post',
+}
+
+export const fixtures: Record<string, RightsFixture> = {
+  'leave/infodelete': {
+    async arrange({ db, ownerId, marker }) {
+      const row = await db
+        .insertInto('board_posts')
+        .values({ board: 'lost', user_id: ownerId, type: 1, content: marker, contact: '13800001111', thumb: '', create_time: 1798000000, deleted_at: null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { params: { id: row.id } }
+    },
+  },
+}

@@ -1,0 +1,19 @@
+import type { RightsFixture } from '../../rights/fixtures.ts'
+
+export const notRecordIds: Record<string, string> = {
+  'trade/infodetail': 'market posts are public to every signed-in user; a hidden post reads as missing to others',
+  'trade/infostatus': 'any signed-in user may report any visible post',
+}
+
+export const fixtures: Record<string, RightsFixture> = {
+  'trade/infodelete': {
+    async arrange({ db, ownerId, marker }) {
+      const row = await db
+        .insertInto('board_posts')
+        .values({ board: 'trade', user_id: ownerId, type: 2, content: marker, contact: '13800001111', thumb: '', create_time: 1798000000, deleted_at: null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { params: { id: row.id } }
+    },
+  },
+}
