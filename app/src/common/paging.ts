@@ -15,6 +15,8 @@ export interface PagingState<T> {
   busy: boolean
   /** the "加载中..." row is shown */
   loadingRow: boolean
+  /** the last load got no list (no reply, or a refusal); the same page is asked again on retry */
+  failed: boolean
 }
 
 export interface AppendPagerOptions<T> {
@@ -33,7 +35,7 @@ export interface AppendPagerOptions<T> {
 }
 
 export function initialPagingState<T>(): PagingState<T> {
-  return { page: 1, items: [], more: true, busy: false, loadingRow: false }
+  return { page: 1, items: [], more: true, busy: false, loadingRow: false, failed: false }
 }
 
 /**
@@ -54,6 +56,7 @@ export function createAppendPager<T>(options: AppendPagerOptions<T>) {
     if (state.busy || !state.more) return false
     const mine = generation
     state.busy = true
+    state.failed = false
     if (indicate) state.loadingRow = true
     let slice: PageSlice<T> | null | undefined
     try {
@@ -66,7 +69,10 @@ export function createAppendPager<T>(options: AppendPagerOptions<T>) {
     state.busy = false
     // a failed load hides the row again, so the next scroll to the end can try once more
     state.loadingRow = false
-    if (!slice || !Array.isArray(slice.rows)) return false
+    if (!slice || !Array.isArray(slice.rows)) {
+      state.failed = true
+      return false
+    }
     state.items.push(...slice.rows)
     state.more = slice.more
     state.page += 1
