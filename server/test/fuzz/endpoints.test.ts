@@ -8,7 +8,7 @@ import { ENDPOINTS } from '../../src/routes/index.ts'
 import { OPERATOR_KEY } from '../fixtures.ts'
 import { signIn, startServer, type TestServer } from '../helpers.ts'
 import { foreignChanges, integrityProblems, snapshot } from './db-snapshot.ts'
-import { contractFieldNames, hostileAuthorization, jsonEndpointRequest, multipartRequest, queryRequest, type RawRequest } from './hostile.ts'
+import { endpointFieldNames, hostileAuthorization, jsonEndpointRequest, multipartRequest, queryRequest, type RawRequest } from './hostile.ts'
 import { envelopeProblem, send } from './requests.ts'
 
 // Every registered endpoint gets hostile requests from every kind of caller. The seed is fixed in CI
@@ -47,7 +47,7 @@ const userIds = new Map<string, number>()
 let requestCount = 0
 /** how often each envelope code came back: shows how far the bodies get past validation */
 const codes = new Map<number, number>()
-const keys = contractFieldNames()
+const keys = endpointFieldNames(ENDPOINTS)
 
 function arbitraryFor(endpoint: EndpointInfo): fc.Arbitrary<RawRequest> {
   if (endpoint.body === 'multipart') return multipartRequest

@@ -1,23 +1,14 @@
 import fc from 'fast-check'
-import { readdirSync, readFileSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import type { EndpointInfo } from '../../src/http/endpoint.ts'
+import { schemaFields } from '../../src/http/schema-fields.ts'
 import { multipartBody, TINY_PNG } from '../multipart.ts'
 
-// Hostile requests for the fuzz suite. Field names come from the wire contract, so that new
-// endpoint families get bodies with their own field names without anyone listing them here.
+// Hostile requests for the fuzz suite. Field names come from the endpoints' own parameter schemas,
+// so that new endpoint families get bodies with their own field names without anyone listing them here.
 
-const CONTRACT_SRC = fileURLToPath(new URL('../../../contract/src/', import.meta.url))
-
-/** Every member name declared in the contract's types (params and replies alike). */
-export function contractFieldNames(): string[] {
-  const names = new Set<string>()
-  for (const file of readdirSync(CONTRACT_SRC).filter((f) => f.endsWith('.ts'))) {
-    const source = readFileSync(path.join(CONTRACT_SRC, file), 'utf8')
-    // members on lines of their own and inline ones: `{ infoid: number }`
-    for (const match of source.matchAll(/(?:^\s*|[{,;]\s*)'?([A-Za-z_$][\w$]*)'?\??\s*:/gm)) names.add(match[1])
-  }
-  return [...names].sort()
+/** Every parameter name of the endpoints' schemas. */
+export function endpointFieldNames(endpoints: readonly EndpointInfo[]): string[] {
+  return [...new Set(endpoints.flatMap((e) => schemaFields(e.params).map((f) => f.name)))].sort()
 }
 
 const GENERIC_KEYS = ['id', 'page', 'user_id', 'userid', 'username', 'password', 'token', 'type', 'content', 'title', 'link', 'status']

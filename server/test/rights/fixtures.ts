@@ -5,7 +5,8 @@ import { SEED_NOW } from '../fixtures.ts'
 import { call } from '../helpers.ts'
 
 // One fixture per endpoint that names a user's record by an id: it makes such a record for the owner
-// and says how to ask for it. The table test then asks as another user and signed out.
+// and says how to ask for it. The table test then asks as another user and signed out. A family keeps
+// its own in server/test/modules/<family>/rights.ts (exporting `fixtures` and `notRecordIds`).
 
 export interface ArrangeContext {
   db: Kysely<DB>
@@ -27,11 +28,13 @@ export interface RightsFixture {
   /** demo account of the same role that must not reach it @default '20230002' */
   intruder?: string
   arrange(ctx: ArrangeContext): Promise<Arranged>
+  /** false where the owner's success reply does not show the record (a delete, a status change) @default true */
+  ownReplyShowsMarker?: boolean
 }
 
 const now = Math.floor(SEED_NOW.getTime() / 1000)
 
-export const RIGHTS_FIXTURES: Record<string, RightsFixture> = {
+const CORE_FIXTURES: Record<string, RightsFixture> = {
   'info/infodetail': {
     async arrange({ db, ownerId, marker }) {
       const row = await db
@@ -67,7 +70,34 @@ export const RIGHTS_FIXTURES: Record<string, RightsFixture> = {
  * Parameters whose name ends in "id" but that name no record of a user, with the reason.
  * Anything listed here is still refused signed out.
  */
-export const NOT_RECORD_IDS: Record<string, string> = {
+const CORE_NOT_RECORD_IDS: Record<string, string> = {
   // the push client id names the calling device; a device follows whoever signed in on it last
   'user/userclientid': 'clientid',
 }
+
+interface FamilyRights {
+  fixtures?: Record<string, RightsFixture>
+  /** endpoint → the parameter (or parameters) named *id that name no record of a user */
+  notRecordIds?: Record<string, string | string[]>
+}
+
+const families = (import.meta as unknown as { glob<T>(pattern: string, options: { eager: true }): Record<string, T> }).glob<FamilyRights>(
+  '../modules/*/rights.ts',
+  { eager: true },
+)
+
+function merged(pick: (family: FamilyRights) => Record<string, unknown> | undefined, core: Record<string, unknown>) {
+  const all: Record<string, unknown> = { ...core }
+  for (const [file, family] of Object.entries(families)) {
+    for (const [path, value] of Object.entries(pick(family) ?? {})) {
+      if (path in all) throw new Error(`${file}: ${path} has a rights entry already`)
+      all[path] = value
+    }
+  }
+  return all
+}
+
+export const RIGHTS_FIXTURES = merged((f) => f.fixtures, CORE_FIXTURES) as Record<string, RightsFixture>
+export const NOT_RECORD_IDS = merged((f) => f.notRecordIds, CORE_NOT_RECORD_IDS) as Record<string, string | string[]>
+
+export const isNotRecordId = (path: string, name: string): boolean => [NOT_RECORD_IDS[path] ?? []].flat().includes(name)

@@ -7,7 +7,7 @@ import { foreignChanges, snapshot } from '../fuzz/db-snapshot.ts'
 import { envelopeProblem, send, type Answer } from '../fuzz/requests.ts'
 import { signIn, startServer, type TestServer } from '../helpers.ts'
 import { multipartBody, TINY_PNG } from '../multipart.ts'
-import { NOT_RECORD_IDS, RIGHTS_FIXTURES } from './fixtures.ts'
+import { isNotRecordId, RIGHTS_FIXTURES } from './fixtures.ts'
 import { idParamsOf } from './probe.ts'
 
 // Rights, derived from the endpoint list: every endpoint that needs a user refuses a signed-out call and
@@ -90,10 +90,10 @@ describe('rights', () => {
     async (path, endpoint) => {
       const prober = allowedAccount(endpoint)
       if (!prober) throw new Error(`no demo account has a role of ${path}: ${endpoint.roles.join(', ')}`)
-      const ids = (await idParamsOf(server.app, path, prober.token)).filter((name) => NOT_RECORD_IDS[path] !== name)
+      const ids = idParamsOf(endpoint).filter((name) => !isNotRecordId(path, name))
       if (ids.length === 0) return
       const fixture = RIGHTS_FIXTURES[path]
-      if (!fixture) throw new Error(`no rights fixture for ${path} (it takes ${ids.join(', ')}): add one to server/test/rights/fixtures.ts`)
+      if (!fixture) throw new Error(`no rights fixture for ${path} (it takes ${ids.join(', ')}): add one to server/test/modules/<family>/rights.ts`)
       await expectKeptToOwner(endpoint, fixture)
     },
   )
@@ -126,6 +126,6 @@ async function expectKeptToOwner(endpoint: EndpointInfo, fixture: (typeof RIGHTS
   const own = await ask(endpoint, `Bearer ${owner.token}`, params)
   if (!own.contentType.startsWith('text/event-stream')) {
     expect(envelopeOf(own).code).toBe(0)
-    expect(own.body).toContain(marker)
+    if (fixture.ownReplyShowsMarker !== false) expect(own.body).toContain(marker)
   }
 }
