@@ -21,8 +21,8 @@ export interface AskLeaveParams {
   /** ignored: the server takes the class from the session */
   classid?: number | string
   /** whole seconds; the end must lie after the start */
-  starttime: number | string
-  endtime: number | string
+  starttime: number
+  endtime: number
   /** the signature picture: an address that `index/upload` returned to this user */
   thumb: string
   /** 1 to 500 characters */
@@ -33,5 +33,5 @@ export interface AskleaveEndpoints {
   /** stores one leave request of the signed-in student, awaiting approval */
   'askleave/index': Endpoint<AskLeaveParams, { id: number }>
   /** the signed-in student's leave requests, newest first, 10 a page */
-  'askleave/record': Endpoint<{ page?: number }, PagedList<LeaveRecord>>
+  'askleave/record': Endpoint<{ page: number }, PagedList<LeaveRecord>>
 }

@@ -27,10 +27,10 @@ export interface ClassSummary {
 }
 
 export interface DayListParams {
-  classid: number | string
+  classid: number
   /** any moment of the day asked for, seconds since the epoch; the day is the Shanghai date */
-  create_time: number | string
-  page?: number
+  create_time: number
+  page: number
 }
 
 /** A check-in in the teacher's day list: no coordinates. */
@@ -45,5 +45,5 @@ export interface ClassmanageEndpoints {
   'classmanage/askleavelist': Endpoint<DayListParams, PagedList<LeaveRecord>>
   'classmanage/healthreportlist': Endpoint<DayListParams, PagedList<HealthReportRecord>>
   /** approves (1) or withdraws approval (0) of one leave request of a class in the caller's charge */
-  'classmanage/askleavedetail': Endpoint<{ askleaveid: number | string; userstatus: number | string }, { userstatus: 0 | 1 }>
+  'classmanage/askleavedetail': Endpoint<{ askleaveid: number; userstatus: 0 | 1 }, { userstatus: 0 | 1 }>
 }

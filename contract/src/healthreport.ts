@@ -32,26 +32,26 @@ export interface HealthReportParams {
   name?: string
   cardnumber: string
   /** degrees Celsius, 34.0 to 42.5 */
-  temperature: string | number
-  /** "1" healthy, "2" other */
-  healthstatus: string | number
-  /** "0" on campus, "1" not */
-  inschool: string | number
+  temperature: string
+  /** 1 healthy, 2 other (the form's "1" and "2" are taken too) */
+  healthstatus: number
+  /** 0 on campus, 1 not (the form's "0" and "1" are taken too) */
+  inschool: number
   /** region names as the lists give them; province, city and community empty abroad */
   country: string
-  province?: string
-  city?: string
-  community?: string
+  province: string
+  city: string
+  community: string
   address: string
   /** ignored: the server takes the class from the session */
   classid?: number | string
-  remark?: string
+  remark: string
 }
 
 export interface HealthreportEndpoints {
   'healthreport/index': Endpoint<HealthReportParams, { id: number }>
   /** the signed-in student's declarations, newest first, 10 a page */
-  'healthreport/record': Endpoint<{ page?: number }, PagedList<HealthReportRecord>>
+  'healthreport/record': Endpoint<{ page: number }, PagedList<HealthReportRecord>>
   /** one declaration: its owner's, or one of a class that the caller is the class teacher of */
-  'healthreport/recorddetail': Endpoint<{ recordid: number | string }, HealthReportDetail>
+  'healthreport/recorddetail': Endpoint<{ recordid: number }, HealthReportDetail>
 }

@@ -24,6 +24,7 @@ import type { AskleaveEndpoints } from './askleave'
 import type { HealthreportEndpoints } from './healthreport'
 import type { RegionsEndpoints } from './regions'
 import type { ClassmanageEndpoints } from './classmanage'
+import type { LbsOperatorEndpoints } from './lbs'
 
 export * from './envelope'
 export * from './user'
@@ -62,7 +63,8 @@ export interface Endpoints extends LeaveEndpoints, TradeEndpoints, SignedEndpoin
     InschoolEndpoints, AskleaveEndpoints, HealthreportEndpoints, RegionsEndpoints, ClassmanageEndpoints {}
 
 /** Endpoints the server answers: the app's, plus the operator's own (guarded by the operator key). */
-export interface ServerEndpoints extends Endpoints, PushOperatorEndpoints, PersonalOperatorEndpoints {}
+export interface ServerEndpoints extends Endpoints, PushOperatorEndpoints, PersonalOperatorEndpoints,
+    LbsOperatorEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type ParamsOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<infer P, unknown, unknown> ? P : never

@@ -22,19 +22,19 @@ export interface CheckInParams {
   /** ignored: the server takes the class from the session */
   classid?: number | string
   /** GCJ-02 degrees */
-  longitude: number | string
-  latitude: number | string
+  longitude: number
+  latitude: number
   /** the address text the phone showed */
   address: string
   /** 1 normal, 0 abnormal */
-  userstatus: number | string
+  userstatus: number
   /** at most 200 characters; may be empty */
-  remark?: string
+  remark: string
 }
 
 export interface InschoolEndpoints {
   /** stores one check-in of the signed-in student */
   'inschool/index': Endpoint<CheckInParams, { id: number }>
   /** the signed-in student's check-ins, newest first, 10 a page */
-  'inschool/record': Endpoint<{ page?: number }, PagedList<CheckInRecord>>
+  'inschool/record': Endpoint<{ page: number }, PagedList<CheckInRecord>>
 }

@@ -1,8 +1,8 @@
 // The place service the place picker talks to: the operator's stand-in over the demo campus answers in
 // the shape of the Tencent location service, so that a proxy holding a real key can answer the same way.
 
-/** The path under the server root where the stand-in answers. */
-export const LBS_BASE_PATH = '/lbs/ws'
+/** The path under the server root where the stand-in answers (under the API, so its CORS and checks apply). */
+export const LBS_BASE_PATH = '/api/lbs'
 
 export interface LbsLocation {
   lat: number
@@ -23,9 +23,10 @@ export interface PlaceSuggestion {
   distance?: number
 }
 
-/** Every reply: `status` 0 is a success. */
+/** Every reply: `status` 0 is a success (the stand-in repeats it as `code`, like the API's envelope). */
 export interface LbsReply<T> {
   status: number
+  code?: number
   message: string
   request_id?: string
   data?: T
@@ -46,9 +47,19 @@ export interface DistanceResult {
   elements: { from: LbsLocation; to: LbsLocation; distance: number }[]
 }
 
-/** The three operations: GET `LBS_BASE_PATH` + path with these query members. */
+/** The three operations: GET `LBS_BASE_PATH` + path with their query members. */
 export const LBS_OPERATIONS = {
-  reverseGeocode: '/geocoder/v1/',
-  suggestion: '/place/v1/suggestion/',
-  distance: '/distance/v1/',
+  /** `location` = "lat,lng" */
+  reverseGeocode: '/geocoder',
+  /** `keyword` (≤ 50 signs), `page_index` from 1, 10 a page, optional `location` = "lat,lng" */
+  suggestion: '/suggestion',
+  /** `from` = "lat,lng", `to` = "lat,lng;lat,lng;…" (≤ 50) */
+  distance: '/distance',
 } as const
+
+export type LbsOperation = keyof typeof LBS_OPERATIONS
+
+/** The operator's switch that makes one operation of the stand-in fail, to try the app's failure paths. */
+export interface LbsOperatorEndpoints {
+  'lbs/failure': import('./envelope').Endpoint<{ operation: LbsOperation; failing: boolean }, { failing: LbsOperation[] }>
+}

@@ -5,6 +5,11 @@ import type { LeaveTables } from '../modules/leave/leave.table.ts'
 import type { SignedTables } from '../modules/signed/signed.table.ts'
 import type { VoteTables } from '../modules/vote/vote.table.ts'
 import type { PersonalTables } from './schema-personal.ts'
+import type { RegionsTables } from '../modules/regions/regions.table.ts'
+import type { LbsTables } from '../modules/lbs/lbs.table.ts'
+import type { InschoolTables } from '../modules/inschool/inschool.table.ts'
+import type { AskleaveTables } from '../modules/askleave/askleave.table.ts'
+import type { HealthreportTables } from '../modules/healthreport/healthreport.table.ts'
 
 // Times are Unix seconds; flags are 0/1 integers, so that both dialects read them alike.
 
@@ -293,7 +298,8 @@ export interface PushDeliveryTable {
   created_at: number
 }
 
-export interface DB extends PersonalTables, KitTables, CampusTables, LeaveTables, SignedTables, VoteTables {
+export interface DB extends PersonalTables, KitTables, CampusTables, LeaveTables, SignedTables, VoteTables,
+    RegionsTables, LbsTables, InschoolTables, AskleaveTables, HealthreportTables {
   colleges: CollegeTable
   majors: MajorTable
   classes: ClassTable

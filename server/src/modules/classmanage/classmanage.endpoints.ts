@@ -1,0 +1,144 @@
+import type { ClassManageTile, ClassSummary } from '@lanxi/contract'
+import { z } from 'zod'
+import type { AppDeps } from '../../deps.ts'
+import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
+import { Code } from '../../http/envelope.ts'
+import { int, noParams, page, text } from '../../http/params.ts'
+import { requireClassTeacherOf } from '../../http/rights.ts'
+import { changeState } from '../../http/state-change.ts'
+import { sendPush } from '../../push/service.ts'
+import { iconPath } from '../../seed/catalogue.ts'
+import type { SessionUser } from '../../repositories/sessions.ts'
+import { unixSeconds } from '../../util/clock.ts'
+import { dayRange, type Range } from '../../util/day.ts'
+import { classRequests, onLeaveCounts, requestById } from '../askleave/askleave.repository.ts'
+import { classReports, declaredCounts } from '../healthreport/healthreport.repository.ts'
+import { checkedInCounts, classCheckins } from '../inschool/inschool.repository.ts'
+import { ledClasses } from './classmanage.repository.ts'
+
+export const PER_PAGE = 10
+export const LEAVE_RECORD_PAGE = '/pages/template/askLeave/askLeaveRecord/askLeaveRecord'
+
+export const TILES: ClassManageTile[] = [
+  { title: '打卡管理', thumb: iconPath('in-school'), flag: 'inschool' },
+  { title: '请假管理', thumb: iconPath('ask-leave'), flag: 'askleave' },
+  { title: '申报管理', thumb: iconPath('health-report'), flag: 'healthreport' },
+]
+
+type Counter = (db: AppDeps['db'], classIds: number[], day: Range) => Promise<Map<number, number>>
+
+async function summaries(deps: AppDeps, user: SessionUser, now: Date, count: Counter): Promise<ClassSummary[]> {
+  const classes = await ledClasses(deps.db, user.id)
+  const day = dayRange(now)
+  const counts = await count(deps.db, classes.map((c) => c.id), day)
+  return classes.map((c) => ({ id: c.id, classname: c.name, classsize: c.size, classteacher: user.name, todaytime: day.from, hasnum: counts.get(c.id) ?? 0 }))
+}
+
+type ClassPath = 'classmanage/inschoolclass' | 'classmanage/askleaveclass' | 'classmanage/healthreportclass'
+
+const classEndpoint = (path: ClassPath, count: Counter) =>
+  defineEndpoint<ClassPath, readonly ['class_teacher']>({
+    path,
+    auth: ['class_teacher'],
+    params: z.object({ flag: text(32) }),
+    async handle({ deps, user, now }) {
+      return ok(await summaries(deps, user, now, count))
+    },
+  })
+
+/** The day asked for: the Shanghai date of `create_time` (the app sends 00:00 UTC of the chosen date). */
+const dayParams = z.object({
+  classid: int({ min: 1 }),
+  create_time: int({ min: 0, max: 4102444800 }),
+  page: page(),
+})
+
+export const classmanageEndpoints = [
+  defineEndpoint({
+    path: 'classmanage/index',
+    auth: ['class_teacher'],
+    params: noParams(),
+    async handle() {
+      return ok(TILES)
+    },
+  }),
+  classEndpoint('classmanage/inschoolclass', checkedInCounts),
+  classEndpoint('classmanage/askleaveclass', onLeaveCounts),
+  classEndpoint('classmanage/healthreportclass', declaredCounts),
+
+  defineEndpoint({
+    path: 'classmanage/inschoollist',
+    auth: ['class_teacher'],
+    params: dayParams,
+    async handle({ deps, user, params }) {
+      const refused = await requireClassTeacherOf(deps.db, user, params.classid)
+      if (refused) return refused
+      return ok(await classCheckins(deps.db, params.classid, dayRange(new Date(params.create_time * 1000)), params.page, PER_PAGE))
+    },
+  }),
+  defineEndpoint({
+    path: 'classmanage/askleavelist',
+    auth: ['class_teacher'],
+    params: dayParams,
+    async handle({ deps, user, params }) {
+      const refused = await requireClassTeacherOf(deps.db, user, params.classid)
+      if (refused) return refused
+      return ok(await classRequests(deps.db, params.classid, dayRange(new Date(params.create_time * 1000)), params.page, PER_PAGE))
+    },
+  }),
+  defineEndpoint({
+    path: 'classmanage/healthreportlist',
+    auth: ['class_teacher'],
+    params: dayParams,
+    async handle({ deps, user, params }) {
+      const refused = await requireClassTeacherOf(deps.db, user, params.classid)
+      if (refused) return refused
+      return ok(await classReports(deps.db, params.classid, dayRange(new Date(params.create_time * 1000)), params.page, PER_PAGE))
+    },
+  }),
+
+  defineEndpoint({
+    path: 'classmanage/askleavedetail',
+    auth: ['class_teacher'],
+    params: z.object({
+      askleaveid: int({ min: 1 }),
+      userstatus: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform(Number) as z.ZodType<0 | 1>,
+    }),
+    async handle({ deps, user, params, now }) {
+      const request = await requestById(deps.db, params.askleaveid)
+      // a request outside the caller's classes reads as missing
+      if (!request || request.class_id === null || (await requireClassTeacherOf(deps.db, user, request.class_id))) {
+        return fail(Code.notFound, '请假记录不存在')
+      }
+      const to = params.userstatus
+      if (request.userstatus === to) return ok({ userstatus: to })
+      const at = unixSeconds(now)
+      const changed = await changeState(deps.db, {
+        table: 'askleave_requests',
+        id: request.id,
+        statusColumn: 'userstatus',
+        from: 1 - to,
+        to,
+        set: { approver_id: user.id, approved_at: at },
+        action: to === 1 ? 'approve' : 'withdraw',
+        actorId: user.id,
+        now: at,
+      })
+      if (!changed) return fail(Code.failed, '请假记录已被更新，请刷新后重试')
+      // after the change is committed: a push must never announce a change that did not happen
+      await sendPush(
+        deps.db,
+        deps.push,
+        {
+          userId: request.user_id,
+          title: '请假审批',
+          content: to === 1 ? `您的请假申请已通过审批（审批人：${user.name}）。` : `您的请假申请已被${user.name}取消审批，当前为待审批。`,
+          page: LEAVE_RECORD_PAGE,
+          author: user.name,
+        },
+        at,
+      )
+      return ok({ userstatus: to }, to === 1 ? '已审批' : '已取消审批')
+    },
+  }),
+]

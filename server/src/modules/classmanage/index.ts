@@ -1,0 +1,8 @@
+import { defineModule } from '../module.ts'
+import { classmanageEndpoints } from './classmanage.endpoints.ts'
+
+export const classmanageModule = defineModule({
+  name: 'classmanage',
+  endpoints: classmanageEndpoints,
+  fieldTexts: { classid: '请选择班级', create_time: '请选择日期', askleaveid: '请假记录不存在', userstatus: '审批状态应为 0 或 1' },
+})

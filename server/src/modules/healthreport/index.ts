@@ -1,0 +1,24 @@
+import { defineModule } from '../module.ts'
+import * as tables from './migrations/20261224-0414-healthreport-tables.ts'
+import { healthreportEndpoints } from './healthreport.endpoints.ts'
+import { seedHealthreport } from './healthreport.seed.ts'
+
+export const healthreportModule = defineModule({
+  name: 'healthreport',
+  endpoints: healthreportEndpoints,
+  migrations: { '20261224-0414-healthreport-tables': tables },
+  seed: [{ name: 'healthreport', run: seedHealthreport }],
+  fieldTexts: {
+    cardnumber: '请输入证件号码',
+    temperature: '请输入当前体温度数',
+    healthstatus: '请选择个人健康状态',
+    inschool: '请选择目前是否在校内',
+    country: '请选择当前所在国家/地区',
+    province: '请选择当前生活所在省份',
+    city: '请选择当前生活所在城市',
+    community: '请选择当前生活所在社区',
+    address: '请填写当前详细住址',
+    remark: '其它状态不能超过500个字',
+    recordid: '申报记录不存在',
+  },
+})

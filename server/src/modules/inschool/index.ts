@@ -1,0 +1,12 @@
+import { defineModule } from '../module.ts'
+import * as tables from './migrations/20261224-0412-inschool-tables.ts'
+import { inschoolEndpoints } from './inschool.endpoints.ts'
+import { seedInschool } from './inschool.seed.ts'
+
+export const inschoolModule = defineModule({
+  name: 'inschool',
+  endpoints: inschoolEndpoints,
+  migrations: { '20261224-0412-inschool-tables': tables },
+  seed: [{ name: 'inschool', run: seedInschool }],
+  fieldTexts: { longitude: '未获取到定位，请开启定位后重试', latitude: '未获取到定位，请开启定位后重试', userstatus: '请选择状况', remark: '备注不能超过200个字', address: '地址过长' },
+})

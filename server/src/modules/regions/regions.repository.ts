@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely'
+import type { DB } from '../../db/schema.ts'
+
+export interface RegionRow {
+  code: string
+  name: string
+}
+
+/** The countries (parent null) or the children of one code, in order. */
+export async function childrenOf(db: Kysely<DB>, parent: string | null, level: number): Promise<RegionRow[]> {
+  let q = db.selectFrom('regions').select(['code', 'name']).where('level', '=', level)
+  q = parent === null ? q.where('parent_code', 'is', null) : q.where('parent_code', '=', parent)
+  return q.orderBy('sort').orderBy('code').execute()
+}
+
+/** The region of this name directly under `parent` (a country when `parent` is null), or undefined. */
+export async function findChild(db: Kysely<DB>, parent: string | null, level: number, name: string): Promise<RegionRow | undefined> {
+  let q = db.selectFrom('regions').select(['code', 'name']).where('level', '=', level).where('name', '=', name)
+  q = parent === null ? q.where('parent_code', 'is', null) : q.where('parent_code', '=', parent)
+  return q.executeTakeFirst()
+}
+
+export async function insertRegions(db: Kysely<DB>, rows: { code: string; name: string; parent_code: string | null; level: number; sort: number }[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) await db.insertInto('regions').values(rows.slice(i, i + 200)).execute()
+}
