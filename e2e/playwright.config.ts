@@ -38,6 +38,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // the offline shell's worker would answer requests that journeys hold back or fault; the offline
+    // journeys allow it themselves
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -5,6 +5,7 @@ import { createAppRecord, reportError, useGlobals } from './common/app'
 import { initSystemInfo } from './platform/system-info'
 import type { LinkTarget } from './common/link-target'
 import { setRequestTimeout } from './common/http-request'
+import { registerServiceWorker } from './platform/service-worker'
 import './styles/app.css'
 
 async function boot() {
@@ -26,4 +27,4 @@ async function boot() {
   }
 }
 
-void boot()
+void boot().then(registerServiceWorker)

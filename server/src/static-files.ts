@@ -11,7 +11,8 @@ const NOT_BUILT = '应用尚未构建：请先运行 npm run build，再启动�
 /** Hashed build assets never change; index.html must be checked on every load. */
 function appCacheControl(relative: string): string {
   if (relative.startsWith('assets/')) return 'public, max-age=31536000, immutable'
-  if (relative.endsWith('.html')) return 'no-cache'
+  // the offline shell's worker and manifest name the build: a browser must see a new one at once
+  if (relative.endsWith('.html') || relative === 'sw.js' || relative === 'manifest.webmanifest') return 'no-cache'
   return 'public, max-age=3600'
 }
 
