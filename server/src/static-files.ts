@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
+import { createReadStream, existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { compressedAssets } from './compressed-assets.ts'
 import type { AppDeps } from './deps.ts'
@@ -22,6 +22,12 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
 
   app.get('/', async (_request, reply) => reply.redirect('/h5/', 302))
   app.get('/h5', async (_request, reply) => reply.redirect('/h5/', 302))
+  // browsers ask for it on every visit; the app's icon answers
+  app.get('/favicon.ico', async (_request, reply) => {
+    const icon = path.join(appDist, 'static/images/app/icon-192.png')
+    if (!existsSync(icon)) return reply.code(404).header('cache-control', 'no-store').send()
+    return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(createReadStream(icon))
+  })
 
   if (existsSync(path.join(appDist, 'index.html'))) {
     const compressed = compressedAssets(appDist, '/h5/', appCacheControl)

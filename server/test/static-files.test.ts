@@ -19,6 +19,20 @@ describe('the built app at /h5/', () => {
     expect(response.body).toContain('npm run build')
   })
 
+  it('should answer /favicon.ico with the app\'s icon', async () => {
+    const dist = mkdtempSync(path.join(tmpdir(), 'lanxi-dist-'))
+    mkdirSync(path.join(dist, 'static/images/app'), { recursive: true })
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>岚汐校园</title>')
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+    writeFileSync(path.join(dist, 'static/images/app/icon-192.png'), png)
+    server = await startServer({ settings: { appDist: dist } })
+    const icon = await server.app.inject({ method: 'GET', url: '/favicon.ico' })
+    expect(icon.statusCode).toBe(200)
+    expect(icon.headers['content-type']).toBe('image/png')
+    expect(icon.rawPayload.equals(png)).toBe(true)
+    rmSync(dist, { recursive: true, force: true })
+  })
+
   it('should serve index.html uncached, hashed assets for a year, and send / to /h5/', async () => {
     const dist = mkdtempSync(path.join(tmpdir(), 'lanxi-dist-'))
     mkdirSync(path.join(dist, 'assets'), { recursive: true })
