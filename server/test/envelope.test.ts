@@ -51,7 +51,7 @@ describe('envelope', () => {
     const token = await signIn(server.app, '20230001')
     expect((await call(server.app, 'log/uselog', { type: '2', typename: '首页', platform: 'android' }, token)).code).toBe(0)
     expect(await call(server.app, 'log/uselog', { type: 'two', typename: '首页' }, token)).toEqual(
-      expect.objectContaining({ code: 400, msg: '参数 type 不正确' }),
+      expect.objectContaining({ code: 400, msg: '类型不正确' }),
     )
     const rows = await server.db.selectFrom('use_logs').select(['type', 'typename']).execute()
     expect(rows).toEqual([{ type: 2, typename: '首页' }])

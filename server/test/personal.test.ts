@@ -95,7 +95,7 @@ describe('user/ispush', () => {
   })
 
   it('should refuse a value other than 0 or 1 and keep the choice', async () => {
-    expect(await call(server.app, 'user/ispush', { ispush: 2 }, token)).toMatchObject({ code: 400, msg: '参数 ispush 不正确' })
+    expect(await call(server.app, 'user/ispush', { ispush: 2 }, token)).toMatchObject({ code: 400, msg: '推送开关只能是开启或关闭' })
     expect(await wantsPush(server.db, studentId)).toBe(false)
   })
 

@@ -71,7 +71,7 @@ describe('push/send', () => {
   it.each([
     [{ username: '29999999', title: 't', content: 'c' }, '账号 29999999 不存在'],
     [{ username: '20230001', title: 't', content: 'c', page: 'https://evil.example.com/' }, '页面地址应为 /pages/ 开头的应用页面'],
-    [{ username: '20230001', title: '', content: 'c' }, '参数 title 不正确'],
+    [{ username: '20230001', title: '', content: 'c' }, '请输入标题'],
   ])('should refuse %j with a clear text', async (body, text) => {
     expect((await send(body)).msg).toBe(text)
   })

@@ -114,8 +114,8 @@ describe('qrcode/index', () => {
     ['another owner id than the code', () => ({ userid: String(ids['10010001'].id) }), '扫码记录与二维码内容不符'],
     ['another name than the code', () => ({ username: '李文静' }), '扫码记录与二维码内容不符'],
     ['another creation time than the code', (t: string) => ({ qrcode_createtime: Number(t.slice(5, 18)) / 1000 + 5 }), '扫码记录与二维码内容不符'],
-    ['no code text', () => ({ qrcode: undefined }), '参数 qrcode 不正确'],
-    ['a status that is neither 0 nor 1', () => ({ status: 2 }), '参数 status 不正确'],
+    ['no code text', () => ({ qrcode: undefined }), '请扫描二维码'],
+    ['a status that is neither 0 nor 1', () => ({ status: 2 }), '状态不正确'],
   ])('should refuse %s and keep nothing', async (_case, change, msg) => {
     const owner = ids['20230002']
     const text = identityCode(nowMs(), owner.id, '12345678', owner.name)
@@ -199,6 +199,6 @@ describe('scan records', () => {
       ['', ''],
       [ids['10010001'].name, String(ids['10010001'].id)],
     ])
-    expect(await call(server.app, 'qrcode/scanrecord', { page: 0 }, ownerToken)).toMatchObject({ code: 400, msg: '参数 page 不正确' })
+    expect(await call(server.app, 'qrcode/scanrecord', { page: 0 }, ownerToken)).toMatchObject({ code: 400, msg: '页码不正确' })
   })
 })

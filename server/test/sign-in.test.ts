@@ -140,6 +140,6 @@ describe('sessions', () => {
       { clientid: 'device-A', clientidtoken: 't3', username: '20230002' },
       { clientid: 'device-B', clientidtoken: 't2', username: '20230001' },
     ])
-    expect((await call(server.app, 'user/userclientid', { clientidtoken: 'x' }, first)).msg).toBe('参数 clientid 不正确')
+    expect((await call(server.app, 'user/userclientid', { clientidtoken: 'x' }, first)).msg).toBe('推送设备标识不正确')
   })
 })

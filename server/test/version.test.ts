@@ -92,7 +92,7 @@ describe('version/publish', () => {
     ['a package that is not there', { wgturl: 'web/86.0.1/missing.html' }, '资源包不存在：/packages/web/86.0.1/missing.html'],
     ['a path out of the packages folder', { wgturl: '../operator-key' }, '资源包应为 https 地址或安装包目录中的相对路径'],
     ['an unknown platform', { platform: 'symbian' }, '不支持的平台：symbian'],
-    ['blank notes', { content: '   ' }, '参数 content 不正确'],
+    ['blank notes', { content: '   ' }, '请输入内容'],
   ])('should refuse %s with a clear msg', async (_case, change, msg) => {
     putPackage('web/86.0.1/index.html', BUILD_ENTRY)
     const body = { platform: 'web', versionnum: '86.0.1', versioncode: 8601, content: '修复扫码', wgturl: 'web/86.0.1/index.html', ...change }

@@ -8,6 +8,7 @@ import type { AppDeps } from '../deps.ts'
 import { findSessionUser, type SessionUser } from '../repositories/sessions.ts'
 import { unixSeconds } from '../util/clock.ts'
 import { Code, envelope, Texts, type EnvelopeOut } from './envelope.ts'
+import { CORE_FIELD_TEXTS, refusalText, type FieldTexts } from './field-texts.ts'
 import { publicBase } from './origin.ts'
 
 /**
@@ -65,7 +66,8 @@ export interface EndpointInfo {
 export interface JsonEndpoint extends EndpointInfo {
   body: 'json'
   params: z.ZodType
-  run(rawBody: unknown, request: FastifyRequest, deps: AppDeps): Promise<EnvelopeOut>
+  /** `fieldTexts`: how to name a refused field (the module's merged over the shared ones) */
+  run(rawBody: unknown, request: FastifyRequest, deps: AppDeps, fieldTexts?: FieldTexts): Promise<EnvelopeOut>
 }
 
 /** Resolves the caller of a request from its bearer token, or null. */
@@ -88,12 +90,6 @@ export function operatorKeyValid(request: FastifyRequest, deps: AppDeps): boolea
   return typeof given === 'string' && given !== '' && secretsEqual(given, deps.settings.operatorKey)
 }
 
-function issueText(error: z.ZodError): string {
-  const issue = error.issues[0]
-  const field = issue?.path.map(String).join('.')
-  return field ? `参数 ${field} 不正确` : '请求参数不正确'
-}
-
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -106,6 +102,8 @@ export function defineEndpoint<K extends ServerEndpointPath, const A extends Aut
   path: K
   auth: A
   params: z.ZodType<ServerParamsOf<K>>
+  /** texts of this endpoint's own fields, over the module's and the shared ones */
+  fieldTexts?: FieldTexts
   handle(ctx: EndpointContext<ServerParamsOf<K>, A>): Promise<Result<ServerDataOf<K>, ServerExtraOf<K>>>
 }): JsonEndpoint {
   const path = def.path as string
@@ -117,7 +115,7 @@ export function defineEndpoint<K extends ServerEndpointPath, const A extends Aut
     roles: typeof need === 'string' ? [] : need,
     body: 'json',
     params: def.params,
-    async run(rawBody, request, deps) {
+    async run(rawBody, request, deps, fieldTexts = CORE_FIELD_TEXTS) {
       const body = rawBody === undefined || rawBody === null ? {} : rawBody
       if (!isPlainObject(body)) return envelope(path, Code.badRequest, Texts.notAnObject)
       if (need === 'operator' && !operatorKeyValid(request, deps)) {
@@ -127,7 +125,10 @@ export function defineEndpoint<K extends ServerEndpointPath, const A extends Aut
       const refused = checkAuth(need, user)
       if (refused) return envelope(path, refused.code, refused.text)
       const parsed = def.params.safeParse(body)
-      if (!parsed.success) return envelope(path, Code.badRequest, issueText(parsed.error))
+      if (!parsed.success) {
+        const texts = def.fieldTexts ? { ...fieldTexts, ...def.fieldTexts } : fieldTexts
+        return envelope(path, Code.badRequest, refusalText(parsed.error, body, texts))
+      }
       const result = await def.handle({
         params: parsed.data,
         user: user as UserOf<A>,

@@ -4,6 +4,7 @@ import type { DbKind } from '../db/connection.ts'
 import type { DB } from '../db/schema.ts'
 import type { AppDeps } from '../deps.ts'
 import type { EndpointInfo, JsonEndpoint } from '../http/endpoint.ts'
+import type { FieldTexts } from '../http/field-texts.ts'
 import type { SeedContext } from '../seed/context.ts'
 
 /** One schema step; keys are '<YYYYMMDD>-<HHMM>-<family>-<what>' and never change once landed. */
@@ -27,10 +28,10 @@ export interface ServerModule {
   migrations: Readonly<Record<string, ModuleMigration>>
   seed: readonly SeedPart[]
   /** plain field name → what the user should change, used when a schema refuses that field */
-  fieldTexts: Readonly<Record<string, string>>
+  fieldTexts: FieldTexts
   /** routes that are not JSON endpoints (multipart, streams, files) */
   register?(app: FastifyInstance, deps: AppDeps): Promise<void> | void
-  /** what those routes answer, for the endpoint list */
+  /** the API addresses (under /api/ or /apiout/) those routes answer, for the endpoint list; pages are not endpoints */
   extraEndpoints: readonly EndpointInfo[]
   /** a background job; returns its stop function */
   start?(deps: AppDeps): () => Promise<void> | void
@@ -41,7 +42,7 @@ export function defineModule(def: {
   endpoints?: readonly JsonEndpoint[]
   migrations?: Readonly<Record<string, ModuleMigration>>
   seed?: readonly SeedPart[]
-  fieldTexts?: Readonly<Record<string, string>>
+  fieldTexts?: FieldTexts
   register?: ServerModule['register']
   extraEndpoints?: readonly EndpointInfo[]
   start?: ServerModule['start']

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps.ts'
 import type { EndpointInfo, JsonEndpoint } from '../http/endpoint.ts'
+import { CORE_FIELD_TEXTS } from '../http/field-texts.ts'
 import { MODULES } from '../modules/index.ts'
 
 // The API's map, derived from the module list.
@@ -21,8 +22,11 @@ export function findEndpoint(path: string): EndpointInfo | undefined {
 }
 
 export async function registerRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  for (const endpoint of JSON_ENDPOINTS) {
-    app.post(`/api/${endpoint.path}`, async (request) => endpoint.run(request.body, request, deps))
+  for (const module of MODULES) {
+    const texts = { ...CORE_FIELD_TEXTS, ...module.fieldTexts }
+    for (const endpoint of module.endpoints) {
+      app.post(`/api/${endpoint.path}`, async (request) => endpoint.run(request.body, request, deps, texts))
+    }
   }
   for (const module of MODULES) await module.register?.(app, deps)
 }

@@ -149,8 +149,8 @@ const userVersion = defineEndpoint({
 /** `user/version` reports its success with code 200 instead of 0. */
 const userVersionEndpoint: JsonEndpoint = {
   ...userVersion,
-  async run(rawBody, request, deps) {
-    const out = await userVersion.run(rawBody, request, deps)
+  async run(rawBody, request, deps, fieldTexts) {
+    const out = await userVersion.run(rawBody, request, deps, fieldTexts)
     return out.code === 0 ? { ...out, code: USER_VERSION_OK } : out
   },
 }

@@ -9,7 +9,7 @@ import { OPERATOR_KEY } from '../fixtures.ts'
 import { signIn, startServer, type TestServer } from '../helpers.ts'
 import { foreignChanges, integrityProblems, snapshot } from './db-snapshot.ts'
 import { endpointFieldNames, hostileAuthorization, jsonEndpointRequest, multipartRequest, queryRequest, type RawRequest } from './hostile.ts'
-import { envelopeProblem, send } from './requests.ts'
+import { envelopeProblem, send, technicalText } from './requests.ts'
 
 // Every registered endpoint gets hostile requests from every kind of caller. The seed is fixed in CI
 // and printed, so that a failure can be replayed with FUZZ_SEED=<seed>.
@@ -130,7 +130,10 @@ describe('fuzzing every endpoint', () => {
         fc.asyncProperty(arbitraryFor(endpoint), async (request) => {
           requestCount++
           const answer = await send(server.app, endpoint, request, caller.headers(), base)
-          const problem = envelopeProblem(answer, secrets, endpoint.method === 'GET')
+          let problem = envelopeProblem(answer, secrets, endpoint.method === 'GET')
+          // what a user can provoke from a form reads in plain words, not field names
+          const technical = !problem && endpoint.auth !== 'operator' ? technicalText(answer) : null
+          if (technical) problem = `a field name reaches the user: ${technical}`
           if (!problem && answer.contentType.startsWith('application/json')) {
             const code = (JSON.parse(answer.body) as { code: number }).code
             codes.set(code, (codes.get(code) ?? 0) + 1)

@@ -60,3 +60,13 @@ export function envelopeProblem(answer: Answer, secrets: readonly string[], allo
   for (const secret of secrets) if (secret && answer.body.includes(secret)) return `a secret in the body (${secret.slice(0, 6)}…)`
   return null
 }
+
+/** A reply text that shows the user a technical field name ("参数 keywords 不正确"), or null. */
+export function technicalText(answer: Answer): string | null {
+  if (!answer.contentType.startsWith('application/json')) return null
+  const { msg, message } = JSON.parse(answer.body) as { msg?: unknown; message?: unknown }
+  for (const text of [msg, message]) {
+    if (typeof text === 'string' && /参数\s*[A-Za-z_$][\w$.]*/.test(text)) return text
+  }
+  return null
+}
