@@ -20,7 +20,7 @@ export type LiveShotRecord = Pick<LiveBroadcastRecord, 'id' | 'title' | 'thumb' 
 export interface LiveShotLoginParams {
   username: string
   password: string
-  liveid: number | string
+  liveid: number
 }
 
 export interface ActivityliveEndpoints {

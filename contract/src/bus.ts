@@ -13,6 +13,6 @@ export interface BusDetailRecord extends BusLineRecord {
 }
 
 export interface BusEndpoints {
-  'bus/buslist': Endpoint<{ keywords?: string }, BusLineRecord[]>
-  'bus/busdetail': Endpoint<{ busid: number | string }, BusDetailRecord>
+  'bus/buslist': Endpoint<{ keywords: string }, BusLineRecord[]>
+  'bus/busdetail': Endpoint<{ busid: number }, BusDetailRecord>
 }

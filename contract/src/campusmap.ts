@@ -38,8 +38,8 @@ export interface BaseMapBuilding {
 
 export interface CampusmapEndpoints {
   'campusmap/campus': Endpoint<NoParams, MapCampusRecord[]>
-  'campusmap/cate': Endpoint<{ campusid: number | string }, MapCategoryRecord[]>
-  'campusmap/index': Endpoint<{ cateid: number | string }, MapPlaceRecord[]>
-  'campusmap/search': Endpoint<{ keywords: string; campusid: number | string }, MapPlaceRecord[]>
+  'campusmap/cate': Endpoint<{ campusid: number }, MapCategoryRecord[]>
+  'campusmap/index': Endpoint<{ cateid: number }, MapPlaceRecord[]>
+  'campusmap/search': Endpoint<{ keywords: string; campusid: number }, MapPlaceRecord[]>
   'campusmap/basemap': Endpoint<NoParams, { buildings: BaseMapBuilding[] }>
 }

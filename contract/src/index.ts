@@ -15,6 +15,11 @@ import type { BusEndpoints } from './bus'
 import type { PhoneEndpoints } from './phone'
 import type { SchoolEndpoints } from './school'
 import type { ActivityliveEndpoints } from './activitylive'
+import type { CampusmapEndpoints } from './campusmap'
+import type { BusEndpoints } from './bus'
+import type { PhoneEndpoints } from './phone'
+import type { SchoolEndpoints } from './school'
+import type { ActivityliveEndpoints } from './activitylive'
 import type { LeaveEndpoints } from './leave'
 import type { TradeEndpoints } from './trade'
 import type { SignedEndpoints } from './signed'
@@ -44,6 +49,11 @@ export * from './bus'
 export * from './phone'
 export * from './school'
 export * from './activitylive'
+export * from './campusmap'
+export * from './bus'
+export * from './phone'
+export * from './school'
+export * from './activitylive'
 export * from './leave'
 export * from './trade'
 export * from './signed'
@@ -57,6 +67,7 @@ export * from './lbs'
 
 /** Every endpoint the app calls, by its path under the API base. */
 export interface Endpoints extends LeaveEndpoints, TradeEndpoints, SignedEndpoints, VoteEndpoints, CommonEndpoints, UserEndpoints, LogEndpoints, ApplicationEndpoints, PersonalEndpoints,
+    CampusmapEndpoints, BusEndpoints, PhoneEndpoints, SchoolEndpoints, ActivityliveEndpoints,
     CampusmapEndpoints, BusEndpoints, PhoneEndpoints, SchoolEndpoints, ActivityliveEndpoints,
     HomeEndpoints, InfoEndpoints, PushEndpoints,
     CampusmapEndpoints, BusEndpoints, PhoneEndpoints, SchoolEndpoints, ActivityliveEndpoints,

@@ -18,5 +18,5 @@ export interface PhoneGroupRecord {
 export type PhoneListData = { phonelist: PhoneGroupRecord[] } | { phonelist: PhoneEntryRecord[] }
 
 export interface PhoneEndpoints {
-  'phone/phonelist': Endpoint<{ keywords?: string }, PhoneListData>
+  'phone/phonelist': Endpoint<{ keywords: string }, PhoneListData>
 }

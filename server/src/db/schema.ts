@@ -1,5 +1,10 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
 import type { KitTables } from './schema-kit.ts'
+import type { CampusmapTables } from '../modules/campusmap/campusmap.table.ts'
+import type { BusTables } from '../modules/bus/bus.table.ts'
+import type { PhoneTables } from '../modules/phone/phone.table.ts'
+import type { SchoolTables } from '../modules/school/school.table.ts'
+import type { ActivityliveTables } from '../modules/activitylive/activitylive.table.ts'
 import type { CampusTables } from '../modules/campus/campus.table.ts'
 import type { LeaveTables } from '../modules/leave/leave.table.ts'
 import type { SignedTables } from '../modules/signed/signed.table.ts'
@@ -299,7 +304,8 @@ export interface PushDeliveryTable {
 }
 
 export interface DB extends PersonalTables, KitTables, CampusTables, LeaveTables, SignedTables, VoteTables,
-    RegionsTables, LbsTables, InschoolTables, AskleaveTables, HealthreportTables {
+    RegionsTables, LbsTables, InschoolTables, AskleaveTables, HealthreportTables,
+    CampusmapTables, BusTables, PhoneTables, SchoolTables, ActivityliveTables {
   colleges: CollegeTable
   majors: MajorTable
   classes: ClassTable

@@ -3,6 +3,11 @@ import { campusModule } from './campus/index.ts'
 import { homeModule } from './home/index.ts'
 import { infoModule } from './info/index.ts'
 import type { ServerModule } from './module.ts'
+import { campusmapModule } from './campusmap/index.ts'
+import { busModule } from './bus/index.ts'
+import { phoneModule } from './phone/index.ts'
+import { schoolModule } from './school/index.ts'
+import { activityliveModule } from './activitylive/index.ts'
 import { personalModule } from './personal/index.ts'
 import { pushModule } from './push/index.ts'
 import { qrcodeModule } from './qrcode/index.ts'
@@ -45,4 +50,9 @@ export const MODULES: readonly ServerModule[] = [
   askleaveModule,
   healthreportModule,
   classmanageModule,
+  campusmapModule,
+  busModule,
+  phoneModule,
+  schoolModule,
+  activityliveModule,
 ]

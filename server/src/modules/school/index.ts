@@ -1,0 +1,14 @@
+import { defineModule } from '../module.ts'
+import * as sites from './migrations/20261224-1800-school-college-sites.ts'
+import { schoolEndpoints } from './school.endpoints.ts'
+import { registerCollegePages } from './school.pages.ts'
+import { seedCollegeSites } from './school.seed.ts'
+
+export const schoolModule = defineModule({
+  name: 'school',
+  endpoints: schoolEndpoints,
+  migrations: { '20261224-1800-school-college-sites': sites },
+  seed: [{ name: 'life-college-sites', run: seedCollegeSites }],
+  register: registerCollegePages,
+  extraEndpoints: [{ path: '/web/college/:slug', method: 'GET', auth: 'none', roles: [], body: 'query' }],
+})
