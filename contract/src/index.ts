@@ -10,16 +10,6 @@ import type { BusEndpoints } from './bus'
 import type { PhoneEndpoints } from './phone'
 import type { SchoolEndpoints } from './school'
 import type { ActivityliveEndpoints } from './activitylive'
-import type { CampusmapEndpoints } from './campusmap'
-import type { BusEndpoints } from './bus'
-import type { PhoneEndpoints } from './phone'
-import type { SchoolEndpoints } from './school'
-import type { ActivityliveEndpoints } from './activitylive'
-import type { CampusmapEndpoints } from './campusmap'
-import type { BusEndpoints } from './bus'
-import type { PhoneEndpoints } from './phone'
-import type { SchoolEndpoints } from './school'
-import type { ActivityliveEndpoints } from './activitylive'
 import type { LeaveEndpoints } from './leave'
 import type { TradeEndpoints } from './trade'
 import type { SignedEndpoints } from './signed'
@@ -44,16 +34,6 @@ export * from './bus'
 export * from './phone'
 export * from './school'
 export * from './activitylive'
-export * from './campusmap'
-export * from './bus'
-export * from './phone'
-export * from './school'
-export * from './activitylive'
-export * from './campusmap'
-export * from './bus'
-export * from './phone'
-export * from './school'
-export * from './activitylive'
 export * from './leave'
 export * from './trade'
 export * from './signed'
@@ -68,9 +48,7 @@ export * from './lbs'
 /** Every endpoint the app calls, by its path under the API base. */
 export interface Endpoints extends LeaveEndpoints, TradeEndpoints, SignedEndpoints, VoteEndpoints, CommonEndpoints, UserEndpoints, LogEndpoints, ApplicationEndpoints, PersonalEndpoints,
     CampusmapEndpoints, BusEndpoints, PhoneEndpoints, SchoolEndpoints, ActivityliveEndpoints,
-    CampusmapEndpoints, BusEndpoints, PhoneEndpoints, SchoolEndpoints, ActivityliveEndpoints,
     HomeEndpoints, InfoEndpoints, PushEndpoints,
-    CampusmapEndpoints, BusEndpoints, PhoneEndpoints, SchoolEndpoints, ActivityliveEndpoints,
     InschoolEndpoints, AskleaveEndpoints, HealthreportEndpoints, RegionsEndpoints, ClassmanageEndpoints {}
 
 /** Endpoints the server answers: the app's, plus the operator's own (guarded by the operator key). */
