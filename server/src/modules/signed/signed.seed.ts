@@ -13,11 +13,12 @@ export async function seedSignIns(trx: Kysely<DB>, ctx: SeedContext): Promise<vo
   const dayStart = shanghaiUnix(today)
   const rows: { user_id: number; sign_date: string; create_time: number }[] = []
 
-  // earlier today, spread between midnight and now
-  const span = Math.max(28, ctx.nowSeconds - dayStart)
+  // earlier today: from 06:30 on when the morning has come, else since midnight
+  const from = ctx.nowSeconds - dayStart > 7 * 3600 ? dayStart + 6.5 * 3600 : dayStart
+  const span = Math.max(28, ctx.nowSeconds - from)
   const todays = people.students.slice(0, 28)
   todays.forEach((userId, i) => {
-    rows.push({ user_id: userId, sign_date: today, create_time: Math.min(ctx.nowSeconds, dayStart + Math.floor((span * (i + 1)) / 29)) })
+    rows.push({ user_id: userId, sign_date: today, create_time: Math.min(ctx.nowSeconds - 1, from + Math.floor((span * (i + 1)) / 30)) })
   })
 
   for (let back = 1; back < 30; back++) {

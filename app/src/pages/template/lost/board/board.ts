@@ -1,14 +1,14 @@
-import type { BoardPost, EndpointPath } from '@lanxi/contract'
+import type { BoardPost } from '@lanxi/contract'
 
 /** What tells the two boards apart; the screens are shared. */
 export interface BoardSetup {
   /** each list: its page, its endpoint, whether the app spells it with a leading "/", whether cards show a clock */
   lists: BoardList[]
-  mine: { path: string; endpoint: EndpointPath; slash: boolean }
-  publish: EndpointPath
-  detail: EndpointPath
-  remove: EndpointPath
-  report: EndpointPath
+  mine: { path: string; endpoint: 'leave/infolistme' | 'trade/infolistme'; slash: boolean }
+  publish: 'leave/info' | 'trade/info'
+  detail: 'leave/infodetail' | 'trade/infodetail'
+  remove: 'leave/infodelete' | 'trade/infodelete'
+  report: 'leave/infostatus' | 'trade/infostatus'
   /** the radio buttons of the publish form, first preselected */
   types: { value: string; label: string }[]
   /** the tag at the right of a card's header */
@@ -27,7 +27,7 @@ export interface BoardSetup {
 
 export interface BoardList {
   path: string
-  endpoint: EndpointPath
+  endpoint: 'leave/infolistd' | 'leave/infolistj' | 'trade/infolist'
   slash: boolean
   clock: boolean
 }
