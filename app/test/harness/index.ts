@@ -17,8 +17,11 @@ export interface ServerCall {
 /** An endpoint's answer for a call that never gets one (time-out, no network). */
 export const NO_REPLY = Symbol('no reply')
 
-/** A reply body; loose on purpose, so a test can send what a broken server would. */
-export type ReplyBody = Record<string, unknown> | string | typeof NO_REPLY
+/**
+ * A reply body; loose on purpose, so a test can send what a broken server would. (`symbol` rather
+ * than `typeof NO_REPLY`: a table of cases widens the one to the other.)
+ */
+export type ReplyBody = Record<string, unknown> | string | symbol
 
 export type Route<P = Record<string, unknown>> = ReplyBody | ((params: P, call: ServerCall) => ReplyBody | Promise<ReplyBody | unknown> | unknown)
 

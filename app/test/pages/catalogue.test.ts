@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { ApplicationCategory } from '@lanxi/contract'
 import Catalogue from '@/pages/application/application/index.vue'
-import { fakeServer, mountPage, NO_REPLY, quietDebug, settle } from './harness'
+import { fakeServer, mountPage, NO_REPLY, quietDebug, settle } from '../harness'
 
 const feedback = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...feedback }))

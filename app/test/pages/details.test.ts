@@ -4,7 +4,7 @@ import MessageDetail from '@/pages/info/info/detail.vue'
 import PushDetail from '@/pages/common/pushDetail/pushDetail.vue'
 import SubscribeDetail from '@/pages/common/wxSubscribeDetail/wxSubscribeDetail.vue'
 import BroadcastDetail from '@/pages/common/detail/broadcastDetail.vue'
-import { fakeServer, mountPage, quietDebug, settle } from './harness'
+import { fakeServer, mountPage, quietDebug, settle } from '../harness'
 
 const feedback = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...feedback }))

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { useSessionStore } from '@/store'
 import { appRouter } from '@/platform/navigation'
 import Home from '@/pages/home/index/index.vue'
-import { fakeServer, mountPage, quietDebug, settle } from './harness'
+import { fakeServer, mountPage, quietDebug, settle } from '../harness'
 
 const splash = vi.hoisted(() => ({ closeSplash: vi.fn() }))
 vi.mock('@/platform/splash', () => splash)

@@ -4,7 +4,7 @@ import { useSessionStore } from '@/store'
 import { appRouter } from '@/platform/navigation'
 import Info from '@/pages/info/info/index.vue'
 import MessageDetail from '@/pages/info/info/detail.vue'
-import { fakeServer, mountPage, quietDebug, settle } from './harness'
+import { fakeServer, mountPage, quietDebug, settle } from '../harness'
 
 const userA = { id: 7, name: '张晓明', username: '20230001', token: 'tok-a' }
 const userB = { id: 8, name: '李思雨', username: '20230002', token: 'tok-b' }

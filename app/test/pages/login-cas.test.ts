@@ -6,7 +6,7 @@ import { appRouter } from '@/platform/navigation'
 import Login from '@/pages/common/login/login.vue'
 import LoginWebView from '@/pages/common/loginWebView/loginWebView.vue'
 import { webLoginAddress } from '@/pages/common/loginWebView/login-address'
-import { fakeServer, mountPage, quietDebug, settle } from './harness'
+import { fakeServer, mountPage, quietDebug, settle } from '../harness'
 
 vi.mock('@/common/app', async (original) => ({ ...(await original<object>()), loginType: 'cas' }))
 

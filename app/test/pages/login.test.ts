@@ -3,7 +3,7 @@ import { LocalCache } from '@/common/cache'
 import { useSessionStore } from '@/store'
 import { appRouter } from '@/platform/navigation'
 import Login from '@/pages/common/login/login.vue'
-import { NO_REPLY, fakeServer, mountPage, quietDebug, settle } from './harness'
+import { NO_REPLY, fakeServer, mountPage, quietDebug, settle } from '../harness'
 
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...feedback }))

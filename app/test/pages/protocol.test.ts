@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import Protocol from '@/pages/common/protocol/protocol.vue'
-import { fakeServer, mountPage, quietDebug } from './harness'
+import { fakeServer, mountPage, quietDebug } from '../harness'
 
 describe('privacy-agreement page', () => {
   afterEach(() => {

@@ -4,7 +4,7 @@ import FeedbackPage from '@/pages/user/user/feedback.vue'
 import { Request } from '@/common/http-request'
 import { appRouter } from '@/platform/navigation'
 import { imagePicker } from '@/platform/image-picker'
-import { fakeServer, loadingText, mountPage, settle, shownTexts, unmountPages } from './mount-page'
+import { fakeServer, loadingText, openPage, settle, shownTexts } from '../harness'
 
 const photo = { path: 'blob:photo-1', size: 2048, name: 'screen.png', type: 'image/png' }
 
@@ -15,10 +15,9 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.restoreAllMocks()
-  unmountPages()
 })
 
-async function fill(w: Awaited<ReturnType<typeof mountPage>>['wrapper'], message: string, contact: string) {
+async function fill(w: Awaited<ReturnType<typeof openPage>>['wrapper'], message: string, contact: string) {
   await w.find('textarea').setValue(message)
   await w.find('input').setValue(contact)
 }
@@ -26,7 +25,7 @@ async function fill(w: Awaited<ReturnType<typeof mountPage>>['wrapper'], message
 describe('feedback page', () => {
   it('should count characters and stop at the first broken rule without sending', async () => {
     const server = fakeServer({})
-    const { wrapper } = await mountPage(FeedbackPage, 'pages/user/user/feedback')
+    const { wrapper } = await openPage(FeedbackPage, 'pages/user/user/feedback')
     await fill(wrapper, '1234567', '')
     expect(wrapper.find('.lx-feedback__count').text()).toBe('7/500')
     await wrapper.find('.lx-feedback__submit').trigger('click')
@@ -44,7 +43,7 @@ describe('feedback page', () => {
 
   it('should send a feedback without a picture with imageone empty and open a fresh page on success', async () => {
     const server = fakeServer({ 'user/feedback': { code: 0, msg: '感谢您的反馈' } })
-    const { wrapper } = await mountPage(FeedbackPage, 'pages/user/user/feedback')
+    const { wrapper } = await openPage(FeedbackPage, 'pages/user/user/feedback')
     await fill(wrapper, '课表页面偶尔加载不出来', '13800000000')
     await wrapper.find('.lx-feedback__submit').trigger('click')
     await settle()
@@ -56,7 +55,7 @@ describe('feedback page', () => {
 
   it('should keep the form when the server refuses', async () => {
     fakeServer({ 'user/feedback': { code: 1, msg: '联系方式格式不正确' } })
-    const { wrapper } = await mountPage(FeedbackPage, 'pages/user/user/feedback')
+    const { wrapper } = await openPage(FeedbackPage, 'pages/user/user/feedback')
     await fill(wrapper, '课表页面偶尔加载不出来', 'abc')
     await wrapper.find('.lx-feedback__submit').trigger('click')
     await settle()
@@ -70,7 +69,7 @@ describe('feedback page', () => {
     vi.spyOn(imagePicker, 'pick').mockResolvedValue(photo)
     let answer: (r: UploadReply) => void = () => undefined
     const upload = vi.spyOn(Request, 'upload').mockImplementation(() => new Promise((r) => (answer = r)))
-    const { wrapper } = await mountPage(FeedbackPage, 'pages/user/user/feedback')
+    const { wrapper } = await openPage(FeedbackPage, 'pages/user/user/feedback')
     await wrapper.find('.lx-feedback__add').trigger('click')
     await settle()
     expect(upload).toHaveBeenCalledWith('index/upload', 'blob:photo-1', photo)
@@ -93,7 +92,7 @@ describe('feedback page', () => {
     const server = fakeServer({ 'user/feedback': { code: 0, msg: '提交成功' } })
     vi.spyOn(imagePicker, 'pick').mockResolvedValue(photo)
     vi.spyOn(Request, 'upload').mockImplementation(reply as () => Promise<UploadReply>)
-    const { wrapper } = await mountPage(FeedbackPage, 'pages/user/user/feedback')
+    const { wrapper } = await openPage(FeedbackPage, 'pages/user/user/feedback')
     await wrapper.find('.lx-feedback__add').trigger('click')
     await settle()
     await vi.waitFor(() => expect(loadingText()).toBeNull())

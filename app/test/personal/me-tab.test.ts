@@ -3,7 +3,7 @@ import MeTab from '@/pages/user/user/index.vue'
 import { LocalCache, StorageKey } from '@/common/cache'
 import { appRouter } from '@/platform/navigation'
 import { useSessionStore } from '@/store'
-import { fakeServer, mountPage, settle, shownTexts, unmountPages } from './mount-page'
+import { fakeServer, openPage, settle, shownTexts } from '../harness'
 
 const student = { id: 1, name: '张晓明', username: '20230001', school: '信息工程学院', rolename: '学生', token: 't-1', classid: 1, provider: '', miniopenid: '' }
 
@@ -14,14 +14,13 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.restoreAllMocks()
-  unmountPages()
 })
 
-const entry = (w: Awaited<ReturnType<typeof mountPage>>['wrapper'], name: string) => w.find(`[data-entry="${name}"]`)
+const entry = (w: Awaited<ReturnType<typeof openPage>>['wrapper'], name: string) => w.find(`[data-entry="${name}"]`)
 
 describe('me tab', () => {
   it('should offer sign-in while signed out, gate only the identity code, and show the support phone', async () => {
-    const { wrapper } = await mountPage(MeTab, 'pages/user/user/index')
+    const { wrapper } = await openPage(MeTab, 'pages/user/user/index')
     expect(wrapper.text()).toContain('请登录')
     expect(wrapper.text()).not.toContain('退出')
     expect(wrapper.find('.lx-me__phone').text()).toBe('0592-6180000')
@@ -39,7 +38,7 @@ describe('me tab', () => {
 
   it('should show the signed-in user, with an empty badge when the record has no role', async () => {
     LocalCache.put(StorageKey.userinfo, { ...student, rolename: undefined })
-    const { wrapper } = await mountPage(MeTab, 'pages/user/user/index')
+    const { wrapper } = await openPage(MeTab, 'pages/user/user/index')
     expect(wrapper.find('.lx-me__name').text()).toBe('张晓明')
     expect(wrapper.find('.lx-me__role').text()).toBe('')
     expect(wrapper.find('.lx-me__username').text()).toBe('20230001')
@@ -54,7 +53,7 @@ describe('me tab', () => {
   it('should sign out on the device alone and follow the store at once', async () => {
     LocalCache.put(StorageKey.userinfo, student)
     LocalCache.put(StorageKey.token, 't-1')
-    const { wrapper } = await mountPage(MeTab, 'pages/user/user/index')
+    const { wrapper } = await openPage(MeTab, 'pages/user/user/index')
     const server = fakeServer({})
     await wrapper.find('.lx-me__out').trigger('click')
     await settle()

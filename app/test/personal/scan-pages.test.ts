@@ -6,12 +6,11 @@ import DealRecord from '@/pages/common/dealRecord/dealRecord.vue'
 import { LocalCache, StorageKey } from '@/common/cache'
 import { BuildSettings } from '@/common/config'
 import { checkIdentityCode } from '@/pages/user/user/identity-code'
-import { fakeServer, mountPage, settle, unmountPages } from './mount-page'
+import { fakeServer, openPage, settle } from '../harness'
 
 afterEach(() => {
   vi.restoreAllMocks()
   vi.useRealTimers()
-  unmountPages()
 })
 
 const record = (name: string, status: 0 | 1 = 1) => ({ username: name, status, scanusername: '李雨桐', scanuserid: '20230002', qrcode_scantime: 1767225600 })
@@ -23,7 +22,7 @@ describe('identity code page', () => {
     vi.setSystemTime(new Date(2026, 2, 5, 8, 7, 9))
     LocalCache.put(StorageKey.userinfo, { id: 1, name: '张晓明', username: '20230001', school: '信息工程学院', token: 't' })
     const draw = vi.spyOn(QRCode, 'toCanvas').mockResolvedValue(undefined as never)
-    const { wrapper } = await mountPage(QrcodePage, 'pages/user/user/qrcode')
+    const { wrapper } = await openPage(QrcodePage, 'pages/user/user/qrcode')
     expect(wrapper.text()).toContain('生成日期2026-03-05 08:07:09')
     expect(wrapper.text()).toContain('适用人群青屿理工大学')
     expect(draw).not.toHaveBeenCalled()
@@ -46,7 +45,7 @@ describe('scan result page', () => {
     [{ status: 'false', text: encodeURIComponent('二维码已过期') }, '扫码失败', '二维码已过期'],
     [{ status: 'yes', text: encodeURIComponent('二维码错误') }, '扫码失败', '二维码错误'],
   ])('should show %j as %s', async (query, title, text) => {
-    const { wrapper } = await mountPage(DealDetail, 'pages/common/dealDetail/dealDetail', query)
+    const { wrapper } = await openPage(DealDetail, 'pages/common/dealDetail/dealDetail', query)
     expect(wrapper.find('.lx-deal__title').text()).toBe(title)
     expect(wrapper.find('.lx-deal__text').exists() ? wrapper.find('.lx-deal__text').text() : '').toBe(text)
   })
@@ -58,7 +57,7 @@ describe('scan records page', () => {
       'qrcode/usescanrecord': ({ page }: Record<string, unknown>) => paged([record(`scanned ${page}`, page === 2 ? 0 : 1)], Number(page), 2),
       'qrcode/scanrecord': paged([record('mine')], 1, 1),
     })
-    const { wrapper, ctx } = await mountPage(DealRecord, 'pages/common/dealRecord/dealRecord')
+    const { wrapper, ctx } = await openPage(DealRecord, 'pages/common/dealRecord/dealRecord')
     expect(wrapper.find('[aria-selected="true"]').text()).toBe('扫码记录')
     expect(wrapper.findAll('.lx-records__name').map((n) => n.text())).toEqual(['scanned 1'])
     const first = wrapper.find('.lx-records__item').text()
@@ -86,7 +85,7 @@ describe('scan records page', () => {
       'qrcode/usescanrecord': () => new Promise((r) => (late = r)),
       'qrcode/scanrecord': () => Promise.reject(new Error('request:fail')),
     })
-    const { wrapper } = await mountPage(DealRecord, 'pages/common/dealRecord/dealRecord')
+    const { wrapper } = await openPage(DealRecord, 'pages/common/dealRecord/dealRecord')
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     late(paged([record('stale')], 1, 1))
     await settle()

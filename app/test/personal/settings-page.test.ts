@@ -5,7 +5,7 @@ import { AppConfig } from '@/common/config'
 import { appRouter } from '@/platform/navigation'
 import { installer } from '@/platform/installer'
 import { pushSwitch } from '@/platform/push/switch'
-import { fakeServer, mountPage, settle, shownTexts, unmountPages } from './mount-page'
+import { fakeServer, openPage, settle, shownTexts } from '../harness'
 
 let deviceOn = true
 beforeEach(() => {
@@ -17,15 +17,14 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.restoreAllMocks()
-  unmountPages()
 })
 
-const row = (w: Awaited<ReturnType<typeof mountPage>>['wrapper'], name: string) => w.find(`[data-row="${name}"]`)
+const row = (w: Awaited<ReturnType<typeof openPage>>['wrapper'], name: string) => w.find(`[data-row="${name}"]`)
 
 describe('settings page', () => {
   it('should report the push state on load and flip it back and forth', async () => {
     const server = fakeServer({ 'user/ispush': { code: 0 } })
-    const { wrapper } = await mountPage(SettingsPage, 'pages/user/user/setconfig')
+    const { wrapper } = await openPage(SettingsPage, 'pages/user/user/setconfig')
     expect(row(wrapper, 'push').text()).toContain('关闭推送')
     expect(row(wrapper, 'version').text()).toContain('V1.0.9')
     await row(wrapper, 'push').trigger('click')
@@ -44,7 +43,7 @@ describe('settings page', () => {
     deviceOn = false
     vi.spyOn(pushSwitch, 'on').mockResolvedValue(false)
     const server = fakeServer({ 'user/ispush': { code: 0 } })
-    const { wrapper } = await mountPage(SettingsPage, 'pages/user/user/setconfig')
+    const { wrapper } = await openPage(SettingsPage, 'pages/user/user/setconfig')
     await row(wrapper, 'push').trigger('click')
     await settle()
     expect(shownTexts()).toContain('请在系统设置中允许通知')
@@ -61,7 +60,7 @@ describe('settings page', () => {
       'user/ispush': { code: 0 },
       'common/version': { code: 0, data: { versionnum, content: '新增校园地图', pkgurl: '', wgturl: 'http://campus.test/h5/packages/x/index.html' } },
     })
-    const { wrapper } = await mountPage(SettingsPage, 'pages/user/user/setconfig')
+    const { wrapper } = await openPage(SettingsPage, 'pages/user/user/setconfig')
     await row(wrapper, 'version').trigger('click')
     await settle()
     expect(server.of('common/version')).toEqual([{ platform: expect.any(String) }])
@@ -72,7 +71,7 @@ describe('settings page', () => {
 
   it('should show the server’s message when the check is refused', async () => {
     fakeServer({ 'user/ispush': { code: 0 }, 'common/version': { code: 1, message: '暂无版本信息' } })
-    const { wrapper } = await mountPage(SettingsPage, 'pages/user/user/setconfig')
+    const { wrapper } = await openPage(SettingsPage, 'pages/user/user/setconfig')
     await row(wrapper, 'version').trigger('click')
     await settle()
     expect(shownTexts()).toContain('暂无版本信息')
@@ -83,7 +82,7 @@ describe('settings page', () => {
     fakeServer({ 'user/ispush': { code: 0 } })
     const link = vi.spyOn(Request, 'navigateTo').mockImplementation(() => undefined)
     const navigate = vi.spyOn(appRouter, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
-    const { wrapper } = await mountPage(SettingsPage, 'pages/user/user/setconfig')
+    const { wrapper } = await openPage(SettingsPage, 'pages/user/user/setconfig')
     await row(wrapper, 'privacy').trigger('click')
     await row(wrapper, 'about').trigger('click')
     expect(link).toHaveBeenCalledWith({ target: 'code-browser-link', url: AppConfig.ROOTPATH + 'api/common/privacy', title: '服务与隐私协议', desc_info: '', param: '' })

@@ -7,11 +7,10 @@ import { cubeFaces } from '@/pages/common/about/cube-faces'
 import { appRouter } from '@/platform/navigation'
 import { canvasExporter } from '@/platform/canvas-export'
 import { useSessionStore } from '@/store'
-import { fakeServer, mountPage, settle, shownTexts, unmountPages } from './mount-page'
+import { fakeServer, openPage, settle, shownTexts } from '../harness'
 
 afterEach(() => {
   vi.restoreAllMocks()
-  unmountPages()
 })
 
 describe('signature page', () => {
@@ -26,14 +25,14 @@ describe('signature page', () => {
   })
 
   const pointer = (x: number, y: number) => ({ pointerId: 1, clientX: x, clientY: y })
-  async function stroke(pad: ReturnType<Awaited<ReturnType<typeof mountPage>>['wrapper']['find']>, points: Array<[number, number]>) {
+  async function stroke(pad: ReturnType<Awaited<ReturnType<typeof openPage>>['wrapper']['find']>, points: Array<[number, number]>) {
     await pad.trigger('pointerdown', pointer(...points[0]))
     for (const p of points.slice(1)) await pad.trigger('pointermove', pointer(...p))
     await pad.trigger('pointerup', pointer(...points[points.length - 1]))
   }
 
   it('should draw each move as one segment and never join two strokes', async () => {
-    const { wrapper } = await mountPage(SignaturePage, 'pages/common/signature/signature')
+    const { wrapper } = await openPage(SignaturePage, 'pages/common/signature/signature')
     const pad = wrapper.find('canvas')
     await stroke(pad, [[10, 10]])
     expect(ops).toEqual(['beginPath()'])
@@ -48,7 +47,7 @@ describe('signature page', () => {
 
   it('should refuse a blank drawing, also after signing again', async () => {
     const upload = vi.spyOn(Request, 'upload')
-    const { wrapper } = await mountPage(SignaturePage, 'pages/common/signature/signature')
+    const { wrapper } = await openPage(SignaturePage, 'pages/common/signature/signature')
     const [send, again] = wrapper.findAll('button')
     expect([send.text(), again.text()]).toEqual(['上传签名', '重签'])
     await stroke(wrapper.find('canvas'), [[5, 5]])
@@ -66,7 +65,7 @@ describe('signature page', () => {
   it('should upload the picture, hand its address to the store and go back', async () => {
     const upload = vi.spyOn(Request, 'upload').mockResolvedValue({ code: 0, data: 'http://campus.test/uploads/sig-1.png' })
     const back = vi.spyOn(appRouter, 'navigateBack').mockResolvedValue({ errMsg: 'navigateBack:ok' })
-    const { wrapper } = await mountPage(SignaturePage, 'pages/common/signature/signature')
+    const { wrapper } = await openPage(SignaturePage, 'pages/common/signature/signature')
     useSessionStore().setsignatureImgSrc('')
     await stroke(wrapper.find('canvas'), [[5, 5], [40, 40]])
     await wrapper.findAll('button')[0].trigger('click')
@@ -79,7 +78,7 @@ describe('signature page', () => {
   it('should stay with the drawing when the upload is refused', async () => {
     vi.spyOn(Request, 'upload').mockResolvedValue({ code: 1, msg: '上传失败' })
     const back = vi.spyOn(appRouter, 'navigateBack')
-    const { wrapper } = await mountPage(SignaturePage, 'pages/common/signature/signature')
+    const { wrapper } = await openPage(SignaturePage, 'pages/common/signature/signature')
     await stroke(wrapper.find('canvas'), [[5, 5], [40, 40]])
     await wrapper.findAll('button')[0].trigger('click')
     await settle()
@@ -105,7 +104,7 @@ describe('about page', () => {
         data: { schoolname: '青屿理工大学', aboutus: '岚汐校园是青屿理工大学的移动校园平台。++汇聚教学、生活与服务。', contactpeople: '网络信息中心', contactphone: '0592-6180000', copyright: '青屿理工大学 版权所有++岚汐科技 技术支持++多余的一行' },
       },
     })
-    const { wrapper } = await mountPage(AboutPage, 'pages/common/about/about')
+    const { wrapper } = await openPage(AboutPage, 'pages/common/about/about')
     expect(wrapper.findAll('.lx-about__face').map((f) => f.text())).toEqual(['我❤', '青屿', '理工', '大学', '', ''])
     expect(wrapper.findAll('.lx-about__para').map((p) => p.text())).toEqual(['岚汐校园是青屿理工大学的移动校园平台。', '汇聚教学、生活与服务。'])
     expect(wrapper.text()).toContain('联系人：网络信息中心')
@@ -121,7 +120,7 @@ describe('update page', () => {
     [{ code: 0, data: { update: true, content: '', pkgUrl: 'x', wgtUrl: '' }, message: '参数错误' }, false],
   ])('should offer an update only for code 200 with update true (%#)', async (reply, offered) => {
     const server = fakeServer({ 'user/version': reply })
-    const { wrapper } = await mountPage(UpdatePage, 'pages/common/update/update')
+    const { wrapper } = await openPage(UpdatePage, 'pages/common/update/update')
     await wrapper.find('.lx-update__btn').trigger('click')
     await settle()
     expect(server.of('user/version')).toEqual([{ platform: expect.any(String), version: '86.0.0' }])

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import UpgradeDialog, { type UpgradeServices } from '@/components/UpgradeDialog.vue'
 import type { DownloadedFile, DownloadOptions, Downloader } from '@/platform/download'
 import type { Installer } from '@/platform/installer'
-import { settle } from './mount-page'
+import { settle } from '../harness'
 
 /** A download the test drives: progress, finish or fail, and whether it was aborted. */
 function fakeDownloader() {
