@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { BoardPost } from '@lanxi/contract'
+import LostGoods from '@/pages/template/lost/lostGoods/index.vue'
+import FoundGoods from '@/pages/template/lost/foundGoods/foundGoods.vue'
+import LineRelease from '@/pages/template/lost/lineRelease/lineRelease.vue'
+import TradeSencond from '@/pages/template/trade/TradeSencond/TradeSencond.vue'
+import { appRouter } from '@/platform/navigation'
+import { imagePicker } from '@/platform/image-picker'
+import { deferred, fakeServer, mountPage, openPage, quietDebug, settle, shownTexts } from '../../harness'
+
+const post = (id: number, type = 1): BoardPost => ({ id, userid: 9, type, content: `帖子${id}`, contact: '13800001111', thumb: '', readnum: 0, create_time: 1798000000 })
+const pageOf = (page: number, total = 30) => ({ code: 0, data: { data: [post(page * 10), post(page * 10 + 1)], current_page: page, last_page: 3, total, per_page: 10 } })
+
+beforeEach(() => {
+  quietDebug()
+  vi.spyOn(appRouter, 'redirectTo').mockResolvedValue({ errMsg: 'redirectTo:ok' })
+  vi.spyOn(appRouter, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('board lists', () => {
+  it('should show only the reply to the page asked last', async () => {
+    const late = deferred<unknown>()
+    const replies: Record<number, () => unknown> = { 1: () => pageOf(1), 2: () => late.promise, 3: () => pageOf(3) }
+    fakeServer({ 'leave/infolistd': (p) => replies[Number(p.page)]() })
+    const page = await openPage(LostGoods, 'pages/template/lost/lostGoods/index')
+    const next = () => page.wrapper.find('.van-pagination__item--next button').trigger('click')
+    await next()
+    await next()
+    await settle()
+    expect(page.wrapper.text()).toContain('帖子30')
+    late.resolve(pageOf(2))
+    await settle()
+    expect(page.wrapper.text()).toContain('帖子30')
+    expect(page.wrapper.text()).not.toContain('帖子20')
+    expect(page.wrapper.find('.van-pagination__page-desc').text()).toBe('3/3')
+  })
+
+  it('should show one page and no further one for an empty list', async () => {
+    fakeServer({ 'leave/infolistd': { code: 0, data: { data: [], current_page: 1, last_page: 1, total: 0, per_page: 10 } } })
+    const page = await openPage(LostGoods, 'pages/template/lost/lostGoods/index')
+    expect(page.wrapper.find('.van-pagination__page-desc').text()).toBe('1/1')
+    expect(page.wrapper.find('.van-pagination__item--next').classes()).toContain('van-pagination__item--disabled')
+  })
+
+  it('should ask for the found list with the leading slash', async () => {
+    const server = fakeServer({ '/leave/infolistj': pageOf(1) })
+    const page = await openPage(FoundGoods, 'pages/template/lost/foundGoods/foundGoods')
+    expect(server.sent('/leave/infolistj')).toEqual([{ page: 1 }])
+    expect(page.wrapper.findAll('.lx-post')).toHaveLength(2)
+  })
+})
+
+describe('publishing', () => {
+  async function fill(page: Awaited<ReturnType<typeof openPage>>) {
+    await page.wrapper.find('input[name="contact"]').setValue('13800001111')
+    await page.wrapper.find('textarea[name="content"]').setValue('蓝色雨伞')
+  }
+  const submit = async (page: Awaited<ReturnType<typeof openPage>>) => {
+    await page.wrapper.find('.lx-publish__submit').trigger('click')
+    await settle()
+  }
+
+  it('should send nothing while the photo uploads, then send its address', async () => {
+    vi.spyOn(imagePicker, 'pick').mockResolvedValue({ path: 'blob:umbrella', size: 100, name: 'umbrella.png', type: 'image/png' })
+    const upload = deferred<unknown>()
+    const server = fakeServer({ 'index/upload': () => upload.promise, 'leave/info': { code: 0, msg: '发布成功' } })
+    const page = await openPage(LineRelease, 'pages/template/lost/lineRelease/lineRelease')
+    await fill(page)
+    await page.wrapper.find('button[aria-label="添加图片"]').trigger('click')
+    await settle()
+    await submit(page)
+    expect(server.sent('leave/info')).toEqual([])
+    upload.resolve({ code: 0, data: 'http://campus.test/uploads/2026/12/a.png' })
+    await settle()
+    await submit(page)
+    expect(server.sent('leave/info')).toEqual([{ content: '蓝色雨伞', contact: '13800001111', type: '1', thumb: 'http://campus.test/uploads/2026/12/a.png' }])
+    expect(appRouter.redirectTo).toHaveBeenCalledWith('/pages/template/lost/myRelease/myRelease')
+  })
+
+  it('should drop the address of a removed photo and show a refusal', async () => {
+    vi.spyOn(imagePicker, 'pick').mockResolvedValue({ path: 'blob:umbrella', size: 100, name: 'umbrella.png', type: 'image/png' })
+    const server = fakeServer({
+      'index/upload': { code: 0, data: 'http://campus.test/uploads/2026/12/a.png' },
+      'trade/info': { code: 400, msg: '联系方式不能超过 50 个字' },
+    })
+    const page = await openPage(TradeSencond, 'pages/template/trade/TradeSencond/TradeSencond')
+    await fill(page)
+    await page.wrapper.findAll('.van-radio')[1].trigger('click')
+    await page.wrapper.find('button[aria-label="添加图片"]').trigger('click')
+    await settle()
+    await page.wrapper.find('button[aria-label="删除图片"]').trigger('click')
+    await submit(page)
+    expect(server.sent('trade/info')).toEqual([{ content: '蓝色雨伞', contact: '13800001111', type: '2', thumb: '' }])
+    expect(shownTexts()).toContain('联系方式不能超过 50 个字')
+    expect(appRouter.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('should refuse spaces alone before asking the server', async () => {
+    const server = fakeServer({})
+    const page = mountPage(LineRelease, 'pages/template/lost/lineRelease/lineRelease', { attach: true })
+    await page.load()
+    await page.wrapper.find('input[name="contact"]').setValue('   ')
+    await page.wrapper.find('textarea[name="content"]').setValue('雨伞')
+    await submit(page)
+    expect(shownTexts()).toContain('请务必填写联系方式与内容')
+    expect(server.calls).toEqual([])
+  })
+})
