@@ -62,7 +62,7 @@ export const CATALOGUE: { name: string; tiles: TileSeed[] }[] = [
     tiles: [
       { title: '校园地图', link: 'campusMap/campusMap/index', type: 1, login: 0, icon: 'campus-map' },
       { title: '校园班车', link: 'schoolBus/schoolBus/index', type: 1, login: 0, icon: 'school-bus' },
-      { title: '电话黄页', link: 'schoolTelephone/schoolTelephone/index', type: 1, login: 0, icon: 'school-telephone' },
+      { title: '电话黄页', link: 'schoolTelephone/schoolTelephone/index', type: 1, login: 1, icon: 'school-telephone' },
       { title: '学院导航', link: 'schoolNav/index', type: 1, login: 0, icon: 'school-nav' },
     ],
   },
