@@ -19,6 +19,9 @@ import type { AskleaveEndpoints } from './askleave'
 import type { HealthreportEndpoints } from './healthreport'
 import type { RegionsEndpoints } from './regions'
 import type { ClassmanageEndpoints } from './classmanage'
+import type { RepairEndpoints, RepairOperatorEndpoints } from './repair'
+import type { SalaryEndpoints } from './salary'
+import type { SchoolaccountEndpoints } from './schoolaccount'
 import type { LbsOperatorEndpoints } from './lbs'
 
 export * from './envelope'
@@ -43,16 +46,19 @@ export * from './askleave'
 export * from './healthreport'
 export * from './regions'
 export * from './classmanage'
+export * from './repair'
+export * from './salary'
+export * from './schoolaccount'
 export * from './lbs'
 
 /** Every endpoint the app calls, by its path under the API base. */
-export interface Endpoints extends LeaveEndpoints, TradeEndpoints, SignedEndpoints, VoteEndpoints, CommonEndpoints, UserEndpoints, LogEndpoints, ApplicationEndpoints, PersonalEndpoints,
+export interface Endpoints extends RepairEndpoints, SalaryEndpoints, SchoolaccountEndpoints, LeaveEndpoints, TradeEndpoints, SignedEndpoints, VoteEndpoints, CommonEndpoints, UserEndpoints, LogEndpoints, ApplicationEndpoints, PersonalEndpoints,
     CampusmapEndpoints, BusEndpoints, PhoneEndpoints, SchoolEndpoints, ActivityliveEndpoints,
     HomeEndpoints, InfoEndpoints, PushEndpoints,
     InschoolEndpoints, AskleaveEndpoints, HealthreportEndpoints, RegionsEndpoints, ClassmanageEndpoints {}
 
 /** Endpoints the server answers: the app's, plus the operator's own (guarded by the operator key). */
-export interface ServerEndpoints extends Endpoints, PushOperatorEndpoints, PersonalOperatorEndpoints,
+export interface ServerEndpoints extends Endpoints, RepairOperatorEndpoints, PushOperatorEndpoints, PersonalOperatorEndpoints,
     LbsOperatorEndpoints {}
 
 export type EndpointPath = keyof Endpoints

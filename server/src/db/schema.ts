@@ -10,6 +10,8 @@ import type { LeaveTables } from '../modules/leave/leave.table.ts'
 import type { SignedTables } from '../modules/signed/signed.table.ts'
 import type { VoteTables } from '../modules/vote/vote.table.ts'
 import type { PersonalTables } from './schema-personal.ts'
+import type { RepairTables } from '../modules/repair/repair.table.ts'
+import type { SalaryTables } from '../modules/salary/salary.table.ts'
 import type { RegionsTables } from '../modules/regions/regions.table.ts'
 import type { LbsTables } from '../modules/lbs/lbs.table.ts'
 import type { InschoolTables } from '../modules/inschool/inschool.table.ts'
@@ -303,7 +305,7 @@ export interface PushDeliveryTable {
   created_at: number
 }
 
-export interface DB extends PersonalTables, KitTables, CampusTables, LeaveTables, SignedTables, VoteTables,
+export interface DB extends RepairTables, SalaryTables, PersonalTables, KitTables, CampusTables, LeaveTables, SignedTables, VoteTables,
     RegionsTables, LbsTables, InschoolTables, AskleaveTables, HealthreportTables,
     CampusmapTables, BusTables, PhoneTables, SchoolTables, ActivityliveTables {
   colleges: CollegeTable

@@ -25,6 +25,9 @@ import { inschoolModule } from './inschool/index.ts'
 import { askleaveModule } from './askleave/index.ts'
 import { healthreportModule } from './healthreport/index.ts'
 import { classmanageModule } from './classmanage/index.ts'
+import { repairModule } from './repair/index.ts'
+import { salaryModule } from './salary/index.ts'
+import { schoolaccountModule } from './schoolaccount/index.ts'
 
 // One line per family. Seed parts run in this order (after the core parts); a module whose
 // data others refer to comes before them.
@@ -55,4 +58,7 @@ export const MODULES: readonly ServerModule[] = [
   phoneModule,
   schoolModule,
   activityliveModule,
+  repairModule,
+  salaryModule,
+  schoolaccountModule,
 ]

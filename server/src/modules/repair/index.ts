@@ -1,0 +1,19 @@
+import { CONSOLE_PATH, registerConsole } from './repair.console.ts'
+import { defineModule } from '../module.ts'
+import { REPAIR_FIELD_TEXTS, repairEndpoints } from './repair.endpoints.ts'
+import { repairOperatorEndpoints } from './repair.operator.ts'
+import { seedRepair } from './repair.seed.ts'
+import * as orders from './migrations/20261224-1800-repair-orders.ts'
+
+/** Repair requests, with the repair side's console and operator actions. */
+export const repairModule = defineModule({
+  name: 'repair',
+  endpoints: [...repairEndpoints, ...repairOperatorEndpoints],
+  migrations: { '20261224-1800-repair-orders': orders },
+  seed: [{ name: 'repair', run: seedRepair }],
+  fieldTexts: REPAIR_FIELD_TEXTS,
+  register: registerConsole,
+  extraEndpoints: [
+    { path: CONSOLE_PATH, method: 'GET', auth: 'none', roles: [], body: 'query' },
+  ],
+})

@@ -1,0 +1,225 @@
+import { z } from 'zod'
+import { defineEndpoint, fail, ok, type Failure } from '../../http/endpoint.ts'
+import { Code } from '../../http/envelope.ts'
+import { int, page } from '../../http/params.ts'
+import { ownUpload, UPLOADS_URL_PREFIX, uploadPathOf } from '../../http/uploads.ts'
+import type { Kysely } from 'kysely'
+import type { DB } from '../../db/schema.ts'
+import { dayRange, monthRange, weekRange } from '../../util/day.ts'
+import { unixSeconds } from '../../util/clock.ts'
+import * as repo from './repair.repository.ts'
+import * as service from './repair.service.ts'
+import { RepairState } from './repair.table.ts'
+
+/** A form text as sent, trimmed; far longer texts are refused before they are looked at. */
+const formText = () =>
+  z
+    .union([z.string(), z.number().transform(String)])
+    .optional()
+    .transform((v) => (v ?? '').trim())
+    .pipe(z.string().max(5000))
+
+const id = () => int({ min: 1 })
+
+export const REPAIR_FIELD_TEXTS: Record<string, string> = {
+  id: '报修单号不正确',
+  repairid: '报修单号不正确',
+  cateid: '区域编号不正确',
+  repair_cate_id: '请选择故障类型',
+  repairbuild_cate_id: '请选择楼栋',
+  repair_status: '报修状态应为0到4',
+  type: '统计周期应为1、2或3',
+  comment_score: '评分应为0到10的整数',
+}
+
+/** The stored path of a picture field: "" for none, null when it is not the caller's own upload. */
+export async function ownPicture(db: Kysely<DB>, userId: number, address: string, base: string): Promise<string | null> {
+  if (!address) return ''
+  const upload = await ownUpload(db, userId, address, base)
+  return upload ? UPLOADS_URL_PREFIX + upload.path : null
+}
+
+export { uploadPathOf }
+
+/** The first fault of a new report, as the requester should read it, or null. */
+export function publishFault(p: { name: string; phone: string; description: string; position: string }): string | null {
+  if (!p.name) return '请输入姓名'
+  if (Array.from(p.name).length > service.NAME_MAX) return '姓名不能超过20个字'
+  if (!p.phone) return '请输入联系电话'
+  if (!service.isPhone(p.phone)) return '联系电话应为11位手机号或固定电话'
+  if (!p.description) return '请输入故障描述'
+  if (Array.from(p.description).length > service.DESCRIPTION_MAX) return '故障描述不能超过500个字'
+  if (!p.position) return '请输入门牌号'
+  if (Array.from(p.position).length > service.POSITION_MAX) return '门牌号不能超过50个字'
+  return null
+}
+
+const refused = (text: string): Failure => fail(Code.badRequest, text)
+
+const buildcateParams = z.object({ cateid: int({ min: 0 }) })
+const publishParams = z.object({
+      name: formText(),
+      phone: formText(),
+      description: formText(),
+      position: formText(),
+      thumb: formText(),
+      repair_cate_id: int({ min: 1 }),
+      repairbuild_cate_id: int({ min: 1 }),
+    })
+const melistParams = z.object({ repair_status: int({ min: 0, max: 4 }) })
+const detailParams = z.object({ id: id() })
+const statusParams = z.object({ id: id() })
+const feedbackpublishParams = z.object({ repairid: id(), phone: formText(), message: formText(), thumb: formText() })
+const commentParams = z.object({
+      id: id(),
+      comment_text: formText(),
+      comment_score: z.union([z.undefined(), int({ min: 0, max: 10 })]).transform((v) => v ?? 0),
+    })
+const platformParams = z.object({ type: int({ min: 1, max: 3 }), page: page() })
+
+export const repairEndpoints = [
+  defineEndpoint({
+    path: 'repair/repaircate',
+    auth: 'user',
+    params: z.object({}),
+    async handle({ deps }) {
+      return ok(await repo.listCategories(deps.db))
+    },
+  }),
+
+  defineEndpoint({
+    path: 'repair/buildcate',
+    auth: 'user',
+    params: buildcateParams,
+    async handle({ params: raw, deps }) {
+      const params = raw as unknown as z.output<typeof buildcateParams>
+      return ok(await repo.placeChildren(deps.db, params.cateid))
+    },
+  }),
+
+  defineEndpoint({
+    path: 'repair/publish',
+    auth: 'user',
+    params: publishParams,
+    async handle({ params: raw, user, deps, base, now }) {
+      const params = raw as unknown as z.output<typeof publishParams>
+      const fault = publishFault(params)
+      if (fault) return refused(fault)
+      if (!(await repo.findCategory(deps.db, params.repair_cate_id))) return refused('故障类型不存在，请重新选择')
+      const place = await repo.findPlace(deps.db, params.repairbuild_cate_id)
+      if (!place || place.level !== 3) return refused('请选择楼栋')
+      const thumb = await ownPicture(deps.db, user.id, params.thumb, base)
+      if (thumb === null) return refused('图片无效，请重新上传图片')
+      const orderId = await repo.insertOrder(deps.db, {
+        user_id: user.id,
+        name: params.name,
+        phone: params.phone,
+        category_id: params.repair_cate_id,
+        place_id: place.id,
+        position: params.position,
+        description: params.description,
+        thumb,
+        repair_status: RepairState.waiting,
+        maintainer_id: null,
+        person_name: '',
+        person_phone: '',
+        person_starttime: 0,
+        person_endtime: 0,
+        person_content: '',
+        person_thumb: '',
+        comment_score: 0,
+        comment_text: '',
+        create_time: unixSeconds(now),
+      })
+      return ok({ id: orderId }, '发布成功')
+    },
+  }),
+
+  defineEndpoint({
+    path: 'repair/melist',
+    auth: 'user',
+    params: melistParams,
+    async handle({ params: raw, user, deps }) {
+      const params = raw as unknown as z.output<typeof melistParams>
+      const rows = await repo.ordersOfUser(deps.db, user.id, params.repair_status)
+      return ok(rows.map((r) => service.listRow(r, user.id, false)))
+    },
+  }),
+
+  defineEndpoint({
+    path: 'repair/detail',
+    auth: 'user',
+    params: detailParams,
+    async handle({ params: raw, user, deps, base }) {
+      const params = raw as unknown as z.output<typeof detailParams>
+      const detail = await service.detailOf(deps.db, params.id, user.id, base)
+      if (detail === 'missing') return fail(Code.notFound, service.RepairTexts.missing)
+      if (detail === 'withdrawn') return fail(Code.notFound, service.RepairTexts.withdrawn)
+      return ok(detail)
+    },
+  }),
+
+  defineEndpoint({
+    path: 'repair/status',
+    auth: 'user',
+    params: statusParams,
+    async handle({ params: raw, user, deps, now }) {
+      const params = raw as unknown as z.output<typeof statusParams>
+      const outcome = await service.withdraw(deps.db, user.id, params.id, unixSeconds(now))
+      return outcome.ok ? ok(null, '撤回成功') : fail(Code.failed, outcome.text)
+    },
+  }),
+
+  defineEndpoint({
+    path: 'repair/feedbackpublish',
+    auth: 'user',
+    params: feedbackpublishParams,
+    async handle({ params: raw, user, deps, base, now }) {
+      const params = raw as unknown as z.output<typeof feedbackpublishParams>
+      if (!params.message) return refused('请填写投诉内容')
+      if (Array.from(params.message).length > service.MESSAGE_MAX) return refused('投诉内容不能超过300个字')
+      const order = await repo.findOrder(deps.db, params.repairid)
+      if (!order || order.repair_status === RepairState.withdrawn) return fail(Code.notFound, service.RepairTexts.missing)
+      if (order.user_id !== user.id) return fail(Code.forbidden, service.RepairTexts.notYours)
+      if (![RepairState.waiting, RepairState.working, RepairState.returned].includes(order.repair_status as 0)) {
+        return fail(Code.failed, '该报修单已完工，不能再投诉')
+      }
+      const nowSec = unixSeconds(now)
+      if ((await repo.complaintsOfOrder(deps.db, order.id)) >= service.COMPLAINTS_PER_ORDER) return fail(Code.tooMany, service.RepairTexts.tooManyOnOrder)
+      if ((await repo.complaintsOfUserSince(deps.db, user.id, dayRange(now).from)) >= service.COMPLAINTS_PER_DAY) {
+        return fail(Code.tooMany, service.RepairTexts.tooManyToday)
+      }
+      const thumb = await ownPicture(deps.db, user.id, params.thumb, base)
+      if (thumb === null) return refused('图片无效，请重新上传图片')
+      // the phone of the order, not the one in the address: a complaint cannot speak for another number
+      await repo.insertFeedback(deps.db, { repair_id: order.id, user_id: user.id, person_id: null, phone: order.phone, message: params.message, thumb, create_time: nowSec })
+      return ok(null, '投诉成功')
+    },
+  }),
+
+  defineEndpoint({
+    path: 'repair/comment',
+    auth: 'user',
+    params: commentParams,
+    async handle({ params: raw, user, deps, now }) {
+      const params = raw as unknown as z.output<typeof commentParams>
+      if (Array.from(params.comment_text).length > service.COMMENT_MAX) return refused('评价内容不能超过200个字')
+      const outcome = await service.comment(deps.db, user.id, params.id, params.comment_text, params.comment_score, unixSeconds(now))
+      return outcome.ok ? ok(null, '评价成功') : fail(Code.failed, outcome.text)
+    },
+  }),
+
+  defineEndpoint({
+    path: 'repair/platform',
+    auth: 'user',
+    params: platformParams,
+    async handle({ params: raw, user, deps, now }) {
+      const params = raw as unknown as z.output<typeof platformParams>
+      const ranges = [dayRange(now), weekRange(now), monthRange(now)]
+      const [today, week, month] = await Promise.all(ranges.map((r) => repo.countBetween(deps.db, r.from, r.to)))
+      const range = ranges[params.type - 1]
+      const list = await repo.pageBetween(deps.db, range.from, range.to, params.page, service.PLATFORM_PER_PAGE)
+      return ok({ count: { today, week, month }, list: { ...list, data: list.data.map((r) => service.listRow(r, user.id, true)) } })
+    },
+  }),
+]
