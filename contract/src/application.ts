@@ -22,6 +22,6 @@ export interface ApplicationCategory {
 export interface ApplicationEndpoints {
   /** `data` is 1 when the service named by `link` needs a signed-in user */
   'application/getapplication': Endpoint<{ link: string }, 0 | 1>
-  'application/index': Endpoint<NoParams, ApplicationCategory[]>
-  'application/search': Endpoint<{ keywords: string }, ApplicationCategory[]>
+  'application/index': Endpoint<NoParams, ApplicationCategory[], object, 'message'>
+  'application/search': Endpoint<{ keywords: string }, ApplicationCategory[], object, 'message'>
 }

@@ -1,5 +1,5 @@
 import type { ApplicationEndpoints } from './application'
-import type { Endpoint } from './envelope'
+import type { Endpoint, TextField } from './envelope'
 import type { CommonEndpoints, LogEndpoints, UserEndpoints } from './user'
 import type { PersonalEndpoints, PersonalOperatorEndpoints } from './personal'
 import type { HomeEndpoints } from './home'
@@ -62,14 +62,14 @@ export interface ServerEndpoints extends Endpoints, RepairOperatorEndpoints, Pus
     LbsOperatorEndpoints {}
 
 export type EndpointPath = keyof Endpoints
-export type ParamsOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<infer P, unknown, unknown> ? P : never
-export type DataOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<unknown, infer D, unknown> ? D : never
-export type ExtraOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<unknown, unknown, infer E> ? E : never
+export type ParamsOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<infer P, unknown, unknown, TextField> ? P : never
+export type DataOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<unknown, infer D, unknown, TextField> ? D : never
+export type ExtraOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<unknown, unknown, infer E, TextField> ? E : never
 
 export type ServerEndpointPath = keyof ServerEndpoints
 export type ServerParamsOf<K extends ServerEndpointPath> =
-  ServerEndpoints[K] extends Endpoint<infer P, unknown, unknown> ? P : never
+  ServerEndpoints[K] extends Endpoint<infer P, unknown, unknown, TextField> ? P : never
 export type ServerDataOf<K extends ServerEndpointPath> =
-  ServerEndpoints[K] extends Endpoint<unknown, infer D, unknown> ? D : never
+  ServerEndpoints[K] extends Endpoint<unknown, infer D, unknown, TextField> ? D : never
 export type ServerExtraOf<K extends ServerEndpointPath> =
-  ServerEndpoints[K] extends Endpoint<unknown, unknown, infer E> ? E : never
+  ServerEndpoints[K] extends Endpoint<unknown, unknown, infer E, TextField> ? E : never

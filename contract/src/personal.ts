@@ -97,7 +97,7 @@ export interface PersonalEndpoints {
   /** the reply is not read */
   'user/ispush': Endpoint<{ ispush: 0 | 1 }, unknown>
   /** text for the user in `message` */
-  'common/version': Endpoint<PlatformParams, VersionRecord>
+  'common/version': Endpoint<PlatformParams, VersionRecord, object, 'message'>
   /** counts an accepted update; the reply is not read */
   'common/versioncount': Endpoint<PlatformParams & { versionnum: string }, unknown>
   /**
@@ -107,7 +107,7 @@ export interface PersonalEndpoints {
    * compares with the version that the signed-in caller last accepted, and when it knows neither it
    * offers the newest version that has a package.
    */
-  'user/version': Endpoint<PlatformParams & { uid?: number | string; version?: string }, UserVersionRecord>
+  'user/version': Endpoint<PlatformParams & { uid?: number | string; version?: string }, UserVersionRecord, object, 'message'>
 }
 
 /** What the operator publishes: one version of the app for one platform. */

@@ -37,7 +37,7 @@ export interface WebInfo {
 }
 
 export interface CommonEndpoints {
-  'common/login': Endpoint<LoginParams, UserRecord>
+  'common/login': Endpoint<LoginParams, UserRecord, object, 'message'>
   'common/webinfo': Endpoint<NoParams, WebInfo>
 }
 

@@ -52,8 +52,8 @@ export function fail(code: number, text: string): Failure {
 }
 
 /** What the route table and the endpoint list know of an endpoint. */
-export interface EndpointInfo {
-  path: string
+export interface EndpointInfo<P extends string = string> {
+  path: P
   method: 'POST' | 'GET'
   /** 'operator': guarded by the operator key instead of a session */
   auth: 'none' | 'optional' | 'user' | 'operator'
@@ -63,7 +63,7 @@ export interface EndpointInfo {
   params?: z.ZodType
 }
 
-export interface JsonEndpoint extends EndpointInfo {
+export interface JsonEndpoint<P extends string = string> extends EndpointInfo<P> {
   body: 'json'
   params: z.ZodType
   /** `fieldTexts`: how to name a refused field (the module's merged over the shared ones) */
@@ -105,11 +105,11 @@ export function defineEndpoint<K extends ServerEndpointPath, const A extends Aut
   /** texts of this endpoint's own fields, over the module's and the shared ones */
   fieldTexts?: FieldTexts
   handle(ctx: EndpointContext<ServerParamsOf<K>, A>): Promise<Result<ServerDataOf<K>, ServerExtraOf<K>>>
-}): JsonEndpoint {
+}): JsonEndpoint<K> {
   const path = def.path as string
   const need: AuthNeed = def.auth
   return {
-    path,
+    path: def.path,
     method: 'POST',
     auth: typeof need === 'string' ? need : 'user',
     roles: typeof need === 'string' ? [] : need,

@@ -31,7 +31,7 @@ import { schoolaccountModule } from './schoolaccount/index.ts'
 
 // One line per family. Seed parts run in this order (after the core parts); a module whose
 // data others refer to comes before them.
-export const MODULES: readonly ServerModule[] = [
+export const MODULES = [
   userModule,
   applicationModule,
   campusModule,
@@ -61,4 +61,4 @@ export const MODULES: readonly ServerModule[] = [
   repairModule,
   salaryModule,
   schoolaccountModule,
-]
+] as const satisfies readonly ServerModule[]

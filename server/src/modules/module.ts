@@ -21,7 +21,7 @@ export interface SeedPart {
   run(trx: Kysely<DB>, ctx: SeedContext): Promise<void>
 }
 
-export interface ServerModule {
+export interface ServerModule<P extends string = string> {
   name: string
   /** JSON endpoints of the family (`defineEndpoint` results) */
   endpoints: readonly JsonEndpoint[]
@@ -35,18 +35,22 @@ export interface ServerModule {
   extraEndpoints: readonly EndpointInfo[]
   /** a background job; returns its stop function */
   start?(deps: AppDeps): () => Promise<void> | void
+  /** type only: the addresses the module answers (the contract check reads it) */
+  readonly paths?: P
 }
 
-export function defineModule(def: {
+type PathOf<T> = T extends { path: infer P extends string } ? (string extends P ? never : P) : never
+
+export function defineModule<const E extends readonly JsonEndpoint[] = [], const X extends readonly EndpointInfo[] = []>(def: {
   name: string
-  endpoints?: readonly JsonEndpoint[]
+  endpoints?: E
   migrations?: Readonly<Record<string, ModuleMigration>>
   seed?: readonly SeedPart[]
   fieldTexts?: FieldTexts
   register?: ServerModule['register']
-  extraEndpoints?: readonly EndpointInfo[]
+  extraEndpoints?: X
   start?: ServerModule['start']
-}): ServerModule {
+}): ServerModule<PathOf<E[number]> | PathOf<X[number]>> {
   for (const key of Object.keys(def.migrations ?? {})) {
     if (!/^\d{8}-\d{4}-[a-z0-9-]+$/.test(key)) throw new Error(`module ${def.name}: migration key ${key} is not '<YYYYMMDD>-<HHMM>-<what>'`)
   }

@@ -147,7 +147,7 @@ const userVersion = defineEndpoint({
 })
 
 /** `user/version` reports its success with code 200 instead of 0. */
-const userVersionEndpoint: JsonEndpoint = {
+const userVersionEndpoint: JsonEndpoint<'user/version'> = {
   ...userVersion,
   async run(rawBody, request, deps, fieldTexts) {
     const out = await userVersion.run(rawBody, request, deps, fieldTexts)
@@ -164,7 +164,7 @@ const publishParams: z.ZodType<VersionPublishParams> = z.object({
   wgturl: text(512),
 })
 
-export const versionEndpoints: JsonEndpoint[] = [
+export const versionEndpoints = [
   defineEndpoint({
     path: 'common/version',
     auth: 'none',
