@@ -23,6 +23,9 @@ import type { RepairEndpoints, RepairOperatorEndpoints } from './repair'
 import type { SalaryEndpoints } from './salary'
 import type { SchoolaccountEndpoints } from './schoolaccount'
 import type { LbsOperatorEndpoints } from './lbs'
+import type { PaybaseEndpoints } from './paybase'
+import type { RechargeEndpoints } from './recharge'
+import type { QueryelectricEndpoints } from './queryelectric'
 
 export * from './envelope'
 export * from './user'
@@ -50,16 +53,20 @@ export * from './repair'
 export * from './salary'
 export * from './schoolaccount'
 export * from './lbs'
+export * from './paybase'
+export * from './recharge'
+export * from './queryelectric'
 
 /** Every endpoint the app calls, by its path under the API base. */
 export interface Endpoints extends RepairEndpoints, SalaryEndpoints, SchoolaccountEndpoints, LeaveEndpoints, TradeEndpoints, SignedEndpoints, VoteEndpoints, CommonEndpoints, UserEndpoints, LogEndpoints, ApplicationEndpoints, PersonalEndpoints,
     CampusmapEndpoints, BusEndpoints, PhoneEndpoints, SchoolEndpoints, ActivityliveEndpoints,
     HomeEndpoints, InfoEndpoints, PushEndpoints,
-    InschoolEndpoints, AskleaveEndpoints, HealthreportEndpoints, RegionsEndpoints, ClassmanageEndpoints {}
+    InschoolEndpoints, AskleaveEndpoints, HealthreportEndpoints, RegionsEndpoints, ClassmanageEndpoints,
+    RechargeEndpoints, QueryelectricEndpoints {}
 
 /** Endpoints the server answers: the app's, plus the operator's own (guarded by the operator key). */
 export interface ServerEndpoints extends Endpoints, RepairOperatorEndpoints, PushOperatorEndpoints, PersonalOperatorEndpoints,
-    LbsOperatorEndpoints {}
+    LbsOperatorEndpoints, PaybaseEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type ParamsOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<infer P, unknown, unknown, TextField> ? P : never

@@ -24,7 +24,7 @@ export interface PayDealParams {
   /** the kind of bill, as the bill record named it */
   paytype: string
   /** the bill's id */
-  payid: number | string
+  payid: number
   /** the user's remark, at most 100 characters */
   description?: string
   title?: string
@@ -46,6 +46,8 @@ export interface PayDealData {
   orderstr?: string
   /** our order number */
   orderno: string
+  /** 1 when the sandbox provider stands in for WeChat Pay and Alipay */
+  sandbox?: 1
   /** the order's amount */
   money: YuanText
 }

@@ -22,10 +22,10 @@ export interface CascadeEntry {
 }
 
 export interface DormitoryBinding {
-  campus: number | string
-  building: number | string
-  floor: number | string
-  position: number | string
+  campus: number
+  building: number
+  floor: number
+  position: number
   /** names are sent by the app and ignored: the server names the keys itself */
   campusname?: string
   buildingname?: string
@@ -53,10 +53,10 @@ export interface PurchaseRecord {
 export interface QueryelectricEndpoints {
   'queryelectric/index': Endpoint<NoParams, { list: MeterRecord }>
   'queryelectric/querycampus': Endpoint<NoParams, { list: CascadeEntry[] }>
-  'queryelectric/querybuilding': Endpoint<{ campus: number | string }, { list: CascadeEntry[] }>
-  'queryelectric/queryfloor': Endpoint<{ building: number | string }, { list: CascadeEntry[] }>
-  'queryelectric/queryposition': Endpoint<{ floor: number | string }, { list: CascadeEntry[] }>
+  'queryelectric/querybuilding': Endpoint<{ campus: number }, { list: CascadeEntry[] }>
+  'queryelectric/queryfloor': Endpoint<{ building: number }, { list: CascadeEntry[] }>
+  'queryelectric/queryposition': Endpoint<{ floor: number }, { list: CascadeEntry[] }>
   'queryelectric/updatedormitory': Endpoint<DormitoryBinding, null>
   'queryelectric/electriccharge': Endpoint<NoParams, ElectricBill>
-  'queryelectric/orders': Endpoint<{ page?: number | string }, { list: PagedList<PurchaseRecord> }>
+  'queryelectric/orders': Endpoint<{ page: number }, { list: PagedList<PurchaseRecord> }>
 }

@@ -50,6 +50,6 @@ export interface PaidRecordDetail {
 export interface RechargeEndpoints {
   'recharge/rechargelist': Endpoint<NoParams, { rechargelist: FeeItemRow[] }>
   'recharge/mylist': Endpoint<NoParams, { rechargelist: PaidRecordRow[] }>
-  'recharge/rechargedetail': Endpoint<{ rechargeid: number | string }, FeeItemDetail>
-  'recharge/myrechargedetail': Endpoint<{ id: number | string }, PaidRecordDetail>
+  'recharge/rechargedetail': Endpoint<{ rechargeid: number }, FeeItemDetail>
+  'recharge/myrechargedetail': Endpoint<{ id: number }, PaidRecordDetail>
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readPaySettings, type PaySettingsInput } from './payments/settings.ts'
 
 /** The repository root, so that defaults do not depend on the directory the server is started from. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -31,6 +32,8 @@ export interface Settings {
   appOrigins: string[]
   /** the identity code's constant K, shared with the app's VITE_CODE_K. @default "20180921" */
   codeK: string
+  /** payments: sandbox switch, keys, low-balance line (see server/src/payments/settings.ts) */
+  pay?: PaySettingsInput
 }
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
@@ -103,5 +106,6 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: pathSetting(env, 'STATIC_DIR', 'server/public'),
     appOrigins: origins.map((o) => o.trim()).filter(Boolean).map((o) => originOf(o, 'APP_ORIGINS')),
     codeK: codeKSetting(env),
+    pay: readPaySettings(env),
   }
 }

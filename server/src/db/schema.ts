@@ -10,6 +10,9 @@ import type { LeaveTables } from '../modules/leave/leave.table.ts'
 import type { SignedTables } from '../modules/signed/signed.table.ts'
 import type { VoteTables } from '../modules/vote/vote.table.ts'
 import type { PersonalTables } from './schema-personal.ts'
+import type { PaybaseTables } from '../modules/paybase/paybase.table.ts'
+import type { RechargeTables } from '../modules/recharge/recharge.table.ts'
+import type { QueryelectricTables } from '../modules/queryelectric/queryelectric.table.ts'
 import type { RepairTables } from '../modules/repair/repair.table.ts'
 import type { SalaryTables } from '../modules/salary/salary.table.ts'
 import type { RegionsTables } from '../modules/regions/regions.table.ts'
@@ -307,7 +310,7 @@ export interface PushDeliveryTable {
 
 export interface DB extends RepairTables, SalaryTables, PersonalTables, KitTables, CampusTables, LeaveTables, SignedTables, VoteTables,
     RegionsTables, LbsTables, InschoolTables, AskleaveTables, HealthreportTables,
-    CampusmapTables, BusTables, PhoneTables, SchoolTables, ActivityliveTables {
+    CampusmapTables, BusTables, PhoneTables, SchoolTables, ActivityliveTables, PaybaseTables, RechargeTables, QueryelectricTables {
   colleges: CollegeTable
   majors: MajorTable
   classes: ClassTable

@@ -25,6 +25,9 @@ import { inschoolModule } from './inschool/index.ts'
 import { askleaveModule } from './askleave/index.ts'
 import { healthreportModule } from './healthreport/index.ts'
 import { classmanageModule } from './classmanage/index.ts'
+import { paybaseModule } from './paybase/index.ts'
+import { rechargeModule } from './recharge/index.ts'
+import { queryelectricModule } from './queryelectric/index.ts'
 import { repairModule } from './repair/index.ts'
 import { salaryModule } from './salary/index.ts'
 import { schoolaccountModule } from './schoolaccount/index.ts'
@@ -61,4 +64,7 @@ export const MODULES = [
   repairModule,
   salaryModule,
   schoolaccountModule,
+  paybaseModule,
+  rechargeModule,
+  queryelectricModule,
 ] as const satisfies readonly ServerModule[]

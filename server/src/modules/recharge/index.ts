@@ -1,0 +1,12 @@
+import { defineModule } from '../module.ts'
+import * as feeItems from './migrations/20261224-1201-recharge-fee-items.ts'
+import { rechargeEndpoints } from './recharge.endpoints.ts'
+import { seedFees } from './recharge.seed.ts'
+
+export const rechargeModule = defineModule({
+  name: 'recharge',
+  endpoints: rechargeEndpoints,
+  migrations: { '20261224-1201-recharge-fee-items': feeItems },
+  seed: [{ name: 'payments-fees', run: seedFees }],
+  fieldTexts: { rechargeid: '缴费项目编号应为正整数', id: '缴费记录编号应为正整数' },
+})

@@ -1,0 +1,155 @@
+import { sql } from 'kysely'
+import type { AppDeps } from '../deps.ts'
+import { changeState } from '../http/state-change.ts'
+import { OrderStatus } from '../modules/paybase/paybase.table.ts'
+import { settleAllMeters } from '../modules/queryelectric/queryelectric.service.ts'
+import { addDays, shanghaiUnix } from '../util/clock.ts'
+import { today } from '../util/day.ts'
+import { applyPayment } from './orders.ts'
+import { sandboxTradesOf } from './sandbox.ts'
+
+const BATCH = 200
+
+/**
+ * Pending orders past their time: the provider is asked whether it took the money (the sandbox
+ * looks in its own records); paid ones are applied as a notification would, the rest are closed.
+ */
+export async function closeExpiredOrders(deps: AppDeps, now: number): Promise<void> {
+  const expired = await deps.db
+    .selectFrom('pay_orders')
+    .selectAll()
+    .where('status', '=', OrderStatus.pending)
+    .where('expires_at', '<=', now)
+    .orderBy('expires_at')
+    .limit(BATCH)
+    .execute()
+  for (const order of expired) {
+    const trades = await sandboxTradesOf(deps.db, order.orderno)
+    const paid = trades.find((t) => t.amount_fen === order.amount_fen)
+    if (paid) {
+      await applyPayment(deps, order, { provider: order.provider, orderno: order.orderno, trade_no: paid.trade_no, amount_fen: paid.amount_fen }, now)
+      continue
+    }
+    await changeState(deps.db, {
+      table: 'pay_orders',
+      id: order.id,
+      from: OrderStatus.pending,
+      to: OrderStatus.closed,
+      set: { updated_at: now },
+      action: 'close',
+      actorId: null,
+      detail: 'expired',
+      now,
+    })
+  }
+}
+
+/**
+ * Sends queued refunds back (the sandbox refunds at once). Refunding the very payment that paid an
+ * order marks the order refunded (退款成功).
+ */
+export async function workRefunds(deps: AppDeps, now: number): Promise<void> {
+  const queued = await deps.db.selectFrom('pay_refunds').selectAll().where('status', '=', 0).orderBy('id').limit(BATCH).execute()
+  for (const refund of queued) {
+    await deps.db.transaction().execute(async (trx) => {
+      const marked = await trx
+        .updateTable('pay_refunds')
+        .set({ status: 1, refunded_at: now })
+        .where('id', '=', refund.id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      if (Number(marked.numUpdatedRows) !== 1) return
+      await trx
+        .insertInto('pay_transactions')
+        .values({ provider: refund.provider, trade_no: `RF${refund.id}-${refund.trade_no}`, kind: 'refund', order_id: refund.order_id, amount_fen: refund.amount_fen, applied: 0, created_at: now })
+        .execute()
+      await trx
+        .updateTable('pay_orders')
+        .set({ status: OrderStatus.refunded, updated_at: now })
+        .where('id', '=', refund.order_id)
+        .where('status', '=', OrderStatus.paid)
+        .where('trade_no', '=', refund.trade_no)
+        .execute()
+    })
+  }
+}
+
+async function sumOf(query: Promise<{ total: unknown } | undefined>): Promise<number> {
+  return Number((await query)?.total ?? 0)
+}
+
+/**
+ * The day's ledger per provider: payments, refunds and the amounts of the orders paid that day. A
+ * day whose applied payments differ from its paid orders is flagged.
+ */
+export async function writeLedger(deps: AppDeps, day: string, now: number): Promise<void> {
+  const from = shanghaiUnix(day)
+  const to = shanghaiUnix(addDays(day, 1))
+  const db = deps.db
+  const providers = await db
+    .selectFrom('pay_transactions')
+    .select('provider')
+    .distinct()
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .execute()
+  for (const { provider } of providers) {
+    const tx = (kind: 'payment' | 'refund', appliedOnly: boolean) => {
+      let q = db
+        .selectFrom('pay_transactions')
+        .select(sql<number>`coalesce(sum(amount_fen), 0)`.as('total'))
+        .where('provider', '=', provider)
+        .where('kind', '=', kind)
+        .where('created_at', '>=', from)
+        .where('created_at', '<', to)
+      if (appliedOnly) q = q.where('applied', '=', 1)
+      return sumOf(q.executeTakeFirst())
+    }
+    const payments = await tx('payment', false)
+    const applied = await tx('payment', true)
+    const refunds = await tx('refund', false)
+    const orders = await sumOf(
+      db
+        .selectFrom('pay_orders')
+        .select(sql<number>`coalesce(sum(amount_fen), 0)`.as('total'))
+        .where('paid_at', '>=', from)
+        .where('paid_at', '<', to)
+        .where('provider', '=', provider)
+        .where('status', 'in', [OrderStatus.paid, OrderStatus.refunded])
+        .executeTakeFirst(),
+    )
+    const row = { payments_fen: payments, refunds_fen: refunds, orders_fen: orders, mismatch: applied === orders ? 0 : 1, updated_at: now }
+    await db
+      .insertInto('pay_daily_ledger')
+      .values({ day, provider, ...row })
+      .onConflict((oc) => oc.columns(['day', 'provider']).doUpdateSet(row))
+      .execute()
+    if (row.mismatch) deps.log.warn({ day, provider, applied, orders }, 'payment ledger does not match the paid orders')
+  }
+}
+
+/** One reconciliation turn: expired orders, refunds, the ledgers of yesterday and today, the meters. */
+export async function reconcile(deps: AppDeps, now: number): Promise<void> {
+  await closeExpiredOrders(deps, now)
+  await workRefunds(deps, now)
+  const day = today(new Date(now * 1000))
+  await writeLedger(deps, addDays(day, -1), now)
+  await writeLedger(deps, day, now)
+  await settleAllMeters(deps, now)
+}
+
+/** Runs `reconcile` each minute; answers the stop function. */
+export function startReconciliation(deps: AppDeps, everyMs = 60_000): () => Promise<void> {
+  let running: Promise<void> | null = null
+  const timer = setInterval(() => {
+    if (running) return
+    running = reconcile(deps, Math.floor(deps.clock().getTime() / 1000))
+      .catch((err) => deps.log.error({ err }, 'payment reconciliation failed'))
+      .finally(() => (running = null))
+  }, everyMs)
+  timer.unref()
+  return async () => {
+    clearInterval(timer)
+    await running
+  }
+}
