@@ -12,7 +12,8 @@ export interface HttpLocationOptions {
   timeout?: number
 }
 
-const point = (p: LbsLocation) => `${p.lat},${p.lng}`
+// six decimals are a tenth of a metre: more says nothing and only lengthens the address
+const point = (p: LbsLocation) => `${Number(p.lat.toFixed(6))},${Number(p.lng.toFixed(6))}`
 
 /** The place service over HTTP GET, as the Tencent location service and our stand-in answer it. */
 export function createHttpLocationService(options: HttpLocationOptions): LocationService {

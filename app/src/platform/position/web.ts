@@ -1,6 +1,8 @@
 import { wgs84ToGcj02 } from './coords'
 import type { Position, PositionService } from './definitions'
 
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6
+
 export interface WebPositionOptions {
   /** @default navigator.geolocation */
   geolocation?: Geolocation | null
@@ -22,7 +24,8 @@ export function createWebPosition(options: WebPositionOptions = {}): PositionSer
         geolocation.getCurrentPosition(
           (p) => {
             const gcj = wgs84ToGcj02({ longitude: p.coords.longitude, latitude: p.coords.latitude })
-            resolve({ ...gcj, accuracy: p.coords.accuracy })
+            // six decimals are a tenth of a metre, far below what a phone can tell
+            resolve({ longitude: round6(gcj.longitude), latitude: round6(gcj.latitude), accuracy: p.coords.accuracy })
           },
           (err) => reject(new Error(`position refused (${err.code}): ${err.message}`)),
           { enableHighAccuracy: true, timeout, maximumAge: 30000 },

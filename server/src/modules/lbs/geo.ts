@@ -30,7 +30,7 @@ export const latSpan = (metres: number) => metres / 111320
 
 /** "22.63137,114.010857" → a point; null for anything else. */
 export function parsePoint(text: string): Point | null {
-  const m = /^\s*(-?\d{1,3}(?:\.\d{1,12})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,12})?)\s*$/.exec(text)
+  const m = /^\s*(-?\d{1,3}(?:\.\d{1,20})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,20})?)\s*$/.exec(text)
   if (!m) return null
   const lat = Number(m[1])
   const lng = Number(m[2])

@@ -9,12 +9,13 @@ export function likeContains(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-/** Places whose title holds the keyword (bound, never spliced into the SQL), at most `limit`, by id. */
+/** Places whose title or address holds the keyword (bound, never spliced into the SQL), at most `limit`, by id. */
 export async function placesMatching(db: Kysely<DB>, keyword: string, limit: number): Promise<PlaceRow[]> {
+  const pattern = likeContains(keyword)
   return db
     .selectFrom('lbs_places')
     .selectAll()
-    .where(sql<boolean>`title like ${likeContains(keyword)} escape '\\'`)
+    .where(sql<boolean>`(title like ${pattern} escape '\\' or address like ${pattern} escape '\\')`)
     .orderBy('id')
     .limit(limit)
     .execute()

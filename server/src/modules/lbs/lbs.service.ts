@@ -68,7 +68,8 @@ export async function reverseGeocode(db: Kysely<DB>, at: Point): Promise<Reverse
   const near = await nearestPlace(db, at)
   if (!near) throw new LbsFailure(348, '该位置附近没有可识别的地点')
   const { row, metres } = near
-  const recommend = metres < 30 ? row.title : `${row.title}附近`
+  // like the real service: the street, and in brackets the landmark the point lies by
+  const recommend = `${row.street}(${row.title}附近)`
   return {
     location: { lat: at.lat, lng: at.lng },
     address: `${row.province}${row.city}${row.district}${row.street}${row.street_number}`,
