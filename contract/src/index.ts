@@ -19,10 +19,19 @@ import type { AskleaveEndpoints } from './askleave'
 import type { HealthreportEndpoints } from './healthreport'
 import type { RegionsEndpoints } from './regions'
 import type { ClassmanageEndpoints } from './classmanage'
+import type { LbsOperatorEndpoints } from './lbs'
+import type { CourseEndpoints } from './course'
+import type { TeachercourseEndpoints } from './teachercourse'
+import type { StudentgradeEndpoints } from './studentgrade'
+import type { ExamEndpoints } from './exam'
+import type { CultivateplanEndpoints } from './cultivateplan'
+import type { CalendarEndpoints } from './calendar'
+import type { ClassroomEndpoints } from './classroom'
+import type { WorktimeEndpoints } from './worktime'
+import type { ArticleEndpoints } from './article'
 import type { RepairEndpoints, RepairOperatorEndpoints } from './repair'
 import type { SalaryEndpoints } from './salary'
 import type { SchoolaccountEndpoints } from './schoolaccount'
-import type { LbsOperatorEndpoints } from './lbs'
 import type { PaybaseEndpoints } from './paybase'
 import type { RechargeEndpoints } from './recharge'
 import type { QueryelectricEndpoints } from './queryelectric'
@@ -49,6 +58,15 @@ export * from './askleave'
 export * from './healthreport'
 export * from './regions'
 export * from './classmanage'
+export * from './course'
+export * from './teachercourse'
+export * from './studentgrade'
+export * from './exam'
+export * from './cultivateplan'
+export * from './calendar'
+export * from './classroom'
+export * from './worktime'
+export * from './article'
 export * from './repair'
 export * from './salary'
 export * from './schoolaccount'
@@ -59,14 +77,15 @@ export * from './queryelectric'
 
 /** Every endpoint the app calls, by its path under the API base. */
 export interface Endpoints extends RepairEndpoints, SalaryEndpoints, SchoolaccountEndpoints, LeaveEndpoints, TradeEndpoints, SignedEndpoints, VoteEndpoints, CommonEndpoints, UserEndpoints, LogEndpoints, ApplicationEndpoints, PersonalEndpoints,
-    CampusmapEndpoints, BusEndpoints, PhoneEndpoints, SchoolEndpoints, ActivityliveEndpoints,
     HomeEndpoints, InfoEndpoints, PushEndpoints,
+    CampusmapEndpoints, BusEndpoints, PhoneEndpoints, SchoolEndpoints, ActivityliveEndpoints,
     InschoolEndpoints, AskleaveEndpoints, HealthreportEndpoints, RegionsEndpoints, ClassmanageEndpoints,
+    CourseEndpoints, TeachercourseEndpoints, StudentgradeEndpoints, ExamEndpoints, CultivateplanEndpoints, CalendarEndpoints, ClassroomEndpoints, WorktimeEndpoints, ArticleEndpoints,
     RechargeEndpoints, QueryelectricEndpoints {}
 
 /** Endpoints the server answers: the app's, plus the operator's own (guarded by the operator key). */
-export interface ServerEndpoints extends Endpoints, RepairOperatorEndpoints, PushOperatorEndpoints, PersonalOperatorEndpoints,
-    LbsOperatorEndpoints, PaybaseEndpoints {}
+export interface ServerEndpoints extends Endpoints, RepairOperatorEndpoints, PushOperatorEndpoints, PersonalOperatorEndpoints, PaybaseEndpoints,
+    LbsOperatorEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type ParamsOf<K extends EndpointPath> = Endpoints[K] extends Endpoint<infer P, unknown, unknown, TextField> ? P : never

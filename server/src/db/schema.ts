@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { TeachingTables } from '../modules/course/teaching.tables.ts'
 import type { KitTables } from './schema-kit.ts'
 import type { CampusmapTables } from '../modules/campusmap/campusmap.table.ts'
 import type { BusTables } from '../modules/bus/bus.table.ts'
@@ -10,11 +11,11 @@ import type { LeaveTables } from '../modules/leave/leave.table.ts'
 import type { SignedTables } from '../modules/signed/signed.table.ts'
 import type { VoteTables } from '../modules/vote/vote.table.ts'
 import type { PersonalTables } from './schema-personal.ts'
+import type { RepairTables } from '../modules/repair/repair.table.ts'
+import type { SalaryTables } from '../modules/salary/salary.table.ts'
 import type { PaybaseTables } from '../modules/paybase/paybase.table.ts'
 import type { RechargeTables } from '../modules/recharge/recharge.table.ts'
 import type { QueryelectricTables } from '../modules/queryelectric/queryelectric.table.ts'
-import type { RepairTables } from '../modules/repair/repair.table.ts'
-import type { SalaryTables } from '../modules/salary/salary.table.ts'
 import type { RegionsTables } from '../modules/regions/regions.table.ts'
 import type { LbsTables } from '../modules/lbs/lbs.table.ts'
 import type { InschoolTables } from '../modules/inschool/inschool.table.ts'
@@ -308,9 +309,9 @@ export interface PushDeliveryTable {
   created_at: number
 }
 
-export interface DB extends RepairTables, SalaryTables, PersonalTables, KitTables, CampusTables, LeaveTables, SignedTables, VoteTables,
-    RegionsTables, LbsTables, InschoolTables, AskleaveTables, HealthreportTables,
-    CampusmapTables, BusTables, PhoneTables, SchoolTables, ActivityliveTables, PaybaseTables, RechargeTables, QueryelectricTables {
+export interface DB extends RepairTables, SalaryTables, TeachingTables, PersonalTables, KitTables, CampusTables, LeaveTables, SignedTables, VoteTables,
+    RegionsTables, LbsTables, InschoolTables, AskleaveTables, HealthreportTables, PaybaseTables, RechargeTables, QueryelectricTables,
+    CampusmapTables, BusTables, PhoneTables, SchoolTables, ActivityliveTables {
   colleges: CollegeTable
   majors: MajorTable
   classes: ClassTable

@@ -1,6 +1,15 @@
 import { applicationModule } from './application/index.ts'
 import { campusModule } from './campus/index.ts'
 import { homeModule } from './home/index.ts'
+import { courseModule } from './course/index.ts'
+import { teachercourseModule } from './teachercourse/index.ts'
+import { studentgradeModule } from './studentgrade/index.ts'
+import { examModule } from './exam/index.ts'
+import { cultivateplanModule } from './cultivateplan/index.ts'
+import { calendarModule } from './calendar/index.ts'
+import { classroomModule } from './classroom/index.ts'
+import { worktimeModule } from './worktime/index.ts'
+import { articleModule } from './article/index.ts'
 import { infoModule } from './info/index.ts'
 import type { ServerModule } from './module.ts'
 import { campusmapModule } from './campusmap/index.ts'
@@ -25,12 +34,12 @@ import { inschoolModule } from './inschool/index.ts'
 import { askleaveModule } from './askleave/index.ts'
 import { healthreportModule } from './healthreport/index.ts'
 import { classmanageModule } from './classmanage/index.ts'
-import { paybaseModule } from './paybase/index.ts'
-import { rechargeModule } from './recharge/index.ts'
-import { queryelectricModule } from './queryelectric/index.ts'
 import { repairModule } from './repair/index.ts'
 import { salaryModule } from './salary/index.ts'
 import { schoolaccountModule } from './schoolaccount/index.ts'
+import { paybaseModule } from './paybase/index.ts'
+import { rechargeModule } from './recharge/index.ts'
+import { queryelectricModule } from './queryelectric/index.ts'
 
 // One line per family. Seed parts run in this order (after the core parts); a module whose
 // data others refer to comes before them.
@@ -40,6 +49,15 @@ export const MODULES = [
   campusModule,
   timetableModule,
   homeModule,
+  courseModule,
+  teachercourseModule,
+  studentgradeModule,
+  examModule,
+  cultivateplanModule,
+  calendarModule,
+  classroomModule,
+  worktimeModule,
+  articleModule,
   infoModule,
   pushModule,
   qrcodeModule,

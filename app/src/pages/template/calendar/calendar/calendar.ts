@@ -1,0 +1,36 @@
+import type { CalendarDay, CalendarMonth, CalendarWeek } from '@lanxi/contract'
+
+export const DAY_HEADS = ['日', '一', '二', '三', '四', '五', '六'] as const
+
+export interface DayView {
+  /** the number to show, '' for a blank cell */
+  number: string
+  /** today, within this month's block */
+  today: boolean
+  /** the event name under the number, '' for none */
+  title: string
+  tag: string
+}
+
+const flag = (v: unknown) => Number(v) === 1
+
+export function dayView(day: Partial<CalendarDay> | undefined): DayView {
+  const same = flag(day?.is_same_month)
+  return {
+    number: same && flag(day?.is_show) ? String(day?.day ?? '') : '',
+    today: same && flag(day?.is_now),
+    title: same && day?.title ? String(day.title) : '',
+    tag: same ? String(day?.tag ?? '') : '',
+  }
+}
+
+/** The weeks a month block draws: those with a week number. */
+export function shownWeeks(month: Partial<CalendarMonth> | undefined): CalendarWeek[] {
+  const weeks = Array.isArray(month?.weeks) ? month.weeks : []
+  return weeks.filter((w) => w && w.weekName !== '' && w.weekName !== undefined && w.weekName !== null)
+}
+
+/** A tap opens the event panel for a day with an event of this month, and closes it otherwise. */
+export function panelFor(view: DayView): { title: string; tag: string } | null {
+  return view.title ? { title: view.title, tag: view.tag } : null
+}

@@ -1,0 +1,76 @@
+import type { Kysely } from 'kysely'
+import type { DB } from '../../db/schema.ts'
+import type { GridMeeting, TermSpan } from './teaching-calendar.ts'
+
+export type Viewer = { kind: 'student'; userId: number } | { kind: 'teacher'; userId: number }
+
+export function listTerms(db: Kysely<DB>): Promise<TermSpan[]> {
+  return db.selectFrom('terms').select(['id', 'name', 'start_date', 'weeks']).orderBy('start_date').orderBy('id').execute()
+}
+
+export function findTerm(db: Kysely<DB>, id: number): Promise<TermSpan | undefined> {
+  return db.selectFrom('terms').select(['id', 'name', 'start_date', 'weeks']).where('id', '=', id).executeTakeFirst()
+}
+
+export function listSections(db: Kysely<DB>) {
+  return db.selectFrom('sections').select(['idx', 'start_time', 'end_time']).orderBy('idx').execute()
+}
+
+/** Offering ids of a term the viewer takes (class or own enrolment) or teaches. */
+function offeringsOf(db: Kysely<DB>, viewer: Viewer, termId: number) {
+  let query = db.selectFrom('teaching_classes as tc').select('tc.id').where('tc.term_id', '=', termId)
+  if (viewer.kind === 'teacher') return query.where('tc.teacher_id', '=', viewer.userId)
+  query = query.where((eb) =>
+    eb.or([
+      eb(
+        'tc.id',
+        'in',
+        eb
+          .selectFrom('class_enrolments as ce')
+          .innerJoin('users as u', 'u.class_id', 'ce.class_id')
+          .select('ce.teaching_class_id')
+          .where('u.id', '=', viewer.userId),
+      ),
+      eb('tc.id', 'in', eb.selectFrom('student_enrolments as se').select('se.teaching_class_id').where('se.user_id', '=', viewer.userId)),
+    ]),
+  )
+  return query
+}
+
+/** The viewer's meetings of a term, for the week grid. */
+export function meetingsOf(db: Kysely<DB>, viewer: Viewer, termId: number): Promise<GridMeeting[]> {
+  return db
+    .selectFrom('course_sessions as s')
+    .innerJoin('teaching_classes as tc', 'tc.id', 's.teaching_class_id')
+    .innerJoin('courses as c', 'c.id', 'tc.course_id')
+    .select(['tc.id as offering_id', 'c.name as course', 's.weekday', 's.first_section', 's.last_section', 's.start_week', 's.end_week', 's.parity'])
+    .where('s.teaching_class_id', 'in', offeringsOf(db, viewer, termId))
+    .execute()
+}
+
+/** Whether the viewer takes or teaches an offering (any term). */
+export async function canSeeOffering(db: Kysely<DB>, viewer: Viewer, offeringId: number): Promise<boolean> {
+  const tc = await db.selectFrom('teaching_classes').select(['id', 'term_id', 'teacher_id']).where('id', '=', offeringId).executeTakeFirst()
+  if (!tc) return false
+  const row = await offeringsOf(db, viewer, tc.term_id).where('tc.id', '=', offeringId).executeTakeFirst()
+  return row !== undefined
+}
+
+export async function offeringDetail(db: Kysely<DB>, offeringId: number) {
+  const head = await db
+    .selectFrom('teaching_classes as tc')
+    .innerJoin('courses as c', 'c.id', 'tc.course_id')
+    .leftJoin('users as t', 't.id', 'tc.teacher_id')
+    .select(['tc.id', 'c.name', 't.name as teacher'])
+    .where('tc.id', '=', offeringId)
+    .executeTakeFirst()
+  if (!head) return undefined
+  const meetings = await db
+    .selectFrom('course_sessions as s')
+    .leftJoin('rooms as r', 'r.id', 's.room_id')
+    .select(['s.weekday', 's.first_section', 's.last_section', 's.start_week', 's.end_week', 's.parity', 'r.name as room'])
+    .where('s.teaching_class_id', '=', offeringId)
+    .orderBy('s.id')
+    .execute()
+  return { ...head, meetings }
+}

@@ -1,0 +1,52 @@
+import type { CourseDetailRecord, TimelistData, WeekGridData } from '@lanxi/contract'
+import type { Kysely } from 'kysely'
+import type { DB } from '../../db/schema.ts'
+import { fail, ok, type Result } from '../../http/endpoint.ts'
+import { Code } from '../../http/envelope.ts'
+import { today } from '../../util/day.ts'
+import { canSeeOffering, findTerm, listSections, listTerms, meetingsOf, offeringDetail, type Viewer } from './course.repository.ts'
+import { currentTerm, currentWeek, dayHeader, periodText, weekDates, weekGrid, weeksText } from './teaching-calendar.ts'
+
+// The student's and the teacher's timetables are one service over two kinds of viewer.
+
+const weekOption = (week: number) => ({ text: `第${week}周`, value: String(week) })
+
+export async function timelist(db: Kysely<DB>, now: Date): Promise<Result<TimelistData, never>> {
+  const terms = await listTerms(db)
+  const term = currentTerm(terms, today(now))
+  if (!term) return fail(Code.notFound, '暂无学期安排')
+  const sections = await listSections(db)
+  return ok({
+    list: terms.map((t) => ({ text: t.name, value: String(t.id), children: Array.from({ length: t.weeks }, (_, i) => weekOption(i + 1)) })),
+    detaultterm: { text: term.name, value: String(term.id) },
+    defaultweek: weekOption(currentWeek(term, today(now))),
+    defaultcourse: sections.map((s) => `${s.start_time}-${s.end_time}`),
+  })
+}
+
+export async function weekOf(db: Kysely<DB>, viewer: Viewer, termId: number, week: number): Promise<Result<WeekGridData, never>> {
+  const term = await findTerm(db, termId)
+  if (!term) return fail(Code.notFound, '学期不存在，请重新选择学期')
+  if (week < 1 || week > term.weeks) return fail(Code.badRequest, `周次不正确，请选择第1至${term.weeks}周`)
+  const [sections, meetings] = await Promise.all([listSections(db), meetingsOf(db, viewer, term.id)])
+  const dates = weekDates(term, week)
+  return ok({
+    currentmonth: Number(dates[3].slice(5, 7)),
+    courselist: weekGrid(meetings, week, sections.length),
+    currentweek: dates.map(dayHeader),
+  })
+}
+
+export async function detailOf(db: Kysely<DB>, viewer: Viewer, offeringId: number): Promise<Result<CourseDetailRecord, never>> {
+  // someone else's offering reads as unknown, so that ids cannot be probed
+  if (!(await canSeeOffering(db, viewer, offeringId))) return fail(Code.notFound, '课程不存在')
+  const detail = await offeringDetail(db, offeringId)
+  if (!detail) return fail(Code.notFound, '课程不存在')
+  return ok({
+    name: detail.name,
+    classroom: [...new Set(detail.meetings.map((m) => m.room).filter((r): r is string => !!r))].join('、'),
+    week: weeksText(detail.meetings),
+    period: periodText(detail.meetings),
+    teacher: detail.teacher ?? '',
+  })
+}

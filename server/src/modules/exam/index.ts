@@ -1,0 +1,11 @@
+import { defineModule } from '../module.ts'
+import { examEndpoints } from './exam.endpoints.ts'
+import * as exams from './migrations/20261224-0510-exam-exams.ts'
+import { seedExams } from './exam.seed.ts'
+
+export const examModule = defineModule({
+  name: 'exam',
+  endpoints: examEndpoints,
+  migrations: { '20261224-0510-exam-exams': exams },
+  seed: [{ name: 'teaching-exams', run: seedExams }],
+})

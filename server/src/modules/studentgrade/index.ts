@@ -1,0 +1,12 @@
+import { defineModule } from '../module.ts'
+import * as grades from './migrations/20261224-0500-studentgrade-grades.ts'
+import { studentgradeEndpoints } from './studentgrade.endpoints.ts'
+import { seedTeachingHistory } from './studentgrade.seed.ts'
+
+export const studentgradeModule = defineModule({
+  name: 'studentgrade',
+  endpoints: studentgradeEndpoints,
+  migrations: { '20261224-0500-studentgrade-grades': grades },
+  seed: [{ name: 'teaching-history', run: seedTeachingHistory }],
+  fieldTexts: { type: '成绩类型不正确，请选择本学期成绩或所有成绩' },
+})

@@ -1,0 +1,27 @@
+import { z } from 'zod'
+import { defineEndpoint, ok } from '../../http/endpoint.ts'
+import { int } from '../../http/params.ts'
+import { today } from '../../util/day.ts'
+import { listTerms } from '../course/course.repository.ts'
+import { locate } from '../course/teaching-calendar.ts'
+import { gradeFigures } from './grade-figures.ts'
+import { latestGradedTerm, releasedGrades } from './studentgrade.repository.ts'
+
+export const studentgradeEndpoints = [
+  defineEndpoint({
+    path: 'studentgrade/index',
+    auth: 'user',
+    params: z.object({ type: int({ min: 1, max: 2 }) }),
+    async handle({ deps, user, params, now }) {
+      if (Number(params.type) === 2) return ok(gradeFigures(await releasedGrades(deps.db, user.id)))
+      // this term until its grades come out, then the term before with grades
+      const here = locate(await listTerms(deps.db), today(now))
+      let grades = here ? await releasedGrades(deps.db, user.id, here.term.id) : []
+      if (grades.length === 0) {
+        const latest = await latestGradedTerm(deps.db, user.id)
+        grades = latest === undefined ? [] : await releasedGrades(deps.db, user.id, latest)
+      }
+      return ok(gradeFigures(grades))
+    },
+  }),
+]
