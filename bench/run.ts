@@ -52,6 +52,8 @@ const SERVER_ENDPOINTS: [string, unknown][] = [
   ['index/home', {}],
   ['info/infolist', { page: 1 }],
   ['application/index', {}],
+  ['leave/infolistd', { page: 1 }],
+  ['signed/indexlist', { page: 1 }],
 ]
 
 const log = (...a: unknown[]) => console.error('[bench]', ...a)

@@ -2,6 +2,7 @@ import type { BoardPost } from '@lanxi/contract'
 import { z } from 'zod'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
+import type { FieldTexts } from '../../http/field-texts.ts'
 import { int, page } from '../../http/params.ts'
 import { ownUpload, UPLOADS_URL_PREFIX } from '../../http/uploads.ts'
 import { unixSeconds } from '../../util/clock.ts'
@@ -12,13 +13,12 @@ export const POSTS_PER_PAGE = 10
 export const CONTENT_MAX = 500
 export const CONTACT_MAX = 50
 
-export const BOARD_FIELD_TEXTS = {
-  content: '内容应为文字',
-  contact: '联系方式应为文字',
-  type: '请选择类型',
-  thumb: '图片地址不正确',
-  id: '信息编号不正确',
-  page: '页码应为正整数',
+export const BOARD_FIELD_TEXTS: FieldTexts = {
+  content: { invalid: '内容应为文字', missing: '请填写内容' },
+  contact: { invalid: '联系方式应为文字', missing: '请填写联系方式' },
+  type: { invalid: '类型应为数字', missing: '请选择类型' },
+  thumb: { invalid: '图片地址不正确', tooLong: '图片地址过长' },
+  id: { invalid: '信息编号不正确', missing: '缺少信息编号' },
 }
 
 const NOT_FOUND = '信息不存在或已删除'

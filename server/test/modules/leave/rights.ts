@@ -1,9 +1,10 @@
 import type { RightsFixture } from '../../rights/fixtures.ts'
 
-// Posts are read and reported by everyone signed in: their ids name no private record.
+// Posts are read and reported by everyone signed in (a hidden post reads as missing to others):
+// their ids name no private record.
 export const notRecordIds: Record<string, string> = {
-  'leave/infodetail': 'posts are public to every signed-in user; a hidden post reads as missing to others',
-  'leave/infostatus': 'any signed-in user may report any visible post',
+  'leave/infodetail': 'id',
+  'leave/infostatus': 'id',
 }
 
 export const fixtures: Record<string, RightsFixture> = {

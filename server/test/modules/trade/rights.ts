@@ -1,8 +1,9 @@
 import type { RightsFixture } from '../../rights/fixtures.ts'
 
+// Market posts are read and reported by everyone signed in, like the lost and found posts.
 export const notRecordIds: Record<string, string> = {
-  'trade/infodetail': 'market posts are public to every signed-in user; a hidden post reads as missing to others',
-  'trade/infostatus': 'any signed-in user may report any visible post',
+  'trade/infodetail': 'id',
+  'trade/infostatus': 'id',
 }
 
 export const fixtures: Record<string, RightsFixture> = {

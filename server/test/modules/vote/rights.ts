@@ -1,9 +1,10 @@
 import type { RightsFixture } from '../../rights/fixtures.ts'
 
-export const notRecordIds: Record<string, string> = {
-  'vote/infodetail': 'votes are public to every signed-in user',
-  'vote/inforank': 'a vote ranking is public to every signed-in user',
-  'vote/infovote': 'the ids name a public vote and candidate; the ballot is always the caller\'s',
+// Votes and their candidates are public to every signed-in user; a ballot is always the caller's own.
+export const notRecordIds: Record<string, string | string[]> = {
+  'vote/infodetail': 'vote_cate_id',
+  'vote/inforank': 'vote_cate_id',
+  'vote/infovote': ['vote_cate_id', 'vote_id'],
 }
 
 export const fixtures: Record<string, RightsFixture> = {}
