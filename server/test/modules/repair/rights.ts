@@ -8,6 +8,8 @@ export const notRecordIds: Record<string, string | string[]> = {
   'repair/detail': 'id',
   // place nodes are the campus's public place tree
   'repair/buildcate': 'cateid',
+  // a fault category and a building of the public place tree
+  'repair/publish': ['repair_cate_id', 'repairbuild_cate_id'],
 }
 
 /** An order of `userId` in `status`, with the marker as its contact name. */
