@@ -8,6 +8,7 @@ export const notRecordIds: Record<string, string> = {
 
 export const fixtures: Record<string, RightsFixture> = {
   'trade/infodelete': {
+    ownReplyShowsMarker: false,
     async arrange({ db, ownerId, marker }) {
       const row = await db
         .insertInto('board_posts')
