@@ -1,6 +1,6 @@
 import type { ApplicationEntry } from '@lanxi/contract'
 import type { LinkTarget } from './link-target'
-import { Request } from './http-request'
+import { Request, type TypedPost } from './http-request'
 import { appRouter } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { share as platformShare, type SharePlatform } from '@/platform/share'
@@ -15,7 +15,7 @@ export const TILE_LOGIN_PAGE = '/pages/common/login/login?href2=application/appl
 export interface TileRuleDeps {
   isSignedIn: () => boolean
   navigateTo: (url: string) => Promise<unknown>
-  post: (endpoint: string, params: Record<string, unknown>) => Promise<unknown>
+  post: TypedPost
   /** the link dispatcher (`$Request.navigateTo`) */
   openLink: (link: LinkTarget) => void
   share: SharePlatform
@@ -84,7 +84,7 @@ export function useApplicationDetail(overrides: Partial<TileRuleDeps> = {}): App
   return createApplicationDetail({
     isSignedIn: () => store.hasLogin,
     navigateTo: (url) => appRouter.navigateTo(url),
-    post: (endpoint, params) => Request.post(endpoint, params),
+    post: Request.typedPost,
     openLink: (link) => Request.navigateTo(link),
     share: platformShare,
     toast: (title) => showToast({ title, icon: 'none' }),

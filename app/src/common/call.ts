@@ -1,5 +1,5 @@
 import { textFieldOf, type DataOf, type EndpointPath, type ExtraOf, type ParamsOf, type ResponseEnvelope } from '@lanxi/contract'
-import { Request, asEnvelope } from './http-request'
+import { Request, asEnvelope, type ParamsArgs } from './http-request'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 
 /** The text shown when a call got no reply at all (time-out, no network, a crash on the way). */
@@ -37,12 +37,8 @@ export interface CallOptions {
   client?: Pick<typeof Request, 'post'>
 }
 
-type RequiredKeys<P> = { [K in keyof P]-?: Record<never, never> extends Pick<P, K> ? never : K }[keyof P]
-type HasRequired<P> = P extends object ? ([RequiredKeys<P>] extends [never] ? false : true) : false
-
 /** Endpoints with required fields take their parameters; the others may leave them out. */
-export type CallArgs<K extends EndpointPath> =
-  HasRequired<ParamsOf<K>> extends true ? [params: ParamsOf<K>, options?: CallOptions] : [params?: ParamsOf<K>, options?: CallOptions]
+export type CallArgs<K extends EndpointPath> = ParamsArgs<K> extends [params: ParamsOf<K>] ? [params: ParamsOf<K>, options?: CallOptions] : [params?: ParamsOf<K>, options?: CallOptions]
 
 function textOf(endpoint: string, env: ResponseEnvelope): string {
   const v = env[textFieldOf(endpoint)]

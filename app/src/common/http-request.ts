@@ -7,6 +7,14 @@ import type { LinkTarget } from './link-target'
 
 export type Params = Record<string, unknown>
 
+type RequiredKeys<P> = { [K in keyof P]-?: Record<never, never> extends Pick<P, K> ? never : K }[keyof P]
+/** The parameters of endpoint `K`: required when it has required fields, optional otherwise. */
+export type ParamsArgs<K extends EndpointPath> =
+  ParamsOf<K> extends object ? ([RequiredKeys<ParamsOf<K>>] extends [never] ? [params?: ParamsOf<K>] : [params: ParamsOf<K>]) : [params?: ParamsOf<K>]
+
+/** A post of a contract endpoint, its parameters checked; resolves with the reply body undecided. */
+export type TypedPost = <K extends EndpointPath>(endpoint: K, ...args: ParamsArgs<K>) => Promise<unknown>
+
 export interface HttpClientOptions {
   transport?: Transport
   cache?: LocalCacheApi
@@ -142,9 +150,12 @@ export function createHttpClient(options: HttpClientOptions = {}) {
     },
 
     /** Typed call of a contract endpoint; the envelope comes back undecided. */
-    call<K extends EndpointPath>(endpoint: K, params?: ParamsOf<K>): Promise<ResponseEnvelope<DataOf<K>>> {
-      return client.post(endpoint, params as Params).then(asEnvelope) as Promise<ResponseEnvelope<DataOf<K>>>
+    call<K extends EndpointPath>(endpoint: K, ...args: ParamsArgs<K>): Promise<ResponseEnvelope<DataOf<K>>> {
+      return client.post(endpoint, args[0] as Params | undefined).then(asEnvelope) as Promise<ResponseEnvelope<DataOf<K>>>
     },
+
+    /** `post` of a contract endpoint with its parameters checked. */
+    typedPost: (<K extends EndpointPath>(endpoint: K, ...args: ParamsArgs<K>) => client.post(endpoint, args[0] as Params | undefined)) as TypedPost,
   }
   return client
 }

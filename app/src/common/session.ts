@@ -1,18 +1,18 @@
 import { StorageKey } from './cache'
 import { LocalCache } from './cache'
-import { Request, asEnvelope } from './http-request'
+import { Request, asEnvelope, type TypedPost } from './http-request'
 import { getSystemInfoSync } from '@/platform/system-info'
 import { push } from '@/platform/push'
 import type { SessionStore, UserInfo } from '@/store'
 
 export interface SessionServices {
-  post: (endpoint: string, params?: Record<string, unknown>) => Promise<unknown>
+  post: TypedPost
   platform: () => string
   clientInfo: () => { clientid: string; token: string } | null
 }
 
 const defaults: SessionServices = {
-  post: (e, p) => Request.post(e, p),
+  post: Request.typedPost,
   platform: () => getSystemInfoSync().platform,
   clientInfo: () => push.getClientInfo(),
 }

@@ -3,7 +3,7 @@ import type { UserRecord } from '@lanxi/contract'
 import { AppConfig } from '@/common/config'
 import { LocalCache, StorageKey, type LocalCacheApi } from '@/common/cache'
 import { createLastContent, ownerOf } from '@/common/last-content'
-import { Request, asEnvelope } from '@/common/http-request'
+import { Request, asEnvelope, type TypedPost } from '@/common/http-request'
 import { defaultStorage, type KeyValueStorage } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
 
@@ -12,14 +12,14 @@ export type UserInfo = Partial<UserRecord> & Record<string, unknown>
 export interface SessionDeps {
   cache: LocalCacheApi
   storage: KeyValueStorage
-  post: (endpoint: string, params?: Record<string, unknown>) => Promise<unknown>
+  post: TypedPost
   toast: (text: string) => void
 }
 
 const deps: SessionDeps = {
   cache: LocalCache,
   storage: defaultStorage,
-  post: (e, p) => Request.post(e, p),
+  post: Request.typedPost,
   toast: (title) => showToast({ title, icon: 'none' }),
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { call, NO_REPLY_TEXT } from '@/common/call'
+import { Request } from '@/common/http-request'
 import { deferred, loadingText, quietDebug, shownTexts } from '../harness'
 
 const answering = (body: unknown | (() => Promise<unknown>)) => ({
@@ -51,6 +52,10 @@ describe('call', () => {
       void call('qrcode/scanrecord', { page: 1, pages: 2 }, { client })
       void call('common/webinfo', undefined, { client })
       void call('common/webinfo')
+      // @ts-expect-error the client's own typed call follows the same rule
+      void Request.call('qrcode/scanrecord')
+      // @ts-expect-error and so does its typed post
+      void Request.typedPost('log/uselog', { type: 1 })
     }
     expect(typeof typed).toBe('function')
   })

@@ -100,7 +100,7 @@ describe('SessionStore', () => {
 
 describe('cacheUserInfo', () => {
   const services = (reply: unknown) => {
-    const post = vi.fn(async (endpoint: string, _params?: Record<string, unknown>) => {
+    const post = vi.fn(async (endpoint: string, ..._args: unknown[]) => {
       if (endpoint === 'user/userinfo') {
         if (reply instanceof Error) throw reply
         return reply
