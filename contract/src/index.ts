@@ -37,6 +37,7 @@ import type { RechargeEndpoints } from './recharge'
 import type { QueryelectricEndpoints } from './queryelectric'
 
 export * from './envelope'
+export * from './version'
 export * from './user'
 export * from './application'
 export * from './upload'

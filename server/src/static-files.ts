@@ -1,10 +1,11 @@
+import { PACKAGES_PATH } from '@lanxi/contract'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { createReadStream, existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { compressedAssets } from './compressed-assets.ts'
 import type { AppDeps } from './deps.ts'
-import { UPLOADS_URL_PREFIX, uploadsDir } from './routes/upload.ts'
+import { UPLOADS_URL_PREFIX, uploadsDir } from './modules/upload/upload.routes.ts'
 
 const NOT_BUILT = '应用尚未构建：请先运行 npm run build，再启动服务器。\nThe app has not been built yet: run `npm run build` first.\n'
 
@@ -16,7 +17,11 @@ function appCacheControl(relative: string): string {
   return 'public, max-age=3600'
 }
 
-/** The built app at /h5/, the seed's pictures at /static/ and the uploads at /uploads/. */
+export function packagesDir(dataDir: string): string {
+  return path.join(dataDir, 'packages')
+}
+
+/** The built app at /h5/, the seed's pictures at /static/, the uploads at /uploads/ and the published packages at /packages/. */
 export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { appDist, staticDir, dataDir } = deps.settings
 
@@ -79,6 +84,27 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
       res.setHeader('cache-control', 'public, max-age=31536000, immutable')
       res.setHeader('x-content-type-options', 'nosniff')
       res.setHeader('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
+    },
+  })
+
+  await registerPackages(app, deps)
+}
+
+/** The published packages at /packages/, from DATA_DIR/packages. */
+async function registerPackages(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const root = packagesDir(deps.settings.dataDir)
+  mkdirSync(root, { recursive: true })
+  await app.register(fastifyStatic, {
+    root,
+    prefix: PACKAGES_PATH,
+    decorateReply: false,
+    cacheControl: false,
+    index: ['index.html'],
+    dotfiles: 'deny',
+    setHeaders(res, filePath) {
+      res.setHeader('x-content-type-options', 'nosniff')
+      // a web build's entry page must be fetched afresh; its hashed assets never change
+      res.setHeader('cache-control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=3600')
     },
   })
 }

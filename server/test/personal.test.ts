@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { wantsPush } from '../src/repositories/push-preferences.ts'
+import { wantsPush } from '../src/modules/personal/push-preferences.repository.ts'
 import { OPERATOR_KEY } from './fixtures.ts'
 import { call, signIn, startServer, type TestServer } from './helpers.ts'
 import { multipartBody, TINY_PNG } from './multipart.ts'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_CODE_K } from '../src/config.ts'
-import { readIdentityCode } from '../src/routes/qrcode.ts'
+import { readIdentityCode } from '../src/modules/qrcode/qrcode.endpoints.ts'
 import { call, signIn, startServer, type TestServer } from './helpers.ts'
 
 const K = BigInt(DEFAULT_CODE_K)

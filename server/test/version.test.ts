@@ -6,7 +6,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REPO_ROOT } from '../src/config.ts'
-import { compareVersions } from '../src/routes/version.ts'
+import { compareVersions } from '@lanxi/contract'
 import { OPERATOR_KEY } from './fixtures.ts'
 import { call, signIn, startServer, type TestServer } from './helpers.ts'
 

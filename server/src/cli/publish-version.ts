@@ -5,8 +5,9 @@ import { parseArgs } from 'node:util'
 import { loadSettings, type Settings } from '../config.ts'
 import { openDatabase } from '../db/connection.ts'
 import { migrateToLatest } from '../db/migrate.ts'
-import { versionsWithCounts } from '../repositories/app-versions.ts'
-import { packageAddress, packagesDir, publishVersion } from '../routes/version.ts'
+import { versionsWithCounts } from '../modules/version/version.repository.ts'
+import { packagesDir } from '../static-files.ts'
+import { packageAddress, publishVersion } from '../modules/version/version.service.ts'
 import { callOperator, isConnectionRefused, serverAddress } from './operator.ts'
 
 // npm run publish-version -- --platform web --name 86.0.1 --code 8601 --notes "…" --wgt app/dist

@@ -1,9 +1,9 @@
 import type { PushMessage, PushSendResult } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
-import { pushClientsOf } from '../repositories/push-clients.ts'
-import { wantsPush } from '../repositories/push-preferences.ts'
-import { insertDelivery, insertPush, markDelivered } from '../repositories/pushes.ts'
+import { pushClientsOf } from '../modules/push/push-clients.repository.ts'
+import { wantsPush } from '../modules/personal/push-preferences.repository.ts'
+import { insertDelivery, insertPush, markDelivered } from '../modules/push/push.repository.ts'
 import type { PushHub } from './hub.ts'
 
 export const DEFAULT_PUSH_AUTHOR = '青屿理工大学'

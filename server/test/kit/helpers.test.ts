@@ -122,7 +122,7 @@ describe('guarded state change', () => {
     await expect(disable(31, async () => Promise.reject(new Error('effect failed')))).rejects.toThrow('effect failed')
     const user = await server.db.selectFrom('users').select('status').where('id', '=', 31).executeTakeFirstOrThrow()
     expect(user.status).toBe(1)
-    expect(await server.db.selectFrom('audit_log').select('id').where('row_id', '=', 31).execute()).toEqual([])
+    expect(await server.db.selectFrom('audit_log').select('id').where('table_name', '=', 'users').where('row_id', '=', 31).execute()).toEqual([])
   })
 })
 

@@ -1,10 +1,10 @@
 import type { ApplicationCategory } from '@lanxi/contract'
 import { z } from 'zod'
-import { defineEndpoint, fail, ok } from '../http/endpoint.ts'
-import { Code } from '../http/envelope.ts'
-import { noParams, text } from '../http/params.ts'
-import { catalogueTiles, loginNeedOf, type TileRow } from '../repositories/applications.ts'
-import { applicationEntry } from './home.ts'
+import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
+import { Code } from '../../http/envelope.ts'
+import { noParams, text } from '../../http/params.ts'
+import { catalogueTiles, loginNeedOf, type TileRow } from './application.repository.ts'
+import { applicationEntry } from '../home/home.endpoints.ts'
 
 /** Tiles grouped by category, in catalogue order; categories without tiles are left out. */
 function byCategory(rows: TileRow[], base: string): ApplicationCategory[] {

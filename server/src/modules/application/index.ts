@@ -1,4 +1,4 @@
-import { applicationEndpoints } from '../../routes/application.ts'
+import { applicationEndpoints } from './application.endpoints.ts'
 import { defineModule } from '../module.ts'
 
 export const applicationModule = defineModule({ name: 'application', endpoints: applicationEndpoints })

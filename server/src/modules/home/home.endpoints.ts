@@ -1,13 +1,13 @@
 import type { ApplicationEntry } from '@lanxi/contract'
 import { z } from 'zod'
-import { defineEndpoint, fail, ok } from '../http/endpoint.ts'
-import { Code } from '../http/envelope.ts'
-import { int, noParams } from '../http/params.ts'
-import { homeTiles, type TileRow } from '../repositories/applications.ts'
-import { activeBanners, findBroadcast, homeNews, latestBroadcasts } from '../repositories/home-content.ts'
-import { isTeachingDay, lessonsOf } from '../repositories/timetable.ts'
-import { shanghaiParts } from '../util/clock.ts'
-import { absoluteLink } from '../util/links.ts'
+import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
+import { Code } from '../../http/envelope.ts'
+import { int, noParams } from '../../http/params.ts'
+import { homeTiles, type TileRow } from '../application/application.repository.ts'
+import { activeBanners, findBroadcast, homeNews, latestBroadcasts } from './home.repository.ts'
+import { isTeachingDay, lessonsOf } from '../timetable/timetable.repository.ts'
+import { shanghaiParts } from '../../util/clock.ts'
+import { absoluteLink } from '../../util/links.ts'
 
 // The family is named "index" by the app; the file is not, since routes/index.ts is the registry.
 

@@ -1,5 +1,5 @@
-import { homeEndpoints } from '../../routes/home.ts'
-import { seedCampusContent } from '../../seed/content.ts'
+import { homeEndpoints } from './home.endpoints.ts'
+import { seedCampusContent } from './home.seed.ts'
 import { defineModule } from '../module.ts'
 
 export const homeModule = defineModule({

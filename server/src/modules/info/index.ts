@@ -1,4 +1,4 @@
-import { infoEndpoints } from '../../routes/info.ts'
+import { infoEndpoints } from './info.endpoints.ts'
 import { defineModule } from '../module.ts'
 
 export const infoModule = defineModule({ name: 'info', endpoints: infoEndpoints })

@@ -1,11 +1,11 @@
 import type { InfoRecord } from '@lanxi/contract'
 import { z } from 'zod'
-import { defineEndpoint, fail, ok } from '../http/endpoint.ts'
-import { Code } from '../http/envelope.ts'
-import { int, page } from '../http/params.ts'
-import { findUserInfo, infoPage, markInfoRead } from '../repositories/infos.ts'
-import { unixSeconds } from '../util/clock.ts'
-import { absoluteLink } from '../util/links.ts'
+import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
+import { Code } from '../../http/envelope.ts'
+import { int, page } from '../../http/params.ts'
+import { findUserInfo, infoPage, markInfoRead } from './info.repository.ts'
+import { unixSeconds } from '../../util/clock.ts'
+import { absoluteLink } from '../../util/links.ts'
 
 export const INFOS_PER_PAGE = 10
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
+import type { DB } from '../../db/schema.ts'
 
 const INFO_COLUMNS = ['id', 'title', 'description', 'create_time', 'isread', 'link', 'content', 'author'] as const
 

@@ -1,5 +1,5 @@
-import { personalEndpoints } from '../../routes/personal.ts'
-import { seedPersonal } from '../../seed/personal.ts'
+import { personalEndpoints } from './personal.endpoints.ts'
+import { seedPersonal } from './personal.seed.ts'
 import { defineModule } from '../module.ts'
 
 export const personalModule = defineModule({

@@ -1,10 +1,10 @@
 import { z } from 'zod'
-import { defineEndpoint, fail, ok } from '../http/endpoint.ts'
-import { Code } from '../http/envelope.ts'
-import { insertFeedback, ownUploadId } from '../repositories/feedbacks.ts'
-import { setPushPreference } from '../repositories/push-preferences.ts'
-import { unixSeconds } from '../util/clock.ts'
-import { uploadPathOf } from '../http/uploads.ts'
+import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
+import { Code } from '../../http/envelope.ts'
+import { insertFeedback, ownUploadId } from './personal.repository.ts'
+import { setPushPreference } from './push-preferences.repository.ts'
+import { unixSeconds } from '../../util/clock.ts'
+import { uploadPathOf } from '../../http/uploads.ts'
 
 export const MESSAGE_MIN = 8
 export const MESSAGE_MAX = 500

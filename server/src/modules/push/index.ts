@@ -1,4 +1,4 @@
-import { pushEndpoints, pushStreamEndpoint, registerPushStream } from '../../routes/push.ts'
+import { pushEndpoints, pushStreamEndpoint, registerPushStream } from './push.endpoints.ts'
 import { defineModule } from '../module.ts'
 
 export const pushModule = defineModule({

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
+import type { DB } from '../../db/schema.ts'
 
 /**
  * Records that `clientid` (one device) now belongs to this user. A device that changes hands

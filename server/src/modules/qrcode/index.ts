@@ -1,4 +1,4 @@
-import { qrcodeEndpoints } from '../../routes/qrcode.ts'
+import { qrcodeEndpoints } from './qrcode.endpoints.ts'
 import { defineModule } from '../module.ts'
 
 export const qrcodeModule = defineModule({ name: 'qrcode', endpoints: qrcodeEndpoints })

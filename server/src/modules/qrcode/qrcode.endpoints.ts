@@ -1,10 +1,10 @@
 import type { ScanRecord } from '@lanxi/contract'
 import { z } from 'zod'
-import { defineEndpoint, fail, ok } from '../http/endpoint.ts'
-import { Code } from '../http/envelope.ts'
-import { page, requiredText, text } from '../http/params.ts'
-import { findCodeOwner, insertScanRecord, scanRecordPage, type ScanSide } from '../repositories/scan-records.ts'
-import { unixSeconds } from '../util/clock.ts'
+import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
+import { Code } from '../../http/envelope.ts'
+import { page, requiredText, text } from '../../http/params.ts'
+import { findCodeOwner, insertScanRecord, scanRecordPage, type ScanSide } from './qrcode.repository.ts'
+import { unixSeconds } from '../../util/clock.ts'
 
 export const SCAN_RECORDS_PER_PAGE = 10
 /** How long an identity code stays valid after its creation time. */

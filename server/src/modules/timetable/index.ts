@@ -1,4 +1,4 @@
-import { seedTimetable } from '../../seed/timetable.ts'
+import { seedTimetable } from './timetable-demo.seed.ts'
 import { defineModule } from '../module.ts'
 import * as roomBuildings from './migrations/20261224-0003-timetable-room-buildings.ts'
 import { linkRoomsToBuildings } from './timetable.seed.ts'

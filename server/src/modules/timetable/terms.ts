@@ -1,4 +1,4 @@
-import { addDays } from '../util/clock.ts'
+import { addDays } from '../../util/clock.ts'
 
 export interface TermSeed {
   name: string

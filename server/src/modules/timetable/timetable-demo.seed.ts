@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
-import { shanghaiParts } from '../util/clock.ts'
-import type { SeedContext } from './context.ts'
+import type { DB } from '../../db/schema.ts'
+import { shanghaiParts } from '../../util/clock.ts'
+import type { SeedContext } from '../../seed/context.ts'
 import { demoTerms } from './terms.ts'
 
 export const SECTIONS: [string, string][] = [

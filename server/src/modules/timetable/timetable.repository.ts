@@ -1,7 +1,7 @@
 import type { LessonRecord } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
-import { addDays, daysBetween, type LocalParts } from '../util/clock.ts'
+import type { DB } from '../../db/schema.ts'
+import { addDays, daysBetween, type LocalParts } from '../../util/clock.ts'
 
 export interface TermWeek {
   termId: number

@@ -1,4 +1,4 @@
-import { registerUpload, uploadEndpoint } from '../../routes/upload.ts'
+import { registerUpload, uploadEndpoint } from './upload.routes.ts'
 import { defineModule } from '../module.ts'
 
 export const uploadModule = defineModule({ name: 'upload', extraEndpoints: [uploadEndpoint], register: registerUpload })

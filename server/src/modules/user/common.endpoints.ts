@@ -1,13 +1,13 @@
 import type { LoginParams } from '@lanxi/contract'
 import { z } from 'zod'
-import { signIn } from '../auth/sign-in.ts'
-import { defineEndpoint, fail, ok } from '../http/endpoint.ts'
-import { Code } from '../http/envelope.ts'
-import { int, noParams, text } from '../http/params.ts'
-import { createSession } from '../repositories/sessions.ts'
-import { webInfo } from '../repositories/site-texts.ts'
-import { userRecord } from '../repositories/users.ts'
-import { unixSeconds } from '../util/clock.ts'
+import { signIn } from '../../auth/sign-in.ts'
+import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
+import { Code } from '../../http/envelope.ts'
+import { int, noParams, text } from '../../http/params.ts'
+import { createSession } from '../../repositories/sessions.ts'
+import { webInfo } from '../../repositories/site-texts.ts'
+import { userRecord } from '../../repositories/users.ts'
+import { unixSeconds } from '../../util/clock.ts'
 
 const PASSWORD_LOGIN = 1
 

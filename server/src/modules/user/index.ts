@@ -1,6 +1,6 @@
-import { commonEndpoints } from '../../routes/common.ts'
-import { logEndpoints } from '../../routes/log.ts'
-import { userEndpoints } from '../../routes/user.ts'
+import { commonEndpoints } from './common.endpoints.ts'
+import { logEndpoints } from './log.endpoints.ts'
+import { userEndpoints } from './user.endpoints.ts'
 import { defineModule } from '../module.ts'
 
 export const userModule = defineModule({

@@ -1,10 +1,10 @@
 import { z } from 'zod'
-import { defineEndpoint, fail, ok } from '../http/endpoint.ts'
-import { Code } from '../http/envelope.ts'
-import { int, text } from '../http/params.ts'
-import { findApplication } from '../repositories/applications.ts'
-import { insertApplicationLog, insertUseLog } from '../repositories/logs.ts'
-import { unixSeconds } from '../util/clock.ts'
+import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
+import { Code } from '../../http/envelope.ts'
+import { int, text } from '../../http/params.ts'
+import { findApplication } from '../application/application.repository.ts'
+import { insertApplicationLog, insertUseLog } from './log.repository.ts'
+import { unixSeconds } from '../../util/clock.ts'
 
 export const logEndpoints = [
   defineEndpoint({

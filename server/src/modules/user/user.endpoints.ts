@@ -1,11 +1,11 @@
 import { z } from 'zod'
-import { defineEndpoint, fail, ok } from '../http/endpoint.ts'
-import { Code } from '../http/envelope.ts'
-import { noParams, requiredText, text } from '../http/params.ts'
-import { registerPushClient } from '../repositories/push-clients.ts'
-import { setSessionPlatform } from '../repositories/sessions.ts'
-import { userRecord } from '../repositories/users.ts'
-import { unixSeconds } from '../util/clock.ts'
+import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
+import { Code } from '../../http/envelope.ts'
+import { noParams, requiredText, text } from '../../http/params.ts'
+import { registerPushClient } from '../push/push-clients.repository.ts'
+import { setSessionPlatform } from '../../repositories/sessions.ts'
+import { userRecord } from '../../repositories/users.ts'
+import { unixSeconds } from '../../util/clock.ts'
 
 const ACCOUNT_STATE_TEXT = '当前账号状态异常'
 

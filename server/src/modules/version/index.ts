@@ -1,4 +1,4 @@
-import { registerPackages, versionEndpoints } from '../../routes/version.ts'
 import { defineModule } from '../module.ts'
+import { versionEndpoints } from './version.endpoints.ts'
 
-export const versionModule = defineModule({ name: 'version', endpoints: versionEndpoints, register: registerPackages })
+export const versionModule = defineModule({ name: 'version', endpoints: versionEndpoints })

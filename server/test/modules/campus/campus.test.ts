@@ -11,7 +11,8 @@ afterAll(async () => server.close())
 
 describe('campus places', () => {
   it('seeds the two campuses with their buildings, dormitories 1 to 12 among them', async () => {
-    const campuses = await listCampuses(server.db)
+    // the university's two; families may add places of their own after them
+    const campuses = (await listCampuses(server.db)).slice(0, 2)
     expect(campuses.map((c) => c.name)).toEqual(['桐岭校区', '鹭洲校区'])
     const [tongling, luzhou] = await Promise.all(campuses.map((c) => buildingsOf(server.db, c.id)))
     const dorms = [...tongling, ...luzhou].filter((b) => b.kind === 'dormitory').map((b) => b.name)
