@@ -28,7 +28,10 @@ const FAMILY_HOUSING: Record<string, string[]> = {
   鹭洲校区: ['鹭洲教工公寓A座', '鹭洲教工公寓B座'],
 }
 
-const PHOTOS = ['photo-faucet', 'photo-lamp', 'photo-door', 'photo-wall'].map((p) => `/h5/static/images/repair/${p}.png`)
+/** A photo that shows a fault of each category. */
+const PHOTOS: Record<string, string> = Object.fromEntries(
+  Object.entries({ 泥工类: 'photo-wall', 木工类: 'photo-door', 水工类: 'photo-faucet', 电工类: 'photo-lamp' }).map(([c, p]) => [c, `/h5/static/images/repair/${p}.png`]),
+)
 const FINISHED_PHOTO = '/h5/static/images/repair/photo-done.png'
 
 const FAULTS: Record<string, string[]> = {
@@ -39,7 +42,13 @@ const FAULTS: Record<string, string[]> = {
   其他: ['宿舍纱窗破了一个洞', '晾衣架升降绳断了', '门禁刷卡器失灵', '窗帘轨道脱落'],
 }
 const ROOMS = ['一楼103室', '二楼215室', '三楼308室', '四楼412室', '五楼506室', '六楼601室', '二楼卫生间', '三楼东侧走廊']
-const WORK_DONE = ['更换水龙头阀芯，已不再滴水', '更换灯管及启辉器，照明恢复', '重新固定合页并更换螺丝', '疏通下水管道并清理存水弯', '更换插座面板，线路检测正常', '重新铺贴瓷砖并勾缝']
+const WORK_DONE: Record<string, string[]> = {
+  泥工类: ['重新铺贴瓷砖并勾缝', '铲除起鼓墙皮，重新刮腻子'],
+  木工类: ['重新固定合页并更换螺丝', '更换门锁锁芯及把手'],
+  水工类: ['更换水龙头阀芯，已不再滴水', '疏通下水管道并清理存水弯'],
+  电工类: ['更换灯管及启辉器，照明恢复', '更换插座面板，线路检测正常'],
+  其他: ['已更换配件，恢复正常使用'],
+}
 const COMMENTS = ['师傅来得很快，修得很好，谢谢！', '处理及时，态度很好', '修好了，就是等了一天', '']
 
 interface Place {
@@ -104,12 +113,15 @@ export async function seedRepair(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
     phone: string
     at: number
     status: number
-    photo?: string
+    /** an index of REPAIR_CATEGORIES; random when absent */
+    category?: number
+    /** true: a photo of the fault */
+    photo?: boolean
     rating?: { score: number; text: string }
   }
 
   async function insert(plan: Plan): Promise<number> {
-    const ci = random.int(0, categoryIds.length - 1)
+    const ci = plan.category ?? random.int(0, categoryIds.length - 1)
     const category = REPAIR_CATEGORIES[ci].name
     const place = random.pick(dormitories.length ? dormitories : buildings)
     const m = random.pick(maintainers)
@@ -127,14 +139,14 @@ export async function seedRepair(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
         place_id: place.id,
         position: random.pick(ROOMS),
         description: random.pick(FAULTS[category]),
-        thumb: plan.photo ?? (random.next() < 0.4 ? random.pick(PHOTOS) : ''),
+        thumb: (plan.photo ?? random.next() < 0.4) ? (PHOTOS[category] ?? '') : '',
         repair_status: plan.status,
         maintainer_id: taken ? m.user_id : null,
         person_name: taken ? m.name : '',
         person_phone: taken ? m.phone : '',
         person_starttime: taken ? Math.min(start, now) : 0,
         person_endtime: finished ? Math.min(end, now) : 0,
-        person_content: plan.status === RepairState.returned ? '管道老化需整体更换，已报学校统一维修，请留意后续通知' : finished ? random.pick(WORK_DONE) : '',
+        person_content: plan.status === RepairState.returned ? '管道老化需整体更换，已报学校统一维修，请留意后续通知' : finished ? random.pick(WORK_DONE[category]) : '',
         person_thumb: plan.status === RepairState.unrated || plan.status === RepairState.done ? FINISHED_PHOTO : '',
         comment_score: plan.rating?.score ?? 0,
         comment_text: plan.rating?.text ?? '',
@@ -165,12 +177,12 @@ export async function seedRepair(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
   if (me) {
     const myPhone = '13812345678'
     const hours = (h: number) => now - h * 3600
-    await insert({ user: me, phone: myPhone, at: hours(2), status: 0, photo: PHOTOS[0] })
-    await insert({ user: me, phone: myPhone, at: hours(30), status: 0 })
-    const working = await insert({ user: me, phone: myPhone, at: hours(54), status: 1, photo: PHOTOS[1] })
-    await insert({ user: me, phone: myPhone, at: hours(80), status: 2, photo: PHOTOS[2] })
-    await insert({ user: me, phone: myPhone, at: hours(150), status: 3, rating: { score: 9, text: '师傅来得很快，修得很好，谢谢！' } })
-    await insert({ user: me, phone: myPhone, at: hours(200), status: 4 })
+    await insert({ user: me, phone: myPhone, at: hours(2), status: 0, category: 2, photo: true })
+    await insert({ user: me, phone: myPhone, at: hours(30), status: 0, category: 1, photo: false })
+    const working = await insert({ user: me, phone: myPhone, at: hours(54), status: 1, category: 3, photo: true })
+    await insert({ user: me, phone: myPhone, at: hours(80), status: 2, category: 2, photo: true })
+    await insert({ user: me, phone: myPhone, at: hours(150), status: 3, category: 1, photo: true, rating: { score: 9, text: '师傅来得很快，修得很好，谢谢！' } })
+    await insert({ user: me, phone: myPhone, at: hours(200), status: 4, category: 2, photo: false })
     await trx.insertInto('repair_feedback').values({ repair_id: working, user_id: me.id, person_id: null, phone: myPhone, message: '师傅说今天上午来，到现在还没来，灯一直不亮没法学习', thumb: '', create_time: hours(30) }).execute()
     const m = maintainers[0]
     await trx.insertInto('repair_feedback').values({ repair_id: working, user_id: null, person_id: m.user_id, phone: m.phone, message: '抱歉，上午临时处理了停电抢修，今天下午三点前一定上门', thumb: '', create_time: hours(28) }).execute()
