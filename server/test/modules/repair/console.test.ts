@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addMaintainer, disableMaintainer } from '../../../src/modules/repair/repair.maintainers.ts'
+import { multipartBody, TINY_PNG } from '../../multipart.ts'
+import { startServer, type TestServer } from '../../helpers.ts'
+import { orderOf } from './rights.ts'
+
+let server: TestServer
+const origin = 'http://localhost:80'
+
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(() => server.close())
+
+/** A console form post, as the browser sends it from a page of ours. */
+function post(path: string, fields: Record<string, string>, options: { cookie?: string; origin?: string | null; photo?: Buffer } = {}) {
+  const boundary = '----lanxi' + Math.random().toString(16).slice(2)
+  const parts: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  if (options.photo) {
+    parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n`), options.photo, Buffer.from('\r\n'))
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}`, host: 'localhost:80' }
+  if (options.origin !== null) headers.origin = options.origin ?? origin
+  if (options.cookie) headers.cookie = options.cookie
+  return server.app.inject({ method: 'POST', url: `/console/${path}`, headers, payload: Buffer.concat(parts) })
+}
+
+async function signInConsole(account = '10040001'): Promise<string> {
+  const reply = await post('login', { account, password: 'lanxi123' })
+  expect(reply.statusCode).toBe(303)
+  const cookie = String(reply.headers['set-cookie'])
+  return cookie.split(';')[0]
+}
+
+describe('the repair console', () => {
+  it('should set an HttpOnly SameSite=Strict cookie and keep only its hash', async () => {
+    const reply = await post('login', { account: '10040001', password: 'lanxi123' })
+    const cookie = String(reply.headers['set-cookie'])
+    expect(cookie).toMatch(/^lanxi_console=[^;]+; Path=\/console\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/)
+    const token = cookie.split(';')[0].split('=')[1]
+    const stored = await server.db.selectFrom('repair_console_sessions').select('token_hash').execute()
+    expect(stored.map((s) => s.token_hash)).not.toContain(token)
+    const page = await server.app.inject({ method: 'GET', url: '/console/', headers: { cookie: cookie.split(';')[0] } })
+    expect(page.body).toContain('待认领（最早的在前）')
+    expect(page.headers['content-security-policy']).toContain("script-src 'nonce-")
+  })
+
+  it.each([
+    [{ account: '20230001', password: 'lanxi123' }, '该账号不是维修员'],
+    [{ account: '10040001', password: 'wrong' }, '账号或密码错误'],
+  ])('should refuse to sign in %j', async (fields, text) => {
+    const reply = await post('login', fields)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toContain(text)
+    expect(reply.headers['set-cookie']).toBeUndefined()
+  })
+
+  it.each([['https://evil.example'], [null]])('should refuse a post from origin %s and change nothing', async (from) => {
+    const cookie = await signInConsole()
+    const uid = (await server.db.selectFrom('users').select('id').where('username', '=', '20230002').executeTakeFirstOrThrow()).id
+    const id = await orderOf(server.db, uid, 0, 'csrf')
+    const reply = await post('claim', { id: String(id) }, { cookie, origin: from })
+    expect(reply.statusCode).toBe(403)
+    expect((await server.db.selectFrom('repair_orders').select('repair_status').where('id', '=', id).executeTakeFirstOrThrow()).repair_status).toBe(0)
+  })
+
+  it('should claim, then finish with a photo uploaded there, and show it all on the order page', async () => {
+    const cookie = await signInConsole()
+    const uid = (await server.db.selectFrom('users').select('id').where('username', '=', '20230002').executeTakeFirstOrThrow()).id
+    const id = await orderOf(server.db, uid, 0, '<script>x</script>')
+    expect((await post('claim', { id: String(id) }, { cookie })).headers.location).toBe(`/console/order?id=${id}&ok=${encodeURIComponent('已认领')}`)
+    const refused = await post('finish', { id: String(id), content: '  ' }, { cookie })
+    expect(decodeURIComponent(String(refused.headers.location))).toContain('请填写维修内容')
+    await post('finish', { id: String(id), content: '更换阀芯' }, { cookie, photo: TINY_PNG })
+    const row = await server.db.selectFrom('repair_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ repair_status: 2, person_name: '周德胜', person_content: '更换阀芯' })
+    expect(row.person_thumb).toMatch(/^\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/)
+    const page = await server.app.inject({ method: 'GET', url: `/console/order?id=${id}`, headers: { cookie } })
+    expect(page.body).toContain('&#60;script&#62;x&#60;/script&#62;')
+    expect(page.body).not.toContain('<script>x</script>')
+    expect(page.body).toContain('完工')
+  })
+
+  it('should end a disabled maintainer\'s sessions and refuse their sign-in', async () => {
+    const added = await addMaintainer(server.db, { account: 'wx_test1', name: '吴师傅', phone: '13600001111' }, 1798000000)
+    expect(added.ok).toBe(true)
+    const password = added.ok ? added.password! : ''
+    expect(password).toMatch(/^[A-Za-z0-9]{12}$/)
+    const login = await post('login', { account: 'wx_test1', password })
+    const cookie = String(login.headers['set-cookie']).split(';')[0]
+    await disableMaintainer(server.db, 'wx_test1')
+    const page = await server.app.inject({ method: 'GET', url: '/console/', headers: { cookie } })
+    expect(page.body).toContain('报修维修台 · 登录')
+    expect((await post('login', { account: 'wx_test1', password })).body).toContain('该账号不是维修员')
+  })
+
+  it.each([
+    [{ account: 'a', name: '吴', phone: '13600001111' }, '账号应为3到32位字母、数字或下划线'],
+    [{ account: '20230001', name: '吴', phone: '13600001111' }, '账号 20230001 已存在'],
+    [{ account: 'wx_test2', name: '', phone: '13600001111' }, '姓名应为1到20个字'],
+    [{ account: 'wx_test2', name: '吴', phone: '123' }, '电话应为11位手机号或固定电话'],
+  ])('should refuse to add the maintainer %j', async (input, text) => {
+    expect(await addMaintainer(server.db, input, 1798000000)).toEqual({ ok: false, text })
+  })
+})
