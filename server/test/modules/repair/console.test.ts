@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addMaintainer, disableMaintainer } from '../../../src/modules/repair/repair.maintainers.ts'
-import { multipartBody, TINY_PNG } from '../../multipart.ts'
+import { TINY_PNG } from '../../multipart.ts'
 import { startServer, type TestServer } from '../../helpers.ts'
 import { orderOf } from './rights.ts'
 
