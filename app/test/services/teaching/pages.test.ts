@@ -147,7 +147,7 @@ describe('news', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const server = fakeServer({
-        'article/index': (p: { cateid?: number; page?: number }) =>
+        'article/index': (p: { cateid?: number | string; page?: number | string }) =>
           p.cateid === undefined
             ? { code: 0, data: { cate: [{ id: 1, name: '校园要闻' }, { id: 2, name: '通知公告' }], article: page(1, 1) } }
             : p.cateid === 2 && p.page === 2
@@ -165,7 +165,7 @@ describe('news', () => {
       expect(document.body.textContent).toContain('服务器繁忙')
       await vi.advanceTimersByTimeAsync(2000)
       await news.reachBottom()
-      server.routes['article/index'] = (p: { cateid?: number; page?: number }) => ({ code: 0, data: { article: page(Number(p.cateid), Number(p.page)) } })
+      server.routes['article/index'] = (p: { cateid?: number | string; page?: number | string }) => ({ code: 0, data: { article: page(Number(p.cateid), Number(p.page)) } })
       await news.reachBottom()
       await news.reachBottom()
       await news.reachBottom()

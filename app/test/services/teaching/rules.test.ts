@@ -1,3 +1,4 @@
+import type { CalendarDay } from '@lanxi/contract'
 import { describe, expect, it } from 'vitest'
 import { cellAt, cellColour, parseCell, parseGrid, parseSections } from '@/pages/template/course/course/timetable'
 import { termEntries } from '@/pages/template/cultivatePlan/cultivatePlan/plan'
@@ -48,7 +49,7 @@ describe('study plan terms', () => {
 })
 
 describe('school calendar days', () => {
-  const day = (o: object) => ({ day: 8, is_show: 1, is_same_month: 1, is_now: 0, title: '', tag: '', ...o })
+  const day = (o: Partial<CalendarDay>): CalendarDay => ({ day: 8, is_show: 1, is_same_month: 1, is_now: 0, title: '', tag: '', ...o })
   it.each([
     ['a day of this month', day({}), { number: '8', today: false, title: '' }],
     ['today', day({ is_now: 1 }), { number: '8', today: true, title: '' }],
