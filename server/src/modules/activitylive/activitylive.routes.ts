@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { AppDeps } from '../../deps.ts'
-import type { EndpointInfo } from '../../http/endpoint.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import { broadcastByStream } from './activitylive.repository.ts'
 import { liveSettings } from './live-settings.ts'
@@ -21,13 +20,6 @@ function patternSegments(): Buffer[] {
   return segments
 }
 
-export const liveExtraEndpoints: EndpointInfo[] = [
-  { path: '/live/:stream/index.m3u8', method: 'GET', auth: 'none', roles: [], body: 'query' },
-  { path: '/live/:stream/record.m3u8', method: 'GET', auth: 'none', roles: [], body: 'query' },
-  { path: '/live/:stream/:segment', method: 'GET', auth: 'none', roles: [], body: 'query' },
-  { path: '/live/publish-auth', method: 'GET', auth: 'none', roles: [], body: 'query' },
-]
-
 function allowOrigin(request: FastifyRequest, reply: FastifyReply, origins: readonly string[]) {
   const origin = request.headers.origin
   if (origin && origins.includes(origin)) reply.header('access-control-allow-origin', origin).header('vary', 'origin')
@@ -36,6 +28,8 @@ function allowOrigin(request: FastifyRequest, reply: FastifyReply, origins: read
 function notFound(reply: FastifyReply) {
   return reply.code(404).type('text/plain; charset=utf-8').send('没有这个直播流')
 }
+
+// Not API endpoints (no envelope): the stream server's own addresses, outside /api/.
 
 /** The demo stream server: live windows and recordings of the test pattern, and the publish hook. */
 export function registerLiveRoutes(app: FastifyInstance, deps: AppDeps): void {

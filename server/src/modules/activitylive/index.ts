@@ -1,7 +1,7 @@
 import { defineModule } from '../module.ts'
 import * as tables from './migrations/20261224-1800-activitylive-broadcasts.ts'
 import { activityliveEndpoints } from './activitylive.endpoints.ts'
-import { liveExtraEndpoints, registerLiveRoutes } from './activitylive.routes.ts'
+import { registerLiveRoutes } from './activitylive.routes.ts'
 import { seedBroadcasts } from './activitylive.seed.ts'
 
 export const activityliveModule = defineModule({
@@ -10,6 +10,5 @@ export const activityliveModule = defineModule({
   migrations: { '20261224-1800-activitylive-broadcasts': tables },
   seed: [{ name: 'life-broadcasts', run: seedBroadcasts }],
   register: registerLiveRoutes,
-  extraEndpoints: liveExtraEndpoints,
   fieldTexts: { username: '请输入账号', password: '请输入密码', liveid: '请选择直播' },
 })

@@ -10,5 +10,4 @@ export const schoolModule = defineModule({
   migrations: { '20261224-1800-school-college-sites': sites },
   seed: [{ name: 'life-college-sites', run: seedCollegeSites }],
   register: registerCollegePages,
-  extraEndpoints: [{ path: '/web/college/:slug', method: 'GET', auth: 'none', roles: [], body: 'query' }],
 })
