@@ -29,7 +29,8 @@ describe('bench smoke mode', () => {
     const result = JSON.parse(await readFile(out, 'utf8')) as BenchResult
     expect(result.mode).toBe('smoke')
     for (const e of result.server?.endpoints ?? []) expect({ endpoint: e.endpoint, failed: e.errors + e.non2xx }).toEqual({ endpoint: e.endpoint, failed: 0 })
-    expect(result.server?.endpoints.map((e) => e.endpoint)).toEqual(['index/home', 'info/infolist', 'application/index'])
+    // services add their busiest reads to the list
+    expect(result.server?.endpoints.map((e) => e.endpoint)).toEqual(expect.arrayContaining(['index/home', 'info/infolist', 'application/index']))
     expect(result.server?.ceiling.rps).toBeGreaterThan(0)
     expect(result.budget?.startPath.jsGzip).toBeGreaterThan(0)
     expect(result.budget?.startPath.files.some((f) => f.endsWith('.js'))).toBe(true)

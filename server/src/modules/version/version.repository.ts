@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely'
 import type { DB } from '../../db/schema.ts'
-import type { AppVersionTable } from '../../db/schema-personal.ts'
+import type { AppVersionTable } from './version.table.ts'
 
 export type AppVersionRow = Selectable<AppVersionTable>
 

@@ -1,0 +1,20 @@
+import type { Generated } from 'kysely'
+
+// A user's messages.
+
+export interface InfoTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  description: string
+  content: string
+  author: string
+  link: string
+  isread: number
+  read_at: number | null
+  create_time: number
+}
+
+export interface InfoTables {
+  infos: InfoTable
+}

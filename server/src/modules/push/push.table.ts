@@ -1,0 +1,38 @@
+import type { Generated } from 'kysely'
+
+// Push clients (devices), pushes and their deliveries.
+
+export interface PushClientTable {
+  id: Generated<number>
+  user_id: number
+  clientid: string
+  clientidtoken: string
+  created_at: number
+  updated_at: number
+}
+
+export interface PushTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  /** plain text */
+  content: string
+  author: string
+  /** the app page the notice opens */
+  payload: string
+  create_time: number
+}
+
+export interface PushDeliveryTable {
+  id: Generated<number>
+  push_id: number
+  client_id: number
+  delivered_at: number | null
+  created_at: number
+}
+
+export interface PushTables {
+  push_clients: PushClientTable
+  pushes: PushTable
+  push_deliveries: PushDeliveryTable
+}

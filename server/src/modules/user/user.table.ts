@@ -1,0 +1,27 @@
+import type { Generated } from 'kysely'
+
+// Usage logs of the app and of its services.
+
+export interface UseLogTable {
+  id: Generated<number>
+  user_id: number | null
+  type: number
+  typename: string
+  platform: string
+  address: string
+  created_at: number
+}
+
+export interface ApplicationLogTable {
+  id: Generated<number>
+  user_id: number | null
+  application_id: number
+  type: number
+  applicationname: string
+  created_at: number
+}
+
+export interface UserLogTables {
+  use_logs: UseLogTable
+  application_logs: ApplicationLogTable
+}
