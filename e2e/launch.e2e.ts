@@ -1,19 +1,12 @@
-import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
 
-const accept = (page: Page) => page.getByRole('button', { name: '同意', exact: true }).click()
-
-async function topPage(page: Page) {
-  return page.locator('.lx-page--active').getAttribute('data-page')
-}
-
 test.describe('launch', () => {
-  test('first launch: privacy prompt, guide, home; later launches go straight home', async ({ page }) => {
+  test('first launch: privacy prompt, guide, home; later launches go straight home', async ({ page, phone }) => {
     await page.goto('/h5/')
     const prompt = page.getByRole('dialog', { name: '服务隐私协议' })
     await expect(prompt).toBeVisible()
     await expect(prompt).toContainText('为了更好的向你提供服务')
-    await accept(page)
+    await page.getByRole('button', { name: '同意', exact: true }).click()
     await expect(page.locator('.lx-guide__img')).toHaveCount(3)
     // pictures are real: every one decodes
     await expect
@@ -24,16 +17,16 @@ test.describe('launch', () => {
 
     const slides = page.locator('.lx-guide__slide')
     await slides.nth(0).click()
-    expect(await topPage(page)).toBe('pages/init/init/index')
+    expect(await phone.topPage()).toBe('pages/init/init/index')
     await page.evaluate(() => (document.querySelectorAll('.lx-guide__slide')[2] as HTMLElement).click())
     await expect(page.locator('.lx-tabbar')).toBeVisible()
-    expect(await topPage(page)).toBe('pages/home/index/index')
+    expect(await phone.topPage()).toBe('pages/home/index/index')
     await expect(page.locator('.lx-tabbar__item')).toHaveText(['首页', '应用', '消息', '我的'])
 
     await page.reload()
     await expect(page.getByRole('dialog')).toHaveCount(0)
     await expect(page.locator('.lx-tabbar')).toBeVisible()
-    expect(await topPage(page)).toBe('pages/home/index/index')
+    expect(await phone.topPage()).toBe('pages/home/index/index')
     await expect(page.locator('.lx-guide__img')).toHaveCount(0)
   })
 
@@ -54,22 +47,20 @@ test.describe('launch', () => {
 })
 
 test.describe('pages and the back button', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.goto('/h5/')
-    await accept(page)
-    await expect(page.locator('.lx-guide__img').first()).toBeVisible()
+  test.beforeEach(async ({ phone }) => {
+    await phone.launch()
   })
 
-  test('a deep link cold opens its page, and back returns home', async ({ page }) => {
+  test('a deep link cold opens its page, and back returns home', async ({ page, phone }) => {
     await page.goto('/h5/index.html#/pages/common/about/about')
     await page.reload()
     await expect(page.locator('.lx-page--active .lx-titlebar__title')).toHaveText('关于我们')
     await page.locator('.lx-page--active .lx-titlebar__back').click()
     await expect(page.locator('.lx-tabbar')).toBeVisible()
-    expect(await topPage(page)).toBe('pages/home/index/index')
+    expect(await phone.topPage()).toBe('pages/home/index/index')
   })
 
-  test('the browser back button pops pages; a link to a tab falls back to the tab switch', async ({ page }) => {
+  test('the browser back button pops pages; a link to a tab falls back to the tab switch', async ({ page, phone }) => {
     await page.goto('/h5/index.html#/pages/home/index/index')
     await page.reload()
     await expect(page.locator('.lx-tabbar')).toBeVisible()
@@ -83,13 +74,13 @@ test.describe('pages and the back button', () => {
     await expect(page.locator('.lx-page--active .lx-titlebar__title')).toHaveText('未能连接到互联网')
     await page.goBack()
     await expect(page.locator('.lx-tabbar')).toBeVisible()
-    expect(await topPage(page)).toBe('pages/home/index/index')
+    expect(await phone.topPage()).toBe('pages/home/index/index')
 
     await page.evaluate(() => {
       const w = window as unknown as { __LANXI__: { navigateTo(l: unknown): void } }
       w.__LANXI__.navigateTo({ target: 'code-pages', url: '/pages/user/user/index', param: { a: 1 } })
     })
-    await expect.poll(() => topPage(page)).toBe('pages/user/user/index')
+    await phone.expectTop('pages/user/user/index')
     await expect(page.locator('.lx-tabbar__item[aria-selected="true"]')).toHaveText('我的')
   })
 })

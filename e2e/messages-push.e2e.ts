@@ -1,34 +1,13 @@
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { OPERATOR_KEY_HEADER, PUSH_STREAM_PATH } from '@lanxi/contract'
-import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures.ts'
-
-const topPage = (page: Page) => page.locator('.lx-page--active').getAttribute('data-page')
-const active = (page: Page) => page.locator('.lx-page--active')
-
-/** Past the first-launch prompt and guide, then onto a page as a later launch would open it. */
-async function launchAt(page: Page, base: string, hash: string) {
-  await page.goto(base + '/h5/')
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  await expect(page.locator('.lx-guide__img').first()).toBeVisible()
-  await page.goto(`${base}/h5/index.html#/${hash}`)
-  await page.reload()
-}
-
-async function signIn(page: Page, username = '20230001', password = 'lanxi123') {
-  const form = active(page).locator('.lx-login__form')
-  await form.locator('input[name="username"]').fill(username)
-  await form.locator('input[name="password"]').fill(password)
-  await form.locator('.van-checkbox').click()
-  await form.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => topPage(page)).not.toBe('pages/common/login/login')
-}
+import { createPhone, expect, test, type Phone } from './fixtures.ts'
 
 /** Scrolls the message list the way a finger would, until its end marker shows. */
-async function scrollToEnd(page: Page) {
-  const end = active(page).getByText('我是有底线的')
-  const body = active(page).locator('.lx-page__body')
+async function scrollToEnd(phone: Phone) {
+  const page = phone.page
+  const end = phone.active().getByText('我是有底线的')
+  const body = phone.active().locator('.lx-page__body')
   await body.hover()
   for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
     await page.mouse.wheel(0, 600)
@@ -38,27 +17,28 @@ async function scrollToEnd(page: Page) {
 }
 
 test.describe('messages', () => {
-  test('page through to the end, open an unread message; its dot is gone once the app starts again', async ({ page, freshServer }) => {
+  test('page through to the end, open an unread message; its dot is gone on return and once the app starts again', async ({ page, freshServer }) => {
     const base = freshServer.baseURL
+    const phone = createPhone(page, base)
     const asked: number[] = []
     page.on('request', (r) => {
       if (r.url().endsWith('/api/info/infolist')) asked.push(Number(r.postDataJSON()?.page))
     })
-    await launchAt(page, base, 'pages/info/info/index')
-    await expect(active(page).getByText('请登录后查看')).toBeVisible()
-    await active(page).getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => topPage(page)).toBe('pages/common/login/login')
-    await signIn(page)
-    await expect.poll(() => topPage(page)).toBe('pages/info/info/index')
+    await phone.launchAt('pages/info/info/index')
+    await expect(phone.active().getByText('请登录后查看')).toBeVisible()
+    await phone.active().getByRole('button', { name: '登录', exact: true }).click()
+    await phone.expectTop('pages/common/login/login')
+    await phone.signInHere()
+    await phone.expectTop('pages/info/info/index')
 
-    const rows = active(page).locator('.lx-info__row')
+    const rows = phone.active().locator('.lx-info__row')
     await expect(rows.first()).toBeVisible()
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lanxi_token') ?? '""') as string)
     const first = await (await page.request.post(base + '/api/info/infolist', { headers: { authorization: 'Bearer ' + token }, data: { page: 1 } })).json()
     const { total, last_page: lastPage } = first as { total: number; last_page: number }
     expect(lastPage).toBeGreaterThan(1)
 
-    await scrollToEnd(page)
+    await scrollToEnd(phone)
     await expect(rows).toHaveCount(total)
     // every page once, in order, and no row twice
     expect(asked).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1))
@@ -68,50 +48,51 @@ test.describe('messages', () => {
     // an unread message that opens its own page
     const records = (first as { data: Array<{ id: number; title: string; isread: number; link: string }> }).data
     const pick = records.find((r) => r.isread === 0 && !r.link)!
-    const row = active(page).locator(`.lx-info__row[data-id="${pick.id}"]`)
+    const row = phone.active().locator(`.lx-info__row[data-id="${pick.id}"]`)
     await expect(row.locator('.lx-info__dot')).toHaveCount(1)
     await row.scrollIntoViewIfNeeded()
     await row.click()
-    await expect.poll(() => topPage(page)).toBe('pages/info/info/detail')
-    await expect(active(page).locator('.lx-article__title')).toHaveText(pick.title)
-    await active(page).locator('.lx-titlebar__back').click()
-    await expect.poll(() => topPage(page)).toBe('pages/info/info/index')
-    // the list is not loaded again on return: its dots stay as they were
-    await expect(row.locator('.lx-info__dot')).toHaveCount(1)
+    await phone.expectTop('pages/info/info/detail')
+    await expect(phone.active().locator('.lx-article__title')).toHaveText(pick.title)
+    await phone.active().locator('.lx-titlebar__back').click()
+    await phone.expectTop('pages/info/info/index')
+    // the list is not loaded again on return, but the row just read has lost its dot
+    await expect(row.locator('.lx-info__dot')).toHaveCount(0)
 
     await page.reload()
-    await expect(active(page).locator('.lx-info__row').first()).toBeVisible()
-    await expect(active(page).locator(`.lx-info__row[data-id="${pick.id}"] .lx-info__dot`)).toHaveCount(0)
-    await expect(active(page).locator('.lx-info__row .lx-info__dot')).toHaveCount(records.filter((r) => r.isread === 0).length - 1)
+    await expect(phone.active().locator('.lx-info__row').first()).toBeVisible()
+    await expect(phone.active().locator(`.lx-info__row[data-id="${pick.id}"] .lx-info__dot`)).toHaveCount(0)
+    await expect(phone.active().locator('.lx-info__row .lx-info__dot')).toHaveCount(records.filter((r) => r.isread === 0).length - 1)
   })
 
   test('a message with a link opens the in-app browser', async ({ page, freshServer }) => {
     const base = freshServer.baseURL
-    await launchAt(page, base, 'pages/common/login/login?href2=info/info/index')
-    await signIn(page)
+    const phone = createPhone(page, base)
+    await phone.launchAt('pages/common/login/login?href2=info/info/index')
+    await phone.signInHere()
     await page.locator('.lx-tabbar__item', { hasText: '消息' }).click()
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lanxi_token') ?? '""') as string)
     const list = await (await page.request.post(base + '/api/info/infolist', { headers: { authorization: 'Bearer ' + token }, data: { page: 1 } })).json()
     const linked = (list as { data: Array<{ id: number; link: string }> }).data.find((r) => r.link)!
     const details: string[] = []
     page.on('request', (r) => void (r.url().endsWith('/api/info/infodetail') && details.push(r.url())))
-    await active(page).locator(`.lx-info__row[data-id="${linked.id}"]`).click()
-    await expect.poll(() => topPage(page)).toBe('pages/common/webview/webview')
+    await phone.active().locator(`.lx-info__row[data-id="${linked.id}"]`).click()
+    await phone.expectTop('pages/common/webview/webview')
     expect(decodeURIComponent(page.url())).toContain('url=' + linked.link)
     expect(details).toEqual([])
   })
 })
 
 test.describe('school notices', () => {
-  test('open a notice from the home ticker, like it and share its address', async ({ page, context, baseURL }) => {
+  test('open a notice from the home ticker, like it and share its address', async ({ page, context, baseURL, phone }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    await launchAt(page, baseURL!, 'pages/home/index/index')
-    const item = active(page).locator('.lx-home__notice-item').first()
+    await phone.launchAt('pages/home/index/index')
+    const item = phone.active().locator('.lx-home__notice-item').first()
     await expect(item).toBeVisible()
     const title = (await item.innerText()).trim()
     await item.click()
-    await expect.poll(() => topPage(page)).toBe('pages/common/detail/broadcastDetail')
-    const notice = active(page)
+    await phone.expectTop('pages/common/detail/broadcastDetail')
+    const notice = phone.active()
     await expect(notice.locator('.lx-bulletin__title')).toHaveText(title)
     await expect(notice.locator('.lx-bulletin__meta')).toContainText('部门：')
     await expect(notice.locator('.lx-bulletin__meta')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
@@ -131,11 +112,11 @@ test.describe('school notices', () => {
     // the shared address cold opens the same notice, with the plain icon again
     await page.goto(copied)
     await page.reload()
-    await expect(active(page).locator('.lx-bulletin__title')).toHaveText(title)
-    await expect(active(page).getByRole('button', { name: '赞' }).locator('.van-icon')).not.toHaveCSS('color', 'rgb(0, 0, 255)')
+    await expect(phone.active().locator('.lx-bulletin__title')).toHaveText(title)
+    await expect(phone.active().getByRole('button', { name: '赞' }).locator('.van-icon')).not.toHaveCSS('color', 'rgb(0, 0, 255)')
   })
 
-  test('server HTML is shown without its scripts and handlers', async ({ page, baseURL }) => {
+  test('server HTML is shown without its scripts and handlers', async ({ page, phone }) => {
     await page.route('**/api/index/broadcast', (route) =>
       route.fulfill({
         json: {
@@ -150,8 +131,8 @@ test.describe('school notices', () => {
         },
       }),
     )
-    await launchAt(page, baseURL!, 'pages/common/detail/broadcastDetail?id=1')
-    const rich = active(page).locator('.lx-rich')
+    await phone.launchAt('pages/common/detail/broadcastDetail?id=1')
+    const rich = phone.active().locator('.lx-rich')
     await expect(rich.locator('#kept b')).toHaveText('加粗')
     await rich.getByText('链接').click()
     expect(await rich.evaluate((el) => el.innerHTML)).not.toMatch(/onerror|<script|javascript:/)
@@ -162,11 +143,12 @@ test.describe('school notices', () => {
 test.describe('push', () => {
   test('an operator push reaches the signed-in browser and opens its detail one second after the click', async ({ page, freshServer }) => {
     const base = freshServer.baseURL
+    const phone = createPhone(page, base)
     const streamOpen = page.waitForResponse(
       (r) => r.url().includes(`/api/${PUSH_STREAM_PATH}?`) && (r.headers()['content-type'] ?? '').startsWith('text/event-stream'),
     )
-    await launchAt(page, base, 'pages/common/login/login?href2=user/user/index')
-    await signIn(page)
+    await phone.launchAt('pages/common/login/login?href2=user/user/index')
+    await phone.signInHere()
     await streamOpen
 
     const key = (await readFile(path.join(freshServer.dataDir, 'operator-key'), 'utf8')).trim()
@@ -192,7 +174,7 @@ test.describe('push', () => {
     })
     await banner.click()
     await expect(banner).toHaveCount(0)
-    await expect.poll(() => topPage(page), { timeout: 5000 }).toBe('pages/common/pushDetail/pushDetail')
+    await expect.poll(() => phone.topPage(), { timeout: 5000 }).toBe('pages/common/pushDetail/pushDetail')
     const { clickAt, openAt } = await page.evaluate(() => {
       const w = window as unknown as { __clickAt: number; __openAt: number }
       return { clickAt: w.__clickAt, openAt: w.__openAt }
@@ -200,7 +182,7 @@ test.describe('push', () => {
     expect(openAt - clickAt).toBeGreaterThanOrEqual(1000)
     expect(openAt - clickAt).toBeLessThan(2500)
     expect(page.url()).toContain(`pushid=${reply.data.pushid}`)
-    await expect(active(page).locator('.lx-article__title')).toHaveText('停电通知')
-    await expect(active(page).locator('.lx-rich')).toHaveText('今晚22:00起博学楼停电检修，请提前做好准备。')
+    await expect(phone.active().locator('.lx-article__title')).toHaveText('停电通知')
+    await expect(phone.active().locator('.lx-rich')).toHaveText('今晚22:00起博学楼停电检修，请提前做好准备。')
   })
 })

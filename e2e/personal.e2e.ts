@@ -2,52 +2,29 @@ import { spawn } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser } from '@playwright/test'
 import QRCode from 'qrcode'
-import { expect, test } from './fixtures.ts'
+import { createPhone, DEMO, expect, test, type Phone } from './fixtures.ts'
 import { findChromium } from './harness/chromium.ts'
 import { REPO_ROOT } from './harness/server.ts'
 import { buildIdentityCode } from '../app/src/pages/user/user/identity-code.ts'
 
-const active = (page: Page) => page.locator('.lx-page--active')
-const topPage = (page: Page) => active(page).getAttribute('data-page')
-const toast = (page: Page) => page.locator('.van-toast__text')
 const CODE_K = process.env.VITE_CODE_K || '20180921'
 const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
-/** Past the first-launch prompt, then signed in through the login page. */
-async function signIn(page: Page, base: string, username: string) {
-  await page.goto(base + '/h5/')
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  await expect(page.locator('.lx-guide__img').first()).toBeVisible()
-  await open(page, base, 'pages/common/login/login')
-  const form = active(page).locator('.lx-login__form')
-  await form.locator('input[name="username"]').fill(username)
-  await form.locator('input[name="password"]').fill('lanxi123')
-  await form.locator('.van-checkbox').click()
-  await form.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('lanxi_token'))).toBeTruthy()
-}
-
-/** Opens a page cold, as a link from outside would. */
-async function open(page: Page, base: string, pagePath: string) {
-  await page.goto('about:blank')
-  await page.goto(`${base}/h5/index.html#/${pagePath}`)
-  await expect.poll(() => topPage(page)).toBe(pagePath.split('?')[0])
-}
-
 /** The picture of the identity code as the owner's screen shows it, with the white card around it. */
-async function identityCodePicture(page: Page): Promise<Buffer> {
-  const canvas = active(page).locator('canvas.lx-code__canvas')
+async function identityCodePicture(phone: Phone): Promise<Buffer> {
+  const page = phone.page
+  const canvas = phone.active().locator('canvas.lx-code__canvas')
   await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.style.width)).not.toBe('')
   const box = (await canvas.boundingBox())!
   return page.screenshot({ clip: { x: box.x - 12, y: box.y - 12, width: box.width + 24, height: box.height + 24 } })
 }
 
-async function firstRecord(page: Page, tab: '扫码记录' | '被扫记录') {
-  await active(page).getByRole('tab', { name: tab }).click()
-  await expect(active(page).getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
-  return active(page).locator('.lx-records__item').first()
+async function firstRecord(phone: Phone, tab: '扫码记录' | '被扫记录') {
+  await phone.active().getByRole('tab', { name: tab }).click()
+  await expect(phone.active().getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
+  return phone.active().locator('.lx-records__item').first()
 }
 
 /** A Y4M video of one still frame, for Chromium's fake camera: a QR code, dark on white. */
@@ -83,33 +60,33 @@ function run(command: string, args: string[], env: Record<string, string>): Prom
 test.describe('identity code, me tab, settings, update and signature', () => {
   test('a code shown by one user is scanned from a picture of it by another, and both see the record', async ({ browser, baseURL }) => {
     const base = baseURL!
-    const owner = await (await browser.newContext(PHONE)).newPage()
-    await signIn(owner, base, '20230001')
-    await open(owner, base, 'pages/user/user/qrcode')
-    await expect(active(owner)).toContainText('姓名张晓明')
+    const owner = createPhone(await (await browser.newContext(PHONE)).newPage(), base)
+    await owner.signIn(DEMO.student)
+    await owner.open('pages/user/user/qrcode')
+    await expect(owner.active()).toContainText('姓名张晓明')
     const picture = await identityCodePicture(owner)
 
-    const scanner = await (await browser.newContext(PHONE)).newPage()
-    await signIn(scanner, base, '20230002')
-    await open(scanner, base, 'pages/home/index/index')
-    await active(scanner).locator('.lx-home__scan').click()
-    await expect(scanner.locator('.lx-scan')).toBeVisible()
-    const chooser = scanner.waitForEvent('filechooser')
-    await scanner.locator('.lx-scan__album').click()
-    const reported = scanner.waitForResponse('**/api/qrcode/index')
+    const scanner = createPhone(await (await browser.newContext(PHONE)).newPage(), base)
+    await scanner.signIn(DEMO.otherStudent)
+    await scanner.open('pages/home/index/index')
+    await scanner.active().locator('.lx-home__scan').click()
+    await expect(scanner.page.locator('.lx-scan')).toBeVisible()
+    const chooser = scanner.page.waitForEvent('filechooser')
+    await scanner.page.locator('.lx-scan__album').click()
+    const reported = scanner.page.waitForResponse('**/api/qrcode/index')
     await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
-    await expect.poll(() => topPage(scanner)).toBe('pages/common/dealDetail/dealDetail')
-    await expect(active(scanner).locator('.lx-deal__title')).toHaveText('扫码成功')
+    await scanner.expectTop('pages/common/dealDetail/dealDetail')
+    await expect(scanner.active().locator('.lx-deal__title')).toHaveText('扫码成功')
     expect(await (await reported).json()).toMatchObject({ code: 0, data: { status: 1 } })
 
-    await open(scanner, base, 'pages/common/dealRecord/dealRecord')
+    await scanner.open('pages/common/dealRecord/dealRecord')
     const scanned = await firstRecord(scanner, '扫码记录')
     await expect(scanned.locator('.lx-records__name')).toHaveText('张晓明')
     await expect(scanned.locator('.lx-records__status')).toHaveText('成功')
     await expect(scanned).toContainText('扫码人林雨涵')
 
-    await active(owner).locator('.lx-code__records').click()
-    await expect.poll(() => topPage(owner)).toBe('pages/common/dealRecord/dealRecord')
+    await owner.active().locator('.lx-code__records').click()
+    await owner.expectTop('pages/common/dealRecord/dealRecord')
     const mine = await firstRecord(owner, '被扫记录')
     await expect(mine).toContainText('扫码人林雨涵')
     await expect(mine.locator('.lx-records__status')).toHaveText('成功')
@@ -137,13 +114,14 @@ test.describe('identity code, me tab, settings, update and signature', () => {
           args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
         })
         const page = await (await browser.newContext({ ...PHONE, permissions: ['camera'] })).newPage()
-        await signIn(page, base, '20230002')
-        await open(page, base, 'pages/home/index/index')
-        await active(page).locator('.lx-home__scan').click()
-        await expect.poll(() => topPage(page), { timeout: 15_000 }).toBe('pages/common/dealDetail/dealDetail')
+        const phone = createPhone(page, base)
+        await phone.signIn(DEMO.otherStudent)
+        await phone.open('pages/home/index/index')
+        await phone.active().locator('.lx-home__scan').click()
+        await expect.poll(() => phone.topPage(), { timeout: 15_000 }).toBe('pages/common/dealDetail/dealDetail')
         await expect(page.locator('.lx-scan')).toHaveCount(0)
-        await expect(active(page).locator('.lx-deal__title')).toHaveText(title)
-        if (detail) await expect(active(page).locator('.lx-deal__text')).toHaveText(detail)
+        await expect(phone.active().locator('.lx-deal__title')).toHaveText(title)
+        if (detail) await expect(phone.active().locator('.lx-deal__text')).toHaveText(detail)
       } finally {
         await browser?.close()
         await rm(path.dirname(video), { recursive: true, force: true })
@@ -151,79 +129,78 @@ test.describe('identity code, me tab, settings, update and signature', () => {
     }
   })
 
-  test('the me tab leads to feedback with a photo, which is sent and gives a fresh form', async ({ page, baseURL }) => {
-    const base = baseURL!
-    await signIn(page, base, '20230001')
-    await open(page, base, 'pages/user/user/index')
-    await expect(active(page).locator('.lx-me__name')).toHaveText('张晓明')
-    await expect(active(page).locator('.lx-me__phone')).not.toHaveText('')
-    await active(page).locator('[data-entry="feedback"]').click()
-    await expect.poll(() => topPage(page)).toBe('pages/user/user/feedback')
+  test('the me tab leads to feedback with a photo, which is sent and gives a fresh form', async ({ page, phone }) => {
+    await phone.signIn(DEMO.student)
+    await phone.open('pages/user/user/index')
+    await expect(phone.active().locator('.lx-me__name')).toHaveText('张晓明')
+    await expect(phone.active().locator('.lx-me__phone')).not.toHaveText('')
+    await phone.active().locator('[data-entry="feedback"]').click()
+    await phone.expectTop('pages/user/user/feedback')
     const depth = await page.evaluate(() => history.length)
 
-    await active(page).locator('textarea').fill('一二三四五六七')
-    await active(page).locator('input').fill('13800000000')
-    await active(page).getByRole('button', { name: '提交反馈' }).click()
-    await expect(toast(page)).toHaveText('问题描述必须8个或以上字符')
+    await phone.active().locator('textarea').fill('一二三四五六七')
+    await phone.active().locator('input').fill('13800000000')
+    await phone.active().getByRole('button', { name: '提交反馈' }).click()
+    await expect(phone.toast()).toHaveText('问题描述必须8个或以上字符')
 
     const photo = await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 80 } })
     const chooser = page.waitForEvent('filechooser')
-    await active(page).locator('.lx-feedback__add').click()
+    await phone.active().locator('.lx-feedback__add').click()
     const uploaded = page.waitForResponse('**/api/index/upload')
     await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: photo })
     const address = ((await (await uploaded).json()) as { code: number; data: string }).data
     await expect(page.locator('.lx-tip')).toHaveText('图片上传成功')
-    await expect(active(page).locator('.lx-feedback__pic img')).toBeVisible()
+    await expect(phone.active().locator('.lx-feedback__pic img')).toBeVisible()
 
-    await active(page).locator('textarea').fill('课表页面在周一早上偶尔加载不出来')
+    await phone.active().locator('textarea').fill('课表页面在周一早上偶尔加载不出来')
     const sent = page.waitForRequest('**/api/user/feedback')
     const answered = page.waitForResponse('**/api/user/feedback')
-    await active(page).getByRole('button', { name: '提交反馈' }).click()
+    await phone.active().getByRole('button', { name: '提交反馈' }).click()
     expect((await sent).postDataJSON()).toEqual({ message: '课表页面在周一早上偶尔加载不出来', contact: '13800000000', imageone: address })
     const reply = (await (await answered).json()) as { code: number; msg: string }
     expect(reply.code).toBe(0)
-    await expect(toast(page)).toHaveText(reply.msg)
+    await expect(phone.toast()).toHaveText(reply.msg)
     // a fresh page in place of the old one: empty, no picture, and the stack did not grow
-    await expect(active(page).locator('textarea')).toHaveValue('')
-    await expect(active(page).locator('.lx-feedback__pic')).toHaveCount(0)
+    await expect(phone.active().locator('textarea')).toHaveValue('')
+    await expect(phone.active().locator('.lx-feedback__pic')).toHaveCount(0)
     expect(await page.evaluate(() => history.length)).toBe(depth)
   })
 
-  test('settings switch push off and on, and the server is told each time', async ({ page, baseURL }) => {
-    const base = baseURL!
-    await signIn(page, base, '20230002')
+  test('settings switch push off and on, and the server is told each time', async ({ page, phone }) => {
+    await phone.signIn(DEMO.otherStudent)
     const first = page.waitForRequest('**/api/user/ispush')
-    await open(page, base, 'pages/user/user/setconfig')
+    await phone.open('pages/user/user/setconfig')
     expect((await first).postDataJSON()).toEqual({ ispush: 1 })
-    const push = active(page).locator('[data-row="push"]')
+    const push = phone.active().locator('[data-row="push"]')
     await expect(push).toContainText('关闭推送')
 
     const off = page.waitForRequest('**/api/user/ispush')
     await push.click()
-    await expect(toast(page)).toHaveText('已关闭推送')
+    await expect(phone.toast()).toHaveText('已关闭推送')
     expect((await off).postDataJSON()).toEqual({ ispush: 0 })
     await expect(push).toContainText('开启推送')
 
     // the choice is the device's: a new visit of the page reads it back
     const again = page.waitForRequest('**/api/user/ispush')
-    await open(page, base, 'pages/user/user/setconfig')
+    await phone.open('pages/user/user/setconfig')
     expect((await again).postDataJSON()).toEqual({ ispush: 0 })
 
     const on = page.waitForRequest('**/api/user/ispush')
-    await active(page).locator('[data-row="push"]').click()
-    await expect(toast(page)).toHaveText('开启推送')
+    await phone.active().locator('[data-row="push"]').click()
+    await expect(phone.toast()).toHaveText('开启推送')
     expect((await on).postDataJSON()).toEqual({ ispush: 1 })
-    await expect(active(page).locator('[data-row="push"]')).toContainText('关闭推送')
+    await expect(phone.active().locator('[data-row="push"]')).toContainText('关闭推送')
   })
 
   test('a newly published build is offered, downloaded, installed and started', async ({ page, freshServer }) => {
     test.setTimeout(120_000)
     const base = freshServer.baseURL
-    await signIn(page, base, '20230001')
-    await open(page, base, 'pages/user/user/setconfig')
-    await expect(active(page).locator('[data-row="version"]')).toContainText('V86.0.0')
-    await active(page).locator('[data-row="version"]').click()
-    await expect(toast(page)).toHaveText('当前已是最新版本')
+    const phone = createPhone(page, base)
+    await phone.signIn(DEMO.student)
+    await phone.open('pages/user/user/setconfig')
+    await expect(phone.active().locator('[data-row="version"]')).toContainText('V86.0.0')
+    await phone.active().locator('[data-row="version"]').click()
+    await expect(phone.toast()).toHaveText('当前已是最新版本')
 
     const build = await mkdtemp(path.join(tmpdir(), 'lanxi-build-'))
     try {
@@ -237,7 +214,7 @@ test.describe('identity code, me tab, settings, update and signature', () => {
       await rm(build, { recursive: true, force: true })
     }
 
-    await active(page).locator('[data-row="version"]').click()
+    await phone.active().locator('[data-row="version"]').click()
     const dialog = page.locator('.lx-upgrade')
     await expect(dialog.locator('.lx-upgrade__versions')).toHaveText('86.0.0->86.0.1')
     await expect(dialog.locator('.lx-upgrade__notes')).toHaveText('新增扫码记录分页')
@@ -255,22 +232,21 @@ test.describe('identity code, me tab, settings, update and signature', () => {
     await expect(page.locator('.lx-tabbar').or(prompt).first()).toBeVisible()
     if (await prompt.isVisible()) await prompt.click()
     await page.locator('.lx-tabbar__item', { hasText: '我的' }).click()
-    await expect(active(page).locator('.lx-me__name')).toHaveText('张晓明')
-    await active(page).locator('[data-entry="setconfig"]').click()
-    await expect(active(page).locator('[data-row="version"]')).toContainText('V86.0.1')
-    await active(page).locator('[data-row="version"]').click()
-    await expect(toast(page)).toHaveText('当前已是最新版本')
+    await expect(phone.active().locator('.lx-me__name')).toHaveText('张晓明')
+    await phone.active().locator('[data-entry="setconfig"]').click()
+    await expect(phone.active().locator('[data-row="version"]')).toContainText('V86.0.1')
+    await phone.active().locator('[data-row="version"]').click()
+    await expect(phone.toast()).toHaveText('当前已是最新版本')
   })
 
-  test('a handwritten signature is uploaded and its address handed to the store', async ({ page, baseURL }) => {
-    const base = baseURL!
-    await signIn(page, base, '20230001')
-    await open(page, base, 'pages/common/signature/signature')
-    const upload = active(page).getByRole('button', { name: '上传签名' })
+  test('a handwritten signature is uploaded and its address handed to the store', async ({ page, phone }) => {
+    await phone.signIn(DEMO.student)
+    await phone.open('pages/common/signature/signature')
+    const upload = phone.active().getByRole('button', { name: '上传签名' })
     await upload.click()
-    await expect(toast(page)).toHaveText('请先签名')
+    await expect(phone.toast()).toHaveText('请先签名')
 
-    const box = (await active(page).locator('canvas').boundingBox())!
+    const box = (await phone.active().locator('canvas').boundingBox())!
     await page.mouse.move(box.x + 40, box.y + 100)
     await page.mouse.down()
     for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 40 + i * 12, box.y + 100 + Math.sin(i / 2) * 30)
@@ -280,7 +256,7 @@ test.describe('identity code, me tab, settings, update and signature', () => {
     await upload.click()
     const reply = (await (await uploaded).json()) as { code: number; data: string }
     expect(reply.code).toBe(0)
-    await expect.poll(() => topPage(page)).toBe('pages/home/index/index')
+    await phone.expectTop('pages/home/index/index')
     const stored = await page.evaluate(() => {
       const app = (document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { session: { signatureImgSrc: string } } } } } } } }).__vue_app__
       return app.config.globalProperties.$pinia.state.value.session.signatureImgSrc
