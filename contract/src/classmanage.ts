@@ -44,6 +44,6 @@ export interface ClassmanageEndpoints {
   'classmanage/inschoollist': Endpoint<DayListParams, PagedList<ClassCheckInRecord>>
   'classmanage/askleavelist': Endpoint<DayListParams, PagedList<LeaveRecord>>
   'classmanage/healthreportlist': Endpoint<DayListParams, PagedList<HealthReportRecord>>
-  /** approves (1) or withdraws approval (0) of one leave request of a class in the caller's charge */
-  'classmanage/askleavedetail': Endpoint<{ askleaveid: number; userstatus: 0 | 1 }, { userstatus: 0 | 1 }>
+  /** approves (1) or withdraws approval (0) of one leave request of a class in the caller's charge; `data` is the request as it now stands */
+  'classmanage/askleavedetail': Endpoint<{ askleaveid: number; userstatus: 0 | 1 }, LeaveRecord>
 }

@@ -77,3 +77,8 @@ export async function onLeaveCounts(db: Kysely<DB>, classIds: number[], day: Ran
 export async function requestById(db: Kysely<DB>, id: number) {
   return db.selectFrom('askleave_requests').select(['id', 'user_id', 'class_id', 'userstatus', 'starttime', 'endtime']).where('id', '=', id).executeTakeFirst()
 }
+
+export async function leaveRecord(db: Kysely<DB>, id: number): Promise<LeaveRecord | undefined> {
+  const row = await db.selectFrom('askleave_requests').select([...FIELDS]).where('id', '=', id).executeTakeFirst()
+  return row ? record(row) : undefined
+}

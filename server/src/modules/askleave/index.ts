@@ -8,5 +8,10 @@ export const askleaveModule = defineModule({
   endpoints: askleaveEndpoints,
   migrations: { '20261224-0413-askleave-tables': tables },
   seed: [{ name: 'askleave', run: seedAskleave }],
-  fieldTexts: { starttime: '请选择开始时间', endtime: '请选择结束时间', thumb: '请先签名', remark: '请假内容不能超过500个字' },
+  fieldTexts: {
+    starttime: { invalid: '开始时间不正确，请重新选择', missing: '请选择开始时间' },
+    endtime: { invalid: '结束时间不正确，请重新选择', missing: '请选择结束时间' },
+    thumb: { invalid: '签名图片无效，请重新签名', missing: '请先签名' },
+    remark: { invalid: '请输入请假内容', tooLong: '请假内容不能超过500个字' },
+  },
 })

@@ -11,7 +11,7 @@ import { iconPath } from '../../seed/catalogue.ts'
 import type { SessionUser } from '../../repositories/sessions.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import { dayRange, type Range } from '../../util/day.ts'
-import { classRequests, onLeaveCounts, requestById } from '../askleave/askleave.repository.ts'
+import { classRequests, leaveRecord, onLeaveCounts, requestById } from '../askleave/askleave.repository.ts'
 import { classReports, declaredCounts } from '../healthreport/healthreport.repository.ts'
 import { checkedInCounts, classCheckins } from '../inschool/inschool.repository.ts'
 import { ledClasses } from './classmanage.repository.ts'
@@ -111,7 +111,7 @@ export const classmanageEndpoints = [
         return fail(Code.notFound, '请假记录不存在')
       }
       const to = params.userstatus
-      if (request.userstatus === to) return ok({ userstatus: to })
+      if (request.userstatus === to) return ok((await leaveRecord(deps.db, request.id))!)
       const at = unixSeconds(now)
       const changed = await changeState(deps.db, {
         table: 'askleave_requests',
@@ -138,7 +138,7 @@ export const classmanageEndpoints = [
         },
         at,
       )
-      return ok({ userstatus: to }, to === 1 ? '已审批' : '已取消审批')
+      return ok((await leaveRecord(deps.db, request.id))!, to === 1 ? '已审批' : '已取消审批')
     },
   }),
 ]

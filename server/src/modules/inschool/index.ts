@@ -8,5 +8,11 @@ export const inschoolModule = defineModule({
   endpoints: inschoolEndpoints,
   migrations: { '20261224-0412-inschool-tables': tables },
   seed: [{ name: 'inschool', run: seedInschool }],
-  fieldTexts: { longitude: '未获取到定位，请开启定位后重试', latitude: '未获取到定位，请开启定位后重试', userstatus: '请选择状况', remark: '备注不能超过200个字', address: '地址过长' },
+  fieldTexts: {
+    longitude: { invalid: '定位坐标不正确，请重新定位后打卡', missing: '未获取到定位，请开启定位后重试' },
+    latitude: { invalid: '定位坐标不正确，请重新定位后打卡', missing: '未获取到定位，请开启定位后重试' },
+    userstatus: '请选择状况：正常或不正常',
+    remark: '备注不能超过200个字',
+    address: '地址不能超过200个字',
+  },
 })

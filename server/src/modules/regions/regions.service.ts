@@ -26,5 +26,5 @@ export async function checkRegionChain(db: Kysely<DB>, choice: RegionChoice): Pr
   if (!city) return '请选择当前生活所在城市'
   const community = choice.community ? await findChild(db, city.code, 3, choice.community) : undefined
   if (!community) return '请选择当前生活所在社区'
-  return { ...choice }
+  return { country: choice.country, province: choice.province, city: choice.city, community: choice.community }
 }
