@@ -54,6 +54,7 @@ const SERVER_ENDPOINTS: [string, unknown][] = [
   ['application/index', {}],
   ['leave/infolistd', { page: 1 }],
   ['signed/indexlist', { page: 1 }],
+  ['inschool/record', { page: 1 }],
 ]
 
 const log = (...a: unknown[]) => console.error('[bench]', ...a)
