@@ -86,6 +86,17 @@ describe('detail pages', () => {
   })
 
   it.each([
+    ['no pushid', {}],
+    ['a pushid that is no number', { pushid: 'undefined' }],
+  ])('should ask the server nothing for a push detail opened with %s, and say so', async (_name, query) => {
+    const server = fakeServer({ 'push/pushdetail': { code: 0, data: { id: 5, title: '停电通知', content: body, author: '后勤处', create_time: at } } })
+    const page = mountPage(PushDetail, 'pages/common/pushDetail/pushDetail')
+    await page.load(query)
+    expect(server.calls).toEqual([])
+    expect(page.wrapper.text()).toBe('页面参数有误')
+  })
+
+  it.each([
     [{ data1: '报修', data2: '已受理', data3: '周三上门', data4: '2026-03-05 08:07' }, ['报修', '已受理', '周三上门', '2026-03-05 08:07']],
     [{ data1: '报修' }, ['报修', '', '', '']],
     // a cold-opened address carries the text percent-encoded; a lone % stays as written
