@@ -2,6 +2,7 @@ import { defineModule } from '../module.ts'
 import { BOARD_FIELD_TEXTS, boardEndpoints } from './board.endpoints.ts'
 import { seedBoards } from './leave.seed.ts'
 import * as boards from './migrations/20261224-1700-leave-boards.ts'
+import * as counters from './migrations/20261224-1800-leave-post-counters.ts'
 
 export const LOST_TYPES = [1, 2] as const
 
@@ -21,7 +22,7 @@ export const leaveModule = defineModule({
     report: 'leave/infostatus',
     types: LOST_TYPES,
   }),
-  migrations: { '20261224-1700-leave-boards': boards },
+  migrations: { '20261224-1700-leave-boards': boards, '20261224-1800-leave-post-counters': counters },
   seed: [{ name: 'community-boards', run: seedBoards }],
   fieldTexts: BOARD_FIELD_TEXTS,
 })

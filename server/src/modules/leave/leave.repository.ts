@@ -8,7 +8,15 @@ import type { BoardName, BoardPostTable } from './leave.table.ts'
 /** Reporters after which a post leaves the lists and others' detail. */
 export const HIDE_AFTER_REPORTS = 3
 
-const POST_COLUMNS = ['id', 'user_id', 'type', 'content', 'contact', 'thumb', 'readnum', 'create_time'] as const
+const POST_COLUMNS = [
+  'board_posts.id',
+  'board_posts.user_id',
+  'board_posts.type',
+  'board_posts.content',
+  'board_posts.contact',
+  'board_posts.thumb',
+  'board_posts.create_time',
+] as const
 
 export type PostRow = {
   id: number
@@ -26,52 +34,65 @@ export async function insertPost(db: Kysely<DB>, row: Insertable<BoardPostTable>
   return Number(inserted.id)
 }
 
-/** The listed posts of a board (of one type when given), newest first: neither deleted nor hidden. */
-export function listedPosts(db: Kysely<DB>, board: BoardName, type?: number) {
-  let query = db
+/** Posts with what others did to them: the read count and the reporters. */
+function postsWithCounters(db: Kysely<DB>) {
+  return db
     .selectFrom('board_posts')
-    .where('board', '=', board)
-    .where('hidden', '=', 0)
-    .where('deleted_at', 'is', null)
-  if (type !== undefined) query = query.where('type', '=', type)
+    .leftJoin('board_post_counters as counters', 'counters.post_id', 'board_posts.id')
+    .select([...POST_COLUMNS])
+    .select((eb) => [eb.fn.coalesce('counters.readnum', eb.lit(0)).as('readnum'), eb.fn.coalesce('counters.reports', eb.lit(0)).as('reports')])
+}
+
+/** The listed posts of a board (of one type when given): neither deleted nor reported by enough users. */
+export function listedPosts(db: Kysely<DB>, board: BoardName, type?: number) {
+  let query = postsWithCounters(db)
+    .where('board_posts.board', '=', board)
+    .where('board_posts.deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('counters.reports', 'is', null), eb('counters.reports', '<', HIDE_AFTER_REPORTS)]))
+  if (type !== undefined) query = query.where('board_posts.type', '=', type)
   return query
 }
 
+const plain = (row: PostRow & { reports?: unknown }): PostRow => {
+  const { reports: _reports, ...post } = row
+  return { ...post, readnum: Number(post.readnum) }
+}
+
+/** One page of the listed posts, newest first. */
 export function postPage<T>(db: Kysely<DB>, board: BoardName, type: number | undefined, page: number, perPage: number, map: (row: PostRow) => T) {
-  const query = listedPosts(db, board, type).select([...POST_COLUMNS]).orderBy('create_time', 'desc')
-  return pagedList(query, { page, perPage, tieBreaker: 'id', direction: 'desc', map })
+  const query = listedPosts(db, board, type).orderBy('board_posts.create_time', 'desc')
+  return pagedList(query, { page, perPage, tieBreaker: 'board_posts.id', direction: 'desc', map: (row) => map(plain(row as PostRow)) })
 }
 
-/** The user's own posts of a board, hidden ones included, newest first. */
+/** The user's own posts of a board, reported ones included, newest first. */
 export async function ownPosts(db: Kysely<DB>, board: BoardName, userId: number): Promise<PostRow[]> {
-  const rows = await db
-    .selectFrom('board_posts')
-    .select([...POST_COLUMNS])
-    .where('user_id', '=', userId)
-    .where('board', '=', board)
-    .where('deleted_at', 'is', null)
-    .orderBy('create_time', 'desc')
-    .orderBy('id', 'desc')
+  const rows = await postsWithCounters(db)
+    .where('board_posts.user_id', '=', userId)
+    .where('board_posts.board', '=', board)
+    .where('board_posts.deleted_at', 'is', null)
+    .orderBy('board_posts.create_time', 'desc')
+    .orderBy('board_posts.id', 'desc')
     .execute()
-  return rows as PostRow[]
+  return rows.map((r) => plain(r as PostRow))
 }
 
-/** A post the viewer may see: not deleted, and not hidden unless it is the viewer's own. */
+/** A post the viewer may see: not deleted, and not hidden by reports unless it is the viewer's own. */
 export async function visiblePost(db: Kysely<DB>, board: BoardName, id: number, viewerId: number): Promise<PostRow | undefined> {
-  const row = await db
-    .selectFrom('board_posts')
-    .select([...POST_COLUMNS, 'hidden'])
-    .where('id', '=', id)
-    .where('board', '=', board)
-    .where('deleted_at', 'is', null)
+  const row = await postsWithCounters(db)
+    .where('board_posts.id', '=', id)
+    .where('board_posts.board', '=', board)
+    .where('board_posts.deleted_at', 'is', null)
     .executeTakeFirst()
-  if (!row || (row.hidden !== 0 && row.user_id !== viewerId)) return undefined
-  const { hidden: _hidden, ...post } = row
-  return post as PostRow
+  if (!row || (Number(row.reports) >= HIDE_AFTER_REPORTS && row.user_id !== viewerId)) return undefined
+  return plain(row as PostRow)
 }
 
 export async function addRead(db: Kysely<DB>, id: number): Promise<void> {
-  await db.updateTable('board_posts').set((eb) => ({ readnum: eb('readnum', '+', 1) })).where('id', '=', id).execute()
+  await db
+    .insertInto('board_post_counters')
+    .values({ post_id: id, readnum: 1 })
+    .onConflict((oc) => oc.column('post_id').doUpdateSet((eb) => ({ readnum: eb('board_post_counters.readnum', '+', 1) })))
+    .execute()
 }
 
 /** Soft-deletes an own post; false when it is not the user's or already gone. */
@@ -87,10 +108,7 @@ export async function deleteOwnPost(db: Kysely<DB>, board: BoardName, id: number
   return Number(result.numUpdatedRows) === 1
 }
 
-/**
- * Stores one user's report of a post. A repeated report changes nothing; a new one counts, and the
- * post is hidden once enough users reported it. Run inside a transaction.
- */
+/** Stores one user's report of a post; a repeated report changes nothing. Run inside a transaction. */
 export async function reportPost(trx: Kysely<DB>, postId: number, userId: number, now: number): Promise<void> {
   const inserted = await trx
     .insertInto('board_reports')
@@ -99,11 +117,8 @@ export async function reportPost(trx: Kysely<DB>, postId: number, userId: number
     .executeTakeFirst()
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return
   await trx
-    .updateTable('board_posts')
-    .set((eb) => ({
-      reports: eb('reports', '+', 1),
-      hidden: eb.case().when('reports', '>=', HIDE_AFTER_REPORTS - 1).then(1).else(eb.ref('hidden')).end(),
-    }))
-    .where('id', '=', postId)
+    .insertInto('board_post_counters')
+    .values({ post_id: postId, reports: 1 })
+    .onConflict((oc) => oc.column('post_id').doUpdateSet((eb) => ({ reports: eb('board_post_counters.reports', '+', 1) })))
     .execute()
 }

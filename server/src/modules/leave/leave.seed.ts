@@ -101,17 +101,18 @@ export async function seedBoards(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
   const month = 30 * 86400
 
   async function post(board: BoardName, type: number, content: string, pic: string | null, userId: number, ageFraction: number) {
-    return insertPost(trx, {
+    const id = await insertPost(trx, {
       board,
       user_id: userId,
       type,
       content,
       contact: contactOf(random),
       thumb: pic ? picture(pic) : '',
-      readnum: random.int(0, 180),
       create_time: now - Math.floor(ageFraction * month) - random.int(60, 3000),
       deleted_at: null,
     })
+    await trx.insertInto('board_post_counters').values({ post_id: id, readnum: random.int(0, 180) }).execute()
+    return id
   }
 
   // 20230001 owns two lost and three found posts; one other lost post is hidden by three reporters

@@ -12,17 +12,21 @@ export interface BoardPostTable {
   contact: string
   /** "static/…" for the seed's pictures, "uploads/…" for a user's upload, or "" */
   thumb: string
-  readnum: Generated<number>
-  /** distinct reporters so far */
-  reports: Generated<number>
-  /** 1 once enough users reported the post: out of the lists and of others' detail */
-  hidden: Generated<number>
   create_time: number
   deleted_at: number | null
 }
 
+/** What other users did to a post; a post without a row was neither read nor reported. */
+export interface BoardPostCounterTable {
+  post_id: number
+  readnum: Generated<number>
+  /** distinct reporters so far; enough of them take the post out of the lists and of others' detail */
+  reports: Generated<number>
+}
+
 export interface BoardReportTable {
   id: Generated<number>
+  /** the post, by id only: the report is the reporter's record, not the poster's */
   post_id: number
   user_id: number
   created_at: number
@@ -31,4 +35,5 @@ export interface BoardReportTable {
 export interface LeaveTables {
   board_posts: BoardPostTable
   board_reports: BoardReportTable
+  board_post_counters: BoardPostCounterTable
 }

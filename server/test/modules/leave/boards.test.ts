@@ -63,7 +63,7 @@ describe('publishing a post', () => {
     const content = '<b>雨伞</b> & '.padEnd(500, '伞')
     const id = await publish('leave/info', { content: `  ${content}  `, contact: ' 微信 qy_01 ', type: 2, thumb: photo })
     const row = await server.db.selectFrom('board_posts').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ board: 'lost', type: 2, content, contact: '微信 qy_01', readnum: 0, deleted_at: null })
+    expect(row).toMatchObject({ board: 'lost', type: 2, content, contact: '微信 qy_01', deleted_at: null })
     expect(row.thumb).toBe('uploads' + new URL(photo).pathname.slice('/uploads'.length))
     const detail = await call(server.app, 'leave/infodetail', { id }, owner)
     expect(detail.data).toMatchObject({ info: { id, type: 2, content, thumb: photo } })
@@ -111,7 +111,7 @@ describe('detail, delete and report', () => {
     await call(server.app, 'trade/infodetail', { id }, owner)
     const read = await call(server.app, 'trade/infodetail', { id }, other)
     expect(read.data).toMatchObject({ info: { readnum: 1, type: 3 } })
-    const row = await server.db.selectFrom('board_posts').select('readnum').where('id', '=', id).executeTakeFirstOrThrow()
+    const row = await server.db.selectFrom('board_post_counters').select('readnum').where('post_id', '=', id).executeTakeFirstOrThrow()
     expect(row.readnum).toBe(1)
   })
 
@@ -162,8 +162,10 @@ describe('detail, delete and report', () => {
     expect((await call(server.app, 'leave/infodetail', { id }, owner)).code).toBe(0)
     const mine = await call(server.app, 'leave/infolistme', {}, owner)
     expect((mine.data as { id: number }[]).some((p) => p.id === id)).toBe(true)
-    const row = await server.db.selectFrom('board_posts').select(['reports', 'hidden']).where('id', '=', id).executeTakeFirstOrThrow()
-    expect(row).toEqual({ reports: 3, hidden: 1 })
+    const row = await server.db.selectFrom('board_post_counters').select(['reports', 'readnum']).where('post_id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ reports: 3, readnum: 0 })
+    const reports = await server.db.selectFrom('board_reports').select('user_id').where('post_id', '=', id).execute()
+    expect(reports).toHaveLength(3)
   })
 
   it.each([
