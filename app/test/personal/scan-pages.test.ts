@@ -92,4 +92,23 @@ describe('scan records page', () => {
     expect(wrapper.findAll('.lx-records__item')).toHaveLength(0)
     expect(wrapper.text()).not.toContain('加载中...')
   })
+
+  it('should offer to ask a failed page again, and append it once it comes', async () => {
+    let fail = true
+    const server = fakeServer({
+      'qrcode/usescanrecord': ({ page }: Record<string, unknown>) => (page === 2 && fail ? { code: 1, msg: '系统繁忙' } : paged([record(`scanned ${page}`)], Number(page), 2)),
+    })
+    const { wrapper, ctx } = await openPage(DealRecord, 'pages/common/dealRecord/dealRecord')
+    ctx.hooks.reachBottom.forEach((f) => f())
+    await settle()
+    expect(wrapper.findAll('.lx-records__name').map((n) => n.text())).toEqual(['scanned 1'])
+    const retry = wrapper.find('button.lx-loadmore')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    fail = false
+    await retry.trigger('click')
+    await settle()
+    expect(wrapper.findAll('.lx-records__name').map((n) => n.text())).toEqual(['scanned 1', 'scanned 2'])
+    expect(wrapper.text()).toContain('我是有底线的')
+    expect(server.of('qrcode/usescanrecord')).toEqual([{ page: 1 }, { page: 2 }, { page: 2 }])
+  })
 })
