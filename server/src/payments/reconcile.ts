@@ -138,8 +138,12 @@ export async function reconcile(deps: AppDeps, now: number): Promise<void> {
   await settleAllMeters(deps, now)
 }
 
-/** Runs `reconcile` each minute; answers the stop function. */
+const started = new WeakMap<AppDeps, () => Promise<void>>()
+
+/** Runs `reconcile` each minute (once per server, however often asked); answers the stop function. */
 export function startReconciliation(deps: AppDeps, everyMs = 60_000): () => Promise<void> {
+  const already = started.get(deps)
+  if (already) return already
   let running: Promise<void> | null = null
   const timer = setInterval(() => {
     if (running) return
@@ -148,8 +152,11 @@ export function startReconciliation(deps: AppDeps, everyMs = 60_000): () => Prom
       .finally(() => (running = null))
   }, everyMs)
   timer.unref()
-  return async () => {
+  const stop = async () => {
     clearInterval(timer)
+    started.delete(deps)
     await running
   }
+  started.set(deps, stop)
+  return stop
 }

@@ -9,7 +9,7 @@ export interface SandboxOptions {
    * the reply's code and text.
    */
   confirm(orderno: string, mode: SandboxMode): Promise<{ code: number; msg?: string }>
-  /** where the dialog is drawn @default the app's root element */
+  /** where the dialog is drawn; above the pages and the loading overlay @default document.body */
   host?: () => HTMLElement
 }
 
@@ -18,7 +18,7 @@ export interface SandboxOptions {
  * shows the server's amount and order number and lets a tester pick how the provider behaves.
  */
 export function createSandboxPayment(options: SandboxOptions): PaymentService {
-  const host = options.host ?? (() => document.getElementById('app') ?? document.body)
+  const host = options.host ?? (() => document.body)
   return {
     requestPayment({ provider, orderInfo }) {
       const deal = sandboxDeal(orderInfo)

@@ -23,6 +23,14 @@ const FIELD_TEXTS: FieldTexts = {
 // The payment calls live under the server's root address (/apiout/paybase/...), not under /api/.
 async function register(app: FastifyInstance, deps: AppDeps): Promise<void> {
   trackDeliveries(app)
+  // a listening server reconciles each minute; servers under test (never listening) leave it to the test
+  let stop: (() => Promise<void>) | undefined
+  app.addHook('onListen', async () => {
+    stop = startReconciliation(deps)
+  })
+  app.addHook('onClose', async () => {
+    await stop?.()
+  })
   const texts = { ...CORE_FIELD_TEXTS, ...FIELD_TEXTS }
   for (const endpoint of PAYBASE_ENDPOINTS) {
     app.post(`/${endpoint.path}`, async (request) => endpoint.run(request.body, request, deps, texts))
