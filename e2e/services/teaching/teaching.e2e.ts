@@ -1,0 +1,126 @@
+import { expect, test } from '../../fixtures.ts'
+
+test.describe('teaching and learning', () => {
+  test('catalogue → 我的课表 → another week → a course\'s detail', async ({ page, phone }) => {
+    await phone.signIn('20230001')
+    await phone.open('pages/application/application/index')
+    await phone.active().locator('.lx-catalogue__tile', { hasText: '我的课表' }).click()
+    await phone.expectTop('pages/template/course/course/index')
+    const grid = phone.active()
+    const bar = grid.locator('[data-test="selector"]')
+    await expect(bar).toHaveText(/学年第.学期第\d+周/)
+    // today's weekday is marked whatever week is shown
+    const weekday = await page.evaluate(() => new Date().getDay())
+    await expect(grid.locator('.lx-grid__day').nth(weekday)).toHaveClass(/lx-grid__day--now/)
+    await expect(grid.locator('.lx-grid__row')).toHaveCount(12)
+    const before = await bar.textContent()
+
+    await bar.click()
+    const weeks = page.locator('.van-picker-column').nth(1)
+    // the week before the current one (or after it in week 1), which the wheel shows beside it
+    const selected = weeks.locator('.van-picker-column__item--selected')
+    const neighbour = (await selected.textContent())?.trim() === '第1周' ? selected.locator('xpath=following-sibling::li[1]') : selected.locator('xpath=preceding-sibling::li[1]')
+    const chosen = ((await neighbour.textContent()) ?? '').trim()
+    await neighbour.click()
+    const reply = page.waitForResponse('**/api/course/index')
+    await page.locator('.van-picker__confirm').click()
+    await reply
+    await expect(bar).toHaveText(new RegExp(`${chosen}$`))
+    expect(await bar.textContent()).not.toBe(before)
+
+    const course = grid.locator('.lx-grid__course--busy').first()
+    const name = (await course.textContent()) ?? ''
+    await course.click()
+    await phone.expectTop('pages/template/course/courseDetail/index')
+    const detail = phone.active()
+    await expect(detail.locator('.lx-course__name')).toHaveText(name)
+    await expect(detail.locator('[data-field="week"]')).toHaveText(/\d+-\d+周/)
+    await expect(detail.locator('[data-field="period"]')).toHaveText(/周.第\d/)
+    await expect(detail.locator('[data-field="teacher"]')).not.toBeEmpty()
+  })
+
+  test('grades of every term, the exams and the practical parts of the plan', async ({ phone }) => {
+    await phone.signIn('20230001')
+    await phone.open('pages/template/studentGrade/studentGrade/index')
+    const grades = phone.active()
+    await expect(grades.locator('[data-test="score"]')).toHaveText(/^\d+\.\d{2}$/)
+    const thisTerm = await grades.locator('tbody tr').count()
+    await grades.getByRole('tab', { name: '所有成绩' }).click()
+    await expect.poll(() => grades.locator('tbody tr').count()).toBeGreaterThan(thisTerm)
+    await expect(grades.locator('tbody tr', { hasText: '大学物理' })).toHaveCount(1)
+
+    await phone.open('pages/template/exam/exam/index')
+    await expect(phone.active().locator('.lx-exam__card').first()).toContainText('期末考试')
+
+    await phone.open('pages/template/cultivatePlan/cultivatePlan/index')
+    const plan = phone.active()
+    await expect(plan.locator('[data-test="term"]')).toHaveText('2023-2024学年第一学期')
+    await plan.getByRole('tab', { name: '实践环节' }).click()
+    await expect(plan.locator('.lx-plan__card')).toHaveCount(1)
+    await expect(plan.locator('.lx-plan__card')).toContainText('军事技能训练')
+  })
+
+  test('the school calendar\'s event panel, free rooms on another date, the daily schedule', async ({ page, phone }) => {
+    await phone.signIn('20230001')
+    await phone.open('pages/template/calendar/calendar/index')
+    const calendar = phone.active()
+    await expect(calendar.locator('[data-test="selector"]')).toHaveText(/学年校历/)
+    await calendar.locator('.lx-cal__day', { hasText: '开学' }).first().click()
+    await expect(calendar.locator('[data-test="panel"]')).toContainText('正式上课')
+    await calendar.locator('.lx-cal__day', { hasNotText: /[^\d\s]/ }).first().click()
+    await expect(calendar.locator('[data-test="panel"]')).toHaveCount(0)
+
+    await phone.open('pages/template/classroom/classroom/index')
+    const rooms = phone.active()
+    await expect(rooms.locator('[data-test="place"]')).toHaveText('桐岭校区博学楼1层')
+    await expect(rooms.locator('tbody tr').first()).toContainText('座)')
+    await rooms.locator('[data-test="date"]').click()
+    const days = page.locator('.van-picker-column').nth(2)
+    const selectedDay = days.locator('.van-picker-column__item--selected')
+    const nextDay = (await selectedDay.textContent())?.trim() === '01' ? selectedDay.locator('xpath=following-sibling::li[1]') : selectedDay.locator('xpath=preceding-sibling::li[1]')
+    const other = ((await nextDay.textContent()) ?? '').trim()
+    await nextDay.click()
+    const asked = page.waitForRequest('**/api/classroom/list')
+    await page.locator('.van-picker__confirm').click()
+    expect((await asked).postDataJSON()).toMatchObject({ day: Number(other) })
+    await expect(rooms.locator('[data-test="date"]')).toHaveText(new RegExp(`月${Number(other)}日$`))
+
+    await phone.open('pages/template/worktime/worktime/index')
+    const schedule = phone.active()
+    await expect(schedule.locator('.lx-work__item').first()).toContainText('起床')
+    await schedule.getByRole('tab', { name: '秋季作息安排' }).click()
+    await expect(schedule.locator('.lx-work__item', { hasText: '第5节' })).toContainText('14:00-14:45')
+  })
+
+  test('a news tab paged to 没有更多了, then an article', async ({ page, phone }) => {
+    await phone.launch()
+    await phone.open('pages/template/news/news/index')
+    const news = phone.active()
+    await news.getByRole('tab', { name: '通知公告' }).click()
+    const footer = news.locator('.van-tab__panel').nth(3).locator('[data-test="footer"]')
+    await expect(footer).toHaveText('正在加载....')
+    await expect(news.locator('.van-tab__panel').nth(3).locator('.lx-news__card')).toHaveCount(10)
+    await expect(async () => {
+      await news.locator('.lx-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect(footer).toHaveText('没有更多了', { timeout: 1000 })
+    }).toPass({ timeout: 15000 })
+    const cards = news.locator('.van-tab__panel').nth(3).locator('.lx-news__card')
+    expect(await cards.count()).toBeGreaterThan(20)
+    const title = (await cards.first().locator('.lx-news__title').textContent()) ?? ''
+    await cards.first().click()
+    await phone.expectTop('pages/template/news/news/detail')
+    await expect(phone.active().locator('.lx-art__title')).toHaveText(title)
+    await expect(phone.active()).toContainText('标签：')
+    expect(await page.locator('.lx-news__thumb').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  })
+
+  test('the teacher\'s grid opens the teacher\'s detail', async ({ phone }) => {
+    await phone.signIn('10020001')
+    await phone.open('pages/template/teacherCourse/teacherCourse/index')
+    const grid = phone.active()
+    await expect(grid.locator('.lx-grid__course--busy').first()).toBeVisible()
+    await grid.locator('.lx-grid__course--busy').first().click()
+    await phone.expectTop('pages/template/teacherCourse/courseDetail/index')
+    await expect(phone.active().locator('[data-field="teacher"]')).toHaveText('陈国华')
+  })
+})
