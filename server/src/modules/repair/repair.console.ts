@@ -37,7 +37,7 @@ form{margin:0 0 12px}
 label{display:block;margin:8px 0 4px}
 input[type=text],input[type=password],textarea{width:100%;padding:8px;border:1px solid #cfd6d6;border-radius:4px;font:inherit}
 textarea{height:80px}
-button{padding:8px 18px;border:0;border-radius:4px;background:#008681;color:#fff;font:inherit;cursor:pointer}
+button{padding:8px 18px;border:0;border-radius:4px;background:#008681;color:#fff;font:inherit;cursor:pointer;white-space:nowrap}
 button.plain{background:#999}
 .notice{padding:10px;background:#e6f3f2;color:#006b66;text-indent:0}
 .error{padding:10px;background:#fdecec;color:#c62828;text-indent:0}
@@ -82,18 +82,14 @@ function sessionCookie(request: FastifyRequest, value: string, maxAge: number): 
   return `${CONSOLE_COOKIE}=${value}; Path=${CONSOLE_PATH}; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`
 }
 
-/** A form post must come from a page of this server. */
+/**
+ * A form post must come from a page of this server. Our pages send no referrer, so a browser names
+ * their origin "null"; it then still says where the post came from in Sec-Fetch-Site.
+ */
 export function sameOrigin(request: FastifyRequest, deps: AppDeps): boolean {
-  const expected = publicOrigin(request, deps.settings)
   const origin = request.headers.origin
-  if (typeof origin === 'string' && origin !== 'null') return origin === expected
-  const referer = request.headers.referer
-  if (typeof referer !== 'string') return false
-  try {
-    return new URL(referer).origin === expected
-  } catch {
-    return false
-  }
+  if (typeof origin === 'string' && origin !== 'null') return origin === publicOrigin(request, deps.settings)
+  return request.headers['sec-fetch-site'] === 'same-origin'
 }
 
 function page(reply: FastifyReply, deps: AppDeps, title: string, body: string) {

@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 /** A console form post, as the browser sends it from a page of ours. */
-function post(path: string, fields: Record<string, string>, options: { cookie?: string; origin?: string | null; photo?: Buffer } = {}) {
+function post(path: string, fields: Record<string, string>, options: { cookie?: string; origin?: string | null; fetchSite?: string; photo?: Buffer } = {}) {
   const boundary = '----lanxi' + Math.random().toString(16).slice(2)
   const parts: Buffer[] = []
   for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
@@ -24,6 +24,7 @@ function post(path: string, fields: Record<string, string>, options: { cookie?: 
   const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}`, host: 'localhost:80' }
   if (options.origin !== null) headers.origin = options.origin ?? origin
   if (options.cookie) headers.cookie = options.cookie
+  if (options.fetchSite) headers['sec-fetch-site'] = options.fetchSite
   return server.app.inject({ method: 'POST', url: `/console/${path}`, headers, payload: Buffer.concat(parts) })
 }
 
@@ -57,11 +58,15 @@ describe('the repair console', () => {
     expect(reply.headers['set-cookie']).toBeUndefined()
   })
 
-  it.each([['https://evil.example'], [null]])('should refuse a post from origin %s and change nothing', async (from) => {
+  it.each([
+    ['https://evil.example', undefined],
+    [null, undefined],
+    ['null', 'cross-site'],
+  ])('should refuse a post from origin %s (fetch site %s) and change nothing', async (from, fetchSite) => {
     const cookie = await signInConsole()
     const uid = (await server.db.selectFrom('users').select('id').where('username', '=', '20230002').executeTakeFirstOrThrow()).id
     const id = await orderOf(server.db, uid, 0, 'csrf')
-    const reply = await post('claim', { id: String(id) }, { cookie, origin: from })
+    const reply = await post('claim', { id: String(id) }, { cookie, origin: from, fetchSite })
     expect(reply.statusCode).toBe(403)
     expect((await server.db.selectFrom('repair_orders').select('repair_status').where('id', '=', id).executeTakeFirstOrThrow()).repair_status).toBe(0)
   })
@@ -70,7 +75,8 @@ describe('the repair console', () => {
     const cookie = await signInConsole()
     const uid = (await server.db.selectFrom('users').select('id').where('username', '=', '20230002').executeTakeFirstOrThrow()).id
     const id = await orderOf(server.db, uid, 0, '<script>x</script>')
-    expect((await post('claim', { id: String(id) }, { cookie })).headers.location).toBe(`/console/order?id=${id}&ok=${encodeURIComponent('已认领')}`)
+    // our pages send no referrer: the browser names their origin "null" and says same-origin
+    expect((await post('claim', { id: String(id) }, { cookie, origin: 'null', fetchSite: 'same-origin' })).headers.location).toBe(`/console/order?id=${id}&ok=${encodeURIComponent('已认领')}`)
     const refused = await post('finish', { id: String(id), content: '  ' }, { cookie })
     expect(decodeURIComponent(String(refused.headers.location))).toContain('请填写维修内容')
     await post('finish', { id: String(id), content: '更换阀芯' }, { cookie, photo: TINY_PNG })
