@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { SeededRandom } from '../../seed/random.ts'
+import { shanghaiUnix } from '../../util/clock.ts'
+import { dayOf } from '../../util/day.ts'
 import { insertPost, reportPost } from './leave.repository.ts'
 import type { BoardName } from './leave.table.ts'
 import { communityPeople } from './seed-people.ts'
@@ -99,6 +101,12 @@ export async function seedBoards(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
   const posters = [...people.students.slice(0, 120), ...people.staffMembers.slice(0, 10)]
   const now = ctx.nowSeconds
   const month = 30 * 86400
+  // people post between 07:30 and 22:30 Shanghai time, never after now
+  const daytime = (moment: number) => {
+    const start = shanghaiUnix(dayOf(moment))
+    const at = start + 7.5 * 3600 + random.int(0, 15 * 3600)
+    return at < now ? at : Math.max(start, now - random.int(60, 3000))
+  }
 
   async function post(board: BoardName, type: number, content: string, pic: string | null, userId: number, ageFraction: number) {
     const id = await insertPost(trx, {
@@ -108,7 +116,7 @@ export async function seedBoards(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
       content,
       contact: contactOf(random),
       thumb: pic ? picture(pic) : '',
-      create_time: now - Math.floor(ageFraction * month) - random.int(60, 3000),
+      create_time: daytime(now - Math.floor(ageFraction * month)),
       deleted_at: null,
     })
     await trx.insertInto('board_post_counters').values({ post_id: id, readnum: random.int(0, 180) }).execute()
