@@ -2,6 +2,7 @@ import { buildApp } from './app.ts'
 import { loadSettings } from './config.ts'
 import { openDatabase } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { startJobs } from './routes/index.ts'
 import { seedDemo } from './seed/index.ts'
 
 async function main(): Promise<void> {
@@ -21,7 +22,9 @@ async function main(): Promise<void> {
     },
   })
 
+  let stopJobs: (() => Promise<void>) | null = null
   const shutdown = async () => {
+    await stopJobs?.()
     await app.close()
     await database.close()
     process.exit(0)
@@ -30,6 +33,8 @@ async function main(): Promise<void> {
   process.once('SIGTERM', shutdown)
 
   await app.listen({ port: settings.port, host: settings.host })
+  // the modules' background jobs run in the serving process only (tests drive them by hand)
+  stopJobs = startJobs(app.deps)
   const port = (app.server.address() as { port: number } | null)?.port ?? settings.port
   console.error(`database: ${database.kind === 'sqlite' ? settings.dataDir : 'PostgreSQL (DATABASE_URL)'}`)
   console.log(`http://localhost:${port}/h5/`)

@@ -1,6 +1,6 @@
 import { Migrator, type Migration, type MigrationResultSet } from 'kysely'
 import { MODULES } from '../modules/index.ts'
-import type { ModuleMigration } from '../modules/module.ts'
+import type { ModuleMigration, ServerModule } from '../modules/module.ts'
 import type { DbHandle } from './connection.ts'
 import * as accounts from './migrations/20261223-0001-accounts.ts'
 import * as campus from './migrations/20261223-0002-campus.ts'
@@ -20,7 +20,7 @@ const CORE_MIGRATIONS: Record<string, ModuleMigration> = {
 }
 
 /** Every migration by key: the core steps, then each module's. */
-export function allMigrations(modules = MODULES): Record<string, ModuleMigration> {
+export function allMigrations(modules: readonly ServerModule[] = MODULES): Record<string, ModuleMigration> {
   const all: Record<string, ModuleMigration> = { ...CORE_MIGRATIONS }
   for (const module of modules) {
     for (const [key, migration] of Object.entries(module.migrations)) {
@@ -33,9 +33,9 @@ export function allMigrations(modules = MODULES): Record<string, ModuleMigration
 
 export const MIGRATION_NAMES = Object.keys(allMigrations()).sort()
 
-export async function migrateToLatest(handle: DbHandle): Promise<MigrationResultSet> {
+export async function migrateToLatest(handle: DbHandle, modules: readonly ServerModule[] = MODULES): Promise<MigrationResultSet> {
   const migrations: Record<string, Migration> = {}
-  for (const [name, m] of Object.entries(allMigrations())) {
+  for (const [name, m] of Object.entries(allMigrations(modules))) {
     migrations[name] = { up: (db) => m.up(db, handle.kind), down: (db) => m.down(db) }
   }
   const migrator = new Migrator({

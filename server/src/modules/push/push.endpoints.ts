@@ -63,7 +63,15 @@ export const pushEndpoints = [
   }),
 ]
 
-export const pushStreamEndpoint: EndpointInfo = { path: PUSH_STREAM_PATH, method: 'GET', auth: 'user', roles: [], body: 'query' }
+export const pushStreamEndpoint: EndpointInfo<typeof PUSH_STREAM_PATH> = {
+  path: PUSH_STREAM_PATH,
+  method: 'GET',
+  auth: 'user',
+  roles: [],
+  body: 'query',
+  // what the query carries (read by hand below, since a stream answers before any body)
+  params: z.object({ clientid: z.string().max(128), token: z.string().optional() }),
+}
 
 /** GET /api/push/stream: the server-sent-events stream of one client id (protocol in the contract). */
 export function registerPushStream(app: FastifyInstance, deps: AppDeps): void {
