@@ -55,6 +55,7 @@ const SERVER_ENDPOINTS: [string, unknown][] = [
   ['leave/infolistd', { page: 1 }],
   ['signed/indexlist', { page: 1 }],
   ['inschool/record', { page: 1 }],
+  ['repair/platform', { type: 3, page: 1 }],
 ]
 
 const log = (...a: unknown[]) => console.error('[bench]', ...a)
