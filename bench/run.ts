@@ -56,6 +56,10 @@ const SERVER_ENDPOINTS: [string, unknown][] = [
   ['signed/indexlist', { page: 1 }],
   ['inschool/record', { page: 1 }],
   ['repair/platform', { type: 3, page: 1 }],
+  // ids of a fresh demo database: the third seeded term, 桐岭校区's 博学楼
+  ['course/index', { term: 3, week: 1 }],
+  ['classroom/list', { year: 2026, month: 12, day: 21, campus: 1, building: 2, floor: 3 }],
+  ['studentgrade/index', { type: 2 }],
 ]
 
 const log = (...a: unknown[]) => console.error('[bench]', ...a)
