@@ -9,7 +9,7 @@ export type FieldText = string | { invalid: string; tooLong?: string; missing?: 
 
 export type FieldTexts = Readonly<Record<string, FieldText>>
 
-/** Fields that several families share. */
+/** Fields that several families share; a module names its own fields in its `fieldTexts`. */
 export const CORE_FIELD_TEXTS: FieldTexts = {
   id: '编号不正确',
   page: '页码不正确',
@@ -20,35 +20,15 @@ export const CORE_FIELD_TEXTS: FieldTexts = {
   model: '设备型号信息过长',
   brand: '设备品牌信息过长',
   version: '版本号不正确',
-  logintype: '不支持的登录方式',
-  clientid: '推送设备标识不正确',
-  clientidtoken: '推送设备凭证不正确',
   type: '类型不正确',
-  typename: '类型名称过长',
-  applicationid: '应用编号不正确',
-  applicationname: '应用名称过长',
   link: '应用地址不正确',
-  infoid: '消息编号不正确',
-  pushid: '推送编号不正确',
   title: { invalid: '标题格式不正确', tooLong: '标题过长', missing: '请输入标题' },
   content: { invalid: '内容格式不正确', tooLong: '内容过长', missing: '请输入内容' },
   author: '发布者名称过长',
   userid: '用户编号不正确',
-  qrcode: { invalid: '二维码内容无法识别', missing: '请扫描二维码' },
-  qrcode_createtime: '二维码生成时间不正确',
-  qrcode_scantime: '扫码时间不正确',
-  scanuserid: '扫码者编号不正确',
-  scanusername: '扫码者账号不正确',
   status: '状态不正确',
   message: { invalid: '问题描述格式不正确', tooLong: '问题描述不能超过500个字符', missing: '请输入问题描述' },
   contact: { invalid: '联系方式格式不正确', tooLong: '联系方式不能超过20个字符', missing: '请输入联系方式' },
-  imageone: '附图无效，请重新上传图片',
-  ispush: '推送开关只能是开启或关闭',
-  uid: '用户编号不正确',
-  versionnum: '版本号不正确',
-  versioncode: '版本序号应为正整数',
-  pkgurl: '安装包地址不正确',
-  wgturl: '网页包地址不正确',
 }
 
 /** The text of a refusal no field text covers (a body that is not a form at all). */

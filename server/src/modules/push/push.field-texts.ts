@@ -1,0 +1,6 @@
+import type { FieldTexts } from '../../http/field-texts.ts'
+
+/** What a user reads when one of this family's fields is refused. */
+export const pushFieldTexts: FieldTexts = {
+  pushid: '推送编号不正确',
+}

@@ -1,0 +1,11 @@
+import type { FieldTexts } from '../../http/field-texts.ts'
+
+/** What a user reads when one of this family's fields is refused. */
+export const userFieldTexts: FieldTexts = {
+  logintype: '不支持的登录方式',
+  clientid: '推送设备标识不正确',
+  clientidtoken: '推送设备凭证不正确',
+  typename: '类型名称过长',
+  applicationid: '应用编号不正确',
+  applicationname: '应用名称过长',
+}
