@@ -60,6 +60,8 @@ const SERVER_ENDPOINTS: [string, unknown][] = [
   ['course/index', { term: 3, week: 1 }],
   ['classroom/list', { year: 2026, month: 12, day: 21, campus: 1, building: 2, floor: 3 }],
   ['studentgrade/index', { type: 2 }],
+  // 桐岭校区's first map category in a fresh demo database
+  ['campusmap/index', { cateid: 1 }],
 ]
 
 const log = (...a: unknown[]) => console.error('[bench]', ...a)
