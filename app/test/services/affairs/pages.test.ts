@@ -81,7 +81,8 @@ describe('leave form', () => {
   async function pick(page: Awaited<ReturnType<typeof openForm>>, row: 'start' | 'end') {
     await page.wrapper.find(`[data-${row}]`).trigger('click')
     await settle()
-    // two steps: the date, then the time, each confirmed with the preset (today, now)
+    // two steps, whichever picker was used before: the date, then the time, each as preset (today, now)
+    expect(document.querySelector('.van-picker__confirm')!.textContent).toBe('下一步')
     for (let i = 0; i < 2; i++) {
       document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
       await settle()
