@@ -1,4 +1,4 @@
-import { CONSOLE_PATH, registerConsole } from './repair.console.ts'
+import { registerConsole } from './repair.console.ts'
 import { defineModule } from '../module.ts'
 import { REPAIR_FIELD_TEXTS, repairEndpoints } from './repair.endpoints.ts'
 import { repairOperatorEndpoints } from './repair.operator.ts'
@@ -12,8 +12,6 @@ export const repairModule = defineModule({
   migrations: { '20261224-1800-repair-orders': orders },
   seed: [{ name: 'repair', run: seedRepair }],
   fieldTexts: REPAIR_FIELD_TEXTS,
+  // the console is web pages of the repair side (/console/), not an API endpoint
   register: registerConsole,
-  extraEndpoints: [
-    { path: CONSOLE_PATH, method: 'GET', auth: 'none', roles: [], body: 'query' },
-  ],
 })

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { defineEndpoint, fail, ok, type Failure } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
+import type { FieldTexts } from '../../http/field-texts.ts'
 import { int, page } from '../../http/params.ts'
 import { ownUpload, UPLOADS_URL_PREFIX, uploadPathOf } from '../../http/uploads.ts'
 import type { Kysely } from 'kysely'
@@ -21,7 +22,16 @@ const formText = () =>
 
 const id = () => int({ min: 1 })
 
-export const REPAIR_FIELD_TEXTS: Record<string, string> = {
+export const REPAIR_FIELD_TEXTS: FieldTexts = {
+  name: { invalid: '姓名格式不正确', tooLong: '姓名不能超过20个字', missing: '请输入姓名' },
+  phone: { invalid: '联系电话应为11位手机号或固定电话', missing: '请输入联系电话' },
+  description: { invalid: '故障描述格式不正确', tooLong: '故障描述不能超过500个字', missing: '请输入故障描述' },
+  position: { invalid: '门牌号格式不正确', tooLong: '门牌号不能超过50个字', missing: '请输入门牌号' },
+  thumb: '图片无效，请重新上传图片',
+  message: { invalid: '投诉内容格式不正确', tooLong: '投诉内容不能超过300个字', missing: '请填写投诉内容' },
+  comment_text: { invalid: '评价内容格式不正确', tooLong: '评价内容不能超过200个字' },
+  maintainer: '维修员账号不正确',
+  content: { invalid: '内容格式不正确', tooLong: '内容不能超过300个字' },
   id: '报修单号不正确',
   repairid: '报修单号不正确',
   cateid: '区域编号不正确',
