@@ -1,6 +1,6 @@
 import type { DbHandle } from '../db/connection.ts'
 import { MODULES } from '../modules/index.ts'
-import type { SeedPart } from '../modules/module.ts'
+import type { SeedPart, ServerModule } from '../modules/module.ts'
 import { putSiteTexts } from '../repositories/site-texts.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedContext } from './context.ts'
@@ -15,7 +15,7 @@ const CORE_PARTS: SeedPart[] = [
 ]
 
 /** Core parts, then each module's parts in module order. */
-export function seedParts(modules = MODULES): SeedPart[] {
+export function seedParts(modules: readonly ServerModule[] = MODULES): SeedPart[] {
   const parts = [...CORE_PARTS, ...modules.flatMap((m) => m.seed)]
   const seen = new Set<string>()
   for (const part of parts) {
