@@ -1,4 +1,5 @@
 import type { RepairPlaceNode } from '@lanxi/contract'
+import { createLatest } from '@/common/latest'
 
 export interface RepairForm {
   name: string
@@ -38,23 +39,23 @@ export function createPlaceCascade(options: {
   wrap?: (state: PlaceState) => PlaceState
 }) {
   const state = (options.wrap ?? ((s) => s))({ lists: [[], [], []], chosen: [null, null, null] })
-  const generations = [0, 0, 0]
+  const latest = [createLatest(), createLatest(), createLatest()]
 
   async function fill(level: PlaceLevel, cateid: number): Promise<void> {
-    const mine = ++generations[level]
+    const mine = latest[level].begin()
     let nodes: RepairPlaceNode[] | null = null
     try {
       nodes = await options.fetch(cateid)
     } catch (err) {
       console.debug('places not loaded', err)
     }
-    if (mine !== generations[level] || !nodes) return
+    if (!latest[level].isCurrent(mine) || !nodes) return
     state.lists[level] = nodes
   }
 
   function clearFrom(level: number) {
     for (let l = level; l < 3; l++) {
-      generations[l]++
+      latest[l].invalidate()
       state.lists[l] = []
       state.chosen[l] = null
     }
