@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ENDPOINTS } from '../src/routes/index.ts'
+import { addressOf, ENDPOINTS } from '../src/routes/index.ts'
 import { TEST_PASSWORD } from './fixtures.ts'
 import { call, signIn, startServer, type TestServer } from './helpers.ts'
 
@@ -98,7 +98,7 @@ describe('sessions', () => {
     async (authorization) => {
       expect(userEndpoints.length).toBeGreaterThan(0)
       for (const endpoint of userEndpoints) {
-        const response = await server.app.inject({ method: 'POST', url: `/api/${endpoint}`, headers: { authorization }, payload: {} })
+        const response = await server.app.inject({ method: 'POST', url: addressOf(endpoint), headers: { authorization }, payload: {} })
         expect(response.statusCode).toBe(200)
         const reply = response.json()
         expect(reply.code, endpoint).toBe(401)

@@ -17,6 +17,11 @@ export const ENDPOINTS: readonly EndpointInfo[] = [
 const duplicate = ENDPOINTS.find((e, i) => ENDPOINTS.findIndex((o) => o.path === e.path) !== i)
 if (duplicate) throw new Error(`endpoint ${duplicate.path} is declared twice`)
 
+/** Where an endpoint is served: the payment calls under /apiout/ at the root, the rest under /api/. */
+export function addressOf(path: string): string {
+  return path.startsWith('apiout/') ? `/${path}` : `/api/${path}`
+}
+
 export function findEndpoint(path: string): EndpointInfo | undefined {
   return ENDPOINTS.find((e) => e.path === path)
 }
@@ -25,7 +30,7 @@ export async function registerRoutes(app: FastifyInstance, deps: AppDeps): Promi
   for (const module of MODULES) {
     const texts = { ...CORE_FIELD_TEXTS, ...module.fieldTexts }
     for (const endpoint of module.endpoints) {
-      app.post(`/api/${endpoint.path}`, async (request) => endpoint.run(request.body, request, deps, texts))
+      app.post(addressOf(endpoint.path), async (request) => endpoint.run(request.body, request, deps, texts))
     }
   }
   for (const module of MODULES) await module.register?.(app, deps)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { EndpointInfo } from '../../src/http/endpoint.ts'
+import { addressOf as serverAddressOf } from '../../src/routes/index.ts'
 import type { RawRequest } from './hostile.ts'
 
 export interface Answer {
@@ -9,8 +10,8 @@ export interface Answer {
 }
 
 /** The address of an endpoint (the payment calls live under /apiout/, the rest under /api/). */
-export function addressOf(endpoint: EndpointInfo): string {
-  return endpoint.path.startsWith('apiout/') ? `/${endpoint.path}` : `/api/${endpoint.path}`
+export function addressOf(endpoint: Pick<EndpointInfo, 'path'>): string {
+  return serverAddressOf(endpoint.path)
 }
 
 /** Sends one raw request; GET endpoints go over a real socket, since a stream never ends under `inject`. */
