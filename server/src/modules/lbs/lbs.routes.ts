@@ -32,9 +32,9 @@ function reply<T>(status: number, message: string, body?: Partial<LbsReply<T>>):
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
-function point(v: unknown, name: string): Point {
+function point(v: unknown, label: string): Point {
   const p = parsePoint(text(v))
-  if (!p) throw new LbsFailure(310, `参数 ${name} 应为"纬度,经度"`)
+  if (!p) throw new LbsFailure(310, `${label}不正确，应为"纬度,经度"`)
   return p
 }
 
@@ -53,25 +53,25 @@ export function registerLbs(app: FastifyInstance, deps: AppDeps): void {
     })
   }
 
-  route('reverseGeocode', async (q) => ({ result: await reverseGeocode(deps.db, point(q.location, 'location')) }))
+  route('reverseGeocode', async (q) => ({ result: await reverseGeocode(deps.db, point(q.location, '位置')) }))
 
   route('suggestion', async (q) => {
     const keyword = text(q.keyword).trim()
     if (!keyword) throw new LbsFailure(310, '请输入关键词')
     if (keyword.length > KEYWORD_MAX) throw new LbsFailure(310, `关键词不能超过${KEYWORD_MAX}个字`)
     const pageIndex = text(q.page_index) === '' ? 1 : Number(q.page_index)
-    if (!Number.isInteger(pageIndex) || pageIndex < 1 || pageIndex > 1000) throw new LbsFailure(310, '参数 page_index 应为从 1 起的页码')
-    const location = text(q.location) ? point(q.location, 'location') : undefined
+    if (!Number.isInteger(pageIndex) || pageIndex < 1 || pageIndex > 1000) throw new LbsFailure(310, '页码应为从 1 起的整数')
+    const location = text(q.location) ? point(q.location, '位置') : undefined
     const data = await suggest(deps.db, keyword, pageIndex, location)
     return { data, count: data.length }
   })
 
   route('distance', async (q) => {
-    const from = point(q.from, 'from')
+    const from = point(q.from, '起点')
     const targets = text(q.to).split(';').filter((s) => s.trim() !== '')
-    if (targets.length === 0) throw new LbsFailure(310, '参数 to 不能为空')
+    if (targets.length === 0) throw new LbsFailure(310, '请给出要计算距离的地点')
     if (targets.length > DISTANCE_TARGETS_MAX) throw new LbsFailure(310, `一次最多计算${DISTANCE_TARGETS_MAX}个地点`)
-    const to = targets.map((t) => point(t, 'to'))
+    const to = targets.map((t) => point(t, '终点'))
     return { result: distances(from, to) }
   })
 }
