@@ -62,6 +62,7 @@ const SERVER_ENDPOINTS: [string, unknown][] = [
   ['studentgrade/index', { type: 2 }],
   // 桐岭校区's first map category in a fresh demo database
   ['campusmap/index', { cateid: 1 }],
+  ['queryelectric/index', {}],
 ]
 
 const log = (...a: unknown[]) => console.error('[bench]', ...a)
