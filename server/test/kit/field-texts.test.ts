@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CORE_FIELD_TEXTS, GENERIC_REFUSAL } from '../../src/http/field-texts.ts'
+import { z } from 'zod'
+import { CORE_FIELD_TEXTS, GENERIC_REFUSAL, refusalText } from '../../src/http/field-texts.ts'
+import { int, page, requiredText, text } from '../../src/http/params.ts'
 import { schemaFields } from '../../src/http/schema-fields.ts'
 import { MODULES } from '../../src/modules/index.ts'
 import { call, signIn, startServer, type TestServer } from '../helpers.ts'
@@ -26,10 +28,19 @@ describe('texts of refused fields', () => {
     expect(reply.msg ?? reply.message).toBe(text)
   })
 
-  it('names no field it has no text for', async () => {
-    const reply = await call(server.app, 'info/infodetail', { infoid: { nested: true } }, token)
-    expect(reply.msg).toBe('消息编号不正确')
-    expect(GENERIC_REFUSAL).not.toMatch(/[A-Za-z]/)
+  const schema = z.object({ q: z.string().trim().min(1).max(5), n: z.number().optional(), other: z.string().optional() })
+  const texts = { q: { invalid: '搜索内容格式不正确', tooLong: '搜索内容过长', missing: '请输入搜索内容' }, n: '数量不正确' }
+  it.each([
+    [{ q: '很长很长的搜索' }, '搜索内容过长'],
+    [{}, '请输入搜索内容'],
+    [{ q: '   ' }, '请输入搜索内容'],
+    [{ q: 5 }, '搜索内容格式不正确'],
+    [{ q: 'a', n: 'x' }, '数量不正确'],
+    [{ q: 'a', other: 1 }, GENERIC_REFUSAL],
+  ])('reads the refusal of %j as %s', (body, text) => {
+    const parsed = schema.safeParse(body)
+    expect(parsed.success).toBe(false)
+    expect(refusalText(parsed.error!, body, texts)).toBe(text)
   })
 
   // a family finishes its endpoints by naming their fields in its module's fieldTexts
@@ -40,5 +51,23 @@ describe('texts of refused fields', () => {
     const texts = { ...CORE_FIELD_TEXTS, ...module.fieldTexts }
     const missing = schemaFields(endpoint.params).map((f) => f.name).filter((name) => !Object.hasOwn(texts, name))
     expect(missing, `add these to the fieldTexts of module ${module.name}`).toEqual([])
+  })
+})
+
+describe('parameter fields read from a schema', () => {
+  it('names each field with the JSON types it takes and whether it may be left out', () => {
+    const schema = z
+      .object({ id: int({ min: 1 }), page: page(), title: requiredText(10), note: text(10), flag: z.union([z.literal(0), z.boolean()]), tags: z.array(z.string()).optional() })
+      .transform((v) => v)
+    expect(schemaFields(schema)).toEqual([
+      { name: 'id', kinds: ['number', 'string'], optional: false },
+      { name: 'page', kinds: ['number', 'string'], optional: true },
+      { name: 'title', kinds: ['number', 'string'], optional: false },
+      { name: 'note', kinds: ['number', 'string'], optional: true },
+      { name: 'flag', kinds: ['boolean', 'number'], optional: false },
+      { name: 'tags', kinds: ['array'], optional: true },
+    ])
+    expect(schemaFields(z.string())).toEqual([])
+    expect(schemaFields(undefined)).toEqual([])
   })
 })
