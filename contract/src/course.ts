@@ -55,4 +55,17 @@ export interface CourseEndpoints {
   'course/timelist': Endpoint<NoParams, TimelistData>
   'course/index': Endpoint<WeekParams, WeekGridData>
   'course/detail': Endpoint<CourseDetailParams, CourseDetailRecord>
+  /**
+   * The caller's calendar-feed address (lessons and exams). The server keeps only a hash of the key,
+   * so the address comes once, when the key is made; afterwards `address` is "" and the app shows
+   * the one it kept, or offers a reset.
+   */
+  'course/feed': Endpoint<NoParams, CalendarFeed>
+  /** a new key: the old address stops working */
+  'course/feedreset': Endpoint<NoParams, CalendarFeed>
+}
+
+export interface CalendarFeed {
+  /** "https://…/feed/calendar.ics?key=…", or "" when the key was made before */
+  address: string
 }

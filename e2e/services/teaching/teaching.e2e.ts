@@ -1,4 +1,4 @@
-import { expect, test } from '../../fixtures.ts'
+import { createPhone, expect, test } from '../../fixtures.ts'
 
 test.describe('teaching and learning', () => {
   test('catalogue → 我的课表 → another week → a course\'s detail', async ({ page, phone }) => {
@@ -122,5 +122,25 @@ test.describe('teaching and learning', () => {
     await grid.locator('.lx-grid__course--busy').first().click()
     await phone.expectTop('pages/template/teacherCourse/courseDetail/index')
     await expect(phone.active().locator('[data-field="teacher"]')).toHaveText('陈国华')
+  })
+
+  test('订阅日历: the feed address is fetched by a calendar, and a reset kills the old one', async ({ page, freshServer }) => {
+    const phone = createPhone(page, freshServer.baseURL)
+    await phone.signIn('20230001')
+    await phone.open('pages/template/course/course/index')
+    await phone.active().getByRole('button', { name: '订阅日历' }).click()
+    const address = page.locator('[data-test="feed-address"]')
+    await expect(address).toHaveText(/\/feed\/calendar\.ics\?key=/)
+    const first = (await address.textContent())!.trim()
+    const calendar = await page.request.get(first)
+    expect(calendar.headers()['content-type']).toContain('text/calendar')
+    expect(await calendar.text()).toContain('BEGIN:VEVENT')
+
+    await page.getByRole('button', { name: '重置链接' }).click()
+    await page.locator('.van-dialog__confirm').click()
+    await expect(phone.toast()).toHaveText('订阅链接已重置')
+    await expect(address).not.toHaveText(first)
+    expect((await page.request.get(first)).status()).toBe(404)
+    expect((await page.request.get((await address.textContent())!.trim())).status()).toBe(200)
   })
 })

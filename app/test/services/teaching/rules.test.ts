@@ -5,6 +5,9 @@ import { termEntries } from '@/pages/template/cultivatePlan/cultivatePlan/plan'
 import { dayView, panelFor, shownWeeks } from '@/pages/template/calendar/calendar/calendar'
 import { chosenDate, dateLine, sectionHeads } from '@/pages/template/classroom/classroom/classroom'
 import { circleColour, parseSchedule } from '@/pages/template/worktime/worktime/worktime'
+import { createLocalCache } from '@/common/cache'
+import { createMemoryStorage } from '@/platform/storage'
+import { keepAddress, keptAddress, webcalAddress } from '@/pages/template/course/course/feed'
 import { appendPage, createTabs, switchTab, TEXT_END, TEXT_MORE } from '@/pages/template/news/news/news'
 
 describe('timetable cells', () => {
@@ -139,5 +142,16 @@ describe('news tabs', () => {
     expect(tabs[0].data).toHaveLength(10)
     expect([tabs[1].data.length, tabs[1].pageIndex, tabs[1].loadingText]).toEqual([0, 1, TEXT_MORE])
     expect(cache).toEqual([0, 2, 3])
+  })
+})
+
+describe('calendar feed address', () => {
+  it('is kept per user and offered to calendar apps as webcal', () => {
+    const cache = createLocalCache(createMemoryStorage())
+    keepAddress(cache, 7, 'https://campus.example.edu/feed/calendar.ics?key=abc')
+    expect(keptAddress(cache, 7)).toBe('https://campus.example.edu/feed/calendar.ics?key=abc')
+    // another user on the same phone does not get it
+    expect(keptAddress(cache, 8)).toBe('')
+    expect(webcalAddress('https://campus.example.edu/feed/calendar.ics?key=abc')).toBe('webcal://campus.example.edu/feed/calendar.ics?key=abc')
   })
 })

@@ -1,7 +1,8 @@
 import { z } from 'zod'
-import { defineEndpoint } from '../../http/endpoint.ts'
+import { defineEndpoint, ok } from '../../http/endpoint.ts'
 import { int, noParams } from '../../http/params.ts'
 import { detailOf, timelist, weekOf } from './course.service.ts'
+import { feedAddress, hasFeedKey, issueFeedKey } from './feed.service.ts'
 
 export const weekParams = z.object({ term: int({ min: 1 }), week: int({ min: 1, max: 60 }) })
 export const detailParams = z.object({ courseid: int({ min: 1 }) })
@@ -24,5 +25,22 @@ export const courseEndpoints = [
     auth: 'user',
     params: detailParams,
     handle: ({ deps, user, params }) => detailOf(deps.db, { kind: 'student', userId: user.id }, Number(params.courseid)),
+  }),
+  defineEndpoint({
+    path: 'course/feed',
+    auth: 'user',
+    params: noParams(),
+    async handle({ deps, user, now, base }) {
+      if (await hasFeedKey(deps.db, user.id)) return ok({ address: '' }, '订阅地址已生成过；在新设备上订阅请重置链接')
+      return ok({ address: feedAddress(base, await issueFeedKey(deps.db, user.id, now)) })
+    },
+  }),
+  defineEndpoint({
+    path: 'course/feedreset',
+    auth: 'user',
+    params: noParams(),
+    async handle({ deps, user, now, base }) {
+      return ok({ address: feedAddress(base, await issueFeedKey(deps.db, user.id, now)) }, '订阅链接已重置，原链接已失效')
+    },
   }),
 ]

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { foldLine } from '../../../src/modules/course/ical.ts'
+import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
+
+let server: TestServer
+let token: string
+beforeAll(async () => {
+  server = await startServer()
+  token = await signIn(server.app, '20230001')
+})
+afterAll(async () => server.close())
+
+interface Vevent {
+  [field: string]: string
+}
+
+/** Unfolds the lines and reads every VEVENT's fields (parameters kept in the name). */
+function parse(text: string): Vevent[] {
+  expect(text.split('\r\n').every((line) => Buffer.byteLength(line) <= 75)).toBe(true)
+  const lines = text.replace(/\r\n /g, '').split('\r\n')
+  const events: Vevent[] = []
+  let current: Vevent | null = null
+  for (const line of lines) {
+    if (line === 'BEGIN:VEVENT') current = {}
+    else if (line === 'END:VEVENT') events.push(current!), (current = null)
+    else if (current) {
+      const at = line.indexOf(':')
+      current[line.slice(0, at)] = line.slice(at + 1)
+    }
+  }
+  return events
+}
+
+const feed = (address: string) => server.app.inject({ method: 'GET', url: address.replace(/^https?:\/\/[^/]+/, '') })
+
+describe('calendar feed', () => {
+  it('gives lessons at their local times and exams, leaves out days without lessons, and keeps UIDs', async () => {
+    const reply = await call(server.app, 'course/feed', {}, token)
+    const address = (reply.data as { address: string }).address
+    expect(address).toMatch(/\/feed\/calendar\.ics\?key=[\w-]{43}$/)
+    const first = await feed(address)
+    expect(first.statusCode).toBe(200)
+    expect(first.headers['content-type']).toContain('text/calendar')
+    const events = parse(first.body)
+    const monday = events.filter((e) => e['DTSTART;TZID=Asia/Shanghai'].startsWith('20261221'))
+    expect(monday.find((e) => e.SUMMARY === '软件测试与质量保证')).toMatchObject({ 'DTSTART;TZID=Asia/Shanghai': '20261221T080000', 'DTEND;TZID=Asia/Shanghai': '20261221T094000', LOCATION: '博学楼A301' })
+    // 国庆节 and 元旦 have no lessons
+    expect(events.filter((e) => /^(20261001|20270101)/.test(e['DTSTART;TZID=Asia/Shanghai']))).toEqual([])
+    expect(events.some((e) => e.SUMMARY.endsWith('（期末考试）'))).toBe(true)
+    expect(new Set(events.map((e) => e.UID)).size).toBe(events.length)
+    expect(parse((await feed(address)).body).map((e) => e.UID)).toEqual(events.map((e) => e.UID))
+  })
+
+  it('gives the address once, and a reset kills the old one', async () => {
+    const other = await signIn(server.app, '20230002')
+    const first = (await call(server.app, 'course/feed', {}, other)).data as { address: string }
+    const again = await call(server.app, 'course/feed', {}, other)
+    expect(again.data).toEqual({ address: '' })
+    expect(again.msg).toContain('重置链接')
+    const reset = (await call(server.app, 'course/feedreset', {}, other)).data as { address: string }
+    expect(reset.address).not.toBe(first.address)
+    expect((await feed(first.address)).statusCode).toBe(404)
+    expect((await feed(reset.address)).statusCode).toBe(200)
+    const stored = await server.db.selectFrom('calendar_feed_keys').select('key_hash').execute()
+    for (const row of stored) expect(reset.address).not.toContain(row.key_hash)
+  })
+
+  it.each(['/feed/calendar.ics', '/feed/calendar.ics?key=', '/feed/calendar.ics?key=guessed'])('answers %s with 404', async (url) => {
+    expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+
+  it('folds long lines between characters', () => {
+    const line = 'SUMMARY:' + '软件工程'.repeat(20)
+    const folded = foldLine(line)
+    expect(folded.split('\r\n ').every((part) => Buffer.byteLength(part) <= 75)).toBe(true)
+    expect(folded.replace(/\r\n /g, '')).toBe(line)
+  })
+})
