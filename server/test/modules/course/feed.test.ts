@@ -22,7 +22,10 @@ function parse(text: string): Vevent[] {
   let current: Vevent | null = null
   for (const line of lines) {
     if (line === 'BEGIN:VEVENT') current = {}
-    else if (line === 'END:VEVENT') events.push(current!), (current = null)
+    else if (line === 'END:VEVENT') {
+      events.push(current!)
+      current = null
+    }
     else if (current) {
       const at = line.indexOf(':')
       current[line.slice(0, at)] = line.slice(at + 1)
