@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { AppDeps } from '../../deps.ts'
@@ -20,9 +20,10 @@ function patternSegments(): Buffer[] {
   return segments
 }
 
-function allowOrigin(request: FastifyRequest, reply: FastifyReply, origins: readonly string[]) {
-  const origin = request.headers.origin
-  if (origin && origins.includes(origin)) reply.header('access-control-allow-origin', origin).header('vary', 'origin')
+// The demo streams are public and carry no credentials (no cookies, no token), so any page may read
+// them: the app's own origins, the native shell's, and a viewer proxy in front of the server.
+function allowOrigin(reply: FastifyReply) {
+  reply.header('access-control-allow-origin', '*')
 }
 
 function notFound(reply: FastifyReply) {
@@ -47,7 +48,7 @@ export function registerLiveRoutes(app: FastifyInstance, deps: AppDeps): void {
 
   app.get<{ Params: { stream: string; file: string } }>('/live/:stream/:file', async (request, reply) => {
     const { stream, file } = request.params
-    allowOrigin(request, reply, deps.settings.appOrigins)
+    allowOrigin(reply)
     if (!STREAM_NAME.test(stream)) return notFound(reply)
     const live = await broadcastByStream(deps.db, stream)
     if (!live) return notFound(reply)

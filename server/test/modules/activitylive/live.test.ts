@@ -110,7 +110,7 @@ describe('the demo stream', () => {
     server.clock.current = new Date((Number(live.start_time) + 17) * 1000)
     const reply = await get('/live/sports-meet/index.m3u8', { origin: 'capacitor://localhost' })
     expect(reply.statusCode).toBe(200)
-    expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(reply.headers['access-control-allow-origin']).toBe('*')
     expect(reply.body.split('\n').filter((l) => l && !l.startsWith('#EXTINF'))).toEqual([
       '#EXTM3U',
       '#EXT-X-VERSION:3',
