@@ -9,6 +9,7 @@ export const askleaveModule = defineModule({
   migrations: { '20261224-0413-askleave-tables': tables },
   seed: [{ name: 'askleave', run: seedAskleave }],
   fieldTexts: {
+    classid: '班级参数不正确',
     starttime: { invalid: '开始时间不正确，请重新选择', missing: '请选择开始时间' },
     endtime: { invalid: '结束时间不正确，请重新选择', missing: '请选择结束时间' },
     thumb: { invalid: '签名图片无效，请重新签名', missing: '请先签名' },

@@ -9,6 +9,8 @@ export const healthreportModule = defineModule({
   migrations: { '20261224-0414-healthreport-tables': tables },
   seed: [{ name: 'healthreport', run: seedHealthreport }],
   fieldTexts: {
+    classid: '班级参数不正确',
+    name: '姓名参数不正确',
     cardnumber: { invalid: '证件号码应为6至30位字母或数字', missing: '请输入证件号码' },
     temperature: { invalid: '体温应为34至42.5之间的数字，如 36.5', missing: '请输入当前体温度数' },
     healthstatus: '请选择个人健康状态',

@@ -9,6 +9,7 @@ export const inschoolModule = defineModule({
   migrations: { '20261224-0412-inschool-tables': tables },
   seed: [{ name: 'inschool', run: seedInschool }],
   fieldTexts: {
+    classid: '班级参数不正确',
     longitude: { invalid: '定位坐标不正确，请重新定位后打卡', missing: '未获取到定位，请开启定位后重试' },
     latitude: { invalid: '定位坐标不正确，请重新定位后打卡', missing: '未获取到定位，请开启定位后重试' },
     userstatus: '请选择状况：正常或不正常',
