@@ -19,8 +19,8 @@ export interface PayDealParams {
   /** the bill token that the server issued with the bill */
   access_token: string
   provider: PayProvider | string
-  miniopenid?: string
-  officialopenid?: string
+  miniopenid?: string | number
+  officialopenid?: string | number
   /** the kind of bill, as the bill record named it */
   paytype: string
   /** the bill's id */

@@ -18,6 +18,13 @@ const FIELD_TEXTS: FieldTexts = {
   mode: '测试结果应为 normal、fail、delay 或 twice',
   trade_no: '交易号不正确',
   amount_fen: '金额应为以分计的整数',
+  miniopenid: '小程序用户标识不正确',
+  officialopenid: '公众号用户标识不正确',
+  appid: '应用号不正确',
+  mchid: '商户号不正确',
+  nonce: '随机串不正确',
+  timestamp: '时间戳不正确',
+  sign: '签名不正确',
 }
 
 // The payment calls live under the server's root address (/apiout/paybase/...), not under /api/.

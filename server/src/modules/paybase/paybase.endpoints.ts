@@ -46,8 +46,9 @@ export const paydealEndpoint = defineEndpoint({
     userid: z.union([z.string(), z.number()]).optional(),
     access_token: text(200),
     provider: text(20),
-    miniopenid: z.string().optional(),
-    officialopenid: z.string().optional(),
+    // sent by the app for the mini-program build; ignored here
+    miniopenid: z.union([z.string().max(200), z.number()]).optional(),
+    officialopenid: z.union([z.string().max(200), z.number()]).optional(),
     paytype: text(20),
     payid: int({ min: 1 }),
     description: text(100),
