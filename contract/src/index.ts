@@ -22,7 +22,7 @@ import type { ClassmanageEndpoints } from './classmanage'
 import type { LbsOperatorEndpoints } from './lbs'
 import type { CourseEndpoints } from './course'
 import type { TeachercourseEndpoints } from './teachercourse'
-import type { StudentgradeEndpoints } from './studentgrade'
+import type { StudentgradeEndpoints, StudentgradeOperatorEndpoints } from './studentgrade'
 import type { ExamEndpoints } from './exam'
 import type { CultivateplanEndpoints } from './cultivateplan'
 import type { CalendarEndpoints } from './calendar'
@@ -85,7 +85,7 @@ export interface Endpoints extends RepairEndpoints, SalaryEndpoints, Schoolaccou
     RechargeEndpoints, QueryelectricEndpoints {}
 
 /** Endpoints the server answers: the app's, plus the operator's own (guarded by the operator key). */
-export interface ServerEndpoints extends Endpoints, RepairOperatorEndpoints, PushOperatorEndpoints, PersonalOperatorEndpoints, PaybaseEndpoints,
+export interface ServerEndpoints extends Endpoints, StudentgradeOperatorEndpoints, RepairOperatorEndpoints, PushOperatorEndpoints, PersonalOperatorEndpoints, PaybaseEndpoints,
     LbsOperatorEndpoints {}
 
 export type EndpointPath = keyof Endpoints

@@ -24,3 +24,22 @@ export interface StudentgradeEndpoints {
   /** `type` 1: the current term (else the latest term with grades); 2: every term */
   'studentgrade/index': Endpoint<{ type: number | string }, GradeSummary>
 }
+
+export interface GradePublishParams {
+  /** the offering (teaching class) the marks are for */
+  courseid: number | string
+  /** each an enrolled student's account and mark: 0–100, 优秀/良好/中等/及格/不及格, or 通过/不通过 */
+  marks: { username: string; mark: string }[]
+}
+
+export interface GradePublishResult {
+  /** grades released now, one push each */
+  released: number
+  /** grades that were released before and stay as they were */
+  unchanged: number
+}
+
+/** The operator's: guarded by the operator key. */
+export interface StudentgradeOperatorEndpoints {
+  'grade/publish': Endpoint<GradePublishParams, GradePublishResult>
+}

@@ -8,5 +8,5 @@ export const studentgradeModule = defineModule({
   endpoints: studentgradeEndpoints,
   migrations: { '20261224-0500-studentgrade-grades': grades },
   seed: [{ name: 'teaching-history', run: seedTeachingHistory }],
-  fieldTexts: { type: '成绩类型不正确，请选择本学期成绩或所有成绩' },
+  fieldTexts: { type: '成绩类型不正确，请选择本学期成绩或所有成绩', courseid: '教学班编号不正确', marks: '成绩名单不正确：应为学号与成绩的列表' },
 })

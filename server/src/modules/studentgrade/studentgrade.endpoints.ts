@@ -1,6 +1,8 @@
 import { z } from 'zod'
 import { defineEndpoint, ok } from '../../http/endpoint.ts'
-import { int } from '../../http/params.ts'
+import { int, requiredText } from '../../http/params.ts'
+import { unixSeconds } from '../../util/clock.ts'
+import { publishGrades } from './grade-publish.ts'
 import { today } from '../../util/day.ts'
 import { listTerms } from '../course/course.repository.ts'
 import { locate } from '../course/teaching-calendar.ts'
@@ -23,5 +25,14 @@ export const studentgradeEndpoints = [
       }
       return ok(gradeFigures(grades))
     },
+  }),
+  defineEndpoint({
+    path: 'grade/publish',
+    auth: 'operator',
+    params: z.object({
+      courseid: int({ min: 1 }),
+      marks: z.array(z.object({ username: requiredText(32), mark: requiredText(8) })).min(1).max(2000),
+    }),
+    handle: ({ deps, params, now }) => publishGrades(deps.db, deps.push, Number(params.courseid), params.marks, unixSeconds(now)),
   }),
 ]
