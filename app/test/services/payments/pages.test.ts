@@ -8,7 +8,7 @@ import FeeList from '@/pages/template/recharge/recharge/index.vue'
 import PayResult from '@/pages/common/payresult/payresult.vue'
 import { AppConfig } from '@/common/config'
 import { appRouter } from '@/platform/navigation'
-import { deferred, endOnScreen, fakeServer, openPage, quietDebug, settle, shownTexts } from '../../harness'
+import { deferred, endOnScreen, fakeServer, NO_REPLY, openPage, quietDebug, settle, shownTexts } from '../../harness'
 
 const out = (path: string) => AppConfig.ROOTPATH + 'apiout/paybase/' + path
 const entries = (prefix: string, ...values: number[]) => ({ code: 0, data: { list: values.map((value) => ({ text: `${prefix}${value}`, value })) } })
@@ -177,6 +177,13 @@ describe('fees', () => {
     expect(page.wrapper.text()).toContain('订单号：9')
     await page.wrapper.find('.lx-fees__record').trigger('click')
     expect(appRouter.navigateTo).toHaveBeenCalledWith('/pages/template/recharge/payDetail/payDetail?id=9&type=1&paytype=fee')
+  })
+
+  it('should stay empty, without the empty-list line, when the list cannot be fetched', async () => {
+    fakeServer({ 'recharge/rechargelist': NO_REPLY })
+    const page = await openPage(FeeList, 'pages/template/recharge/recharge/index')
+    expect(page.wrapper.findAll('.lx-fees__item')).toHaveLength(0)
+    expect(page.wrapper.text()).not.toContain('暂无待缴费项目')
   })
 })
 
