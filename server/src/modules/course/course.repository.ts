@@ -4,8 +4,15 @@ import type { GridMeeting, TermSpan } from './teaching-calendar.ts'
 
 export type Viewer = { kind: 'student'; userId: number } | { kind: 'teacher'; userId: number }
 
+/** Every term, oldest first, each saying whether it has offerings yet. */
 export function listTerms(db: Kysely<DB>): Promise<TermSpan[]> {
-  return db.selectFrom('terms').select(['id', 'name', 'start_date', 'weeks']).orderBy('start_date').orderBy('id').execute()
+  return db
+    .selectFrom('terms as t')
+    .select(['t.id', 't.name', 't.start_date', 't.weeks'])
+    .select((eb) => eb.exists(eb.selectFrom('teaching_classes as tc').select('tc.id').whereRef('tc.term_id', '=', 't.id')).as('has_offerings'))
+    .orderBy('t.start_date')
+    .orderBy('t.id')
+    .execute()
 }
 
 export function findTerm(db: Kysely<DB>, id: number): Promise<TermSpan | undefined> {

@@ -9,6 +9,8 @@ export interface TermSpan {
   /** Monday of week 1, "YYYY-MM-DD" */
   start_date: string
   weeks: number
+  /** 0 while no offering of the term is planned; absent when unknown */
+  has_offerings?: number | boolean
 }
 
 export const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
@@ -43,13 +45,14 @@ export function locate<T extends TermSpan>(terms: readonly T[], isoDate: string)
   return null
 }
 
-/** The term holding today; in a break the next one if there is one, else the last that began. */
+/** The term holding today; in a break the next one if its offerings are planned, else the last that began. */
 export function currentTerm<T extends TermSpan>(terms: readonly T[], today: string): T | null {
   const sorted = [...terms].sort((a, b) => (a.start_date < b.start_date ? -1 : a.start_date > b.start_date ? 1 : a.id - b.id))
   const holding = locate(sorted, today)
   if (holding) return holding.term
-  const next = sorted.find((t) => week1Sunday(t) > today)
-  return next ?? sorted[sorted.length - 1] ?? null
+  const next = sorted.find((t) => week1Sunday(t) > today && (t.has_offerings === undefined || Number(t.has_offerings) > 0))
+  const begun = sorted.filter((t) => week1Sunday(t) <= today)
+  return next ?? begun[begun.length - 1] ?? sorted[0] ?? null
 }
 
 /** The week of a term to show today: clamped to the term's weeks. */

@@ -40,6 +40,11 @@ describe('teaching calendar', () => {
     expect(currentTerm(terms, today)?.id).toBe(id)
   })
 
+  it('in a break keeps the last term while the next has no offerings planned', () => {
+    expect(currentTerm([autumn, { ...spring, has_offerings: 0 }], '2027-02-01')?.id).toBe(1)
+    expect(currentTerm([autumn, { ...spring, has_offerings: 1 }], '2027-02-01')?.id).toBe(2)
+  })
+
   it.each([
     ['2026-08-20', 1],
     ['2026-12-23', 16],

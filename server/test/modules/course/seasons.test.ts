@@ -1,0 +1,54 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { buildApp } from '../../../src/app.ts'
+import { DEFAULT_APP_ORIGINS, DEFAULT_CODE_K } from '../../../src/config.ts'
+import { openSqlite } from '../../../src/db/connection.ts'
+import { migrateToLatest } from '../../../src/db/migrate.ts'
+import { seedDemo } from '../../../src/seed/index.ts'
+import { OPERATOR_KEY, TEST_PASSWORD } from '../../fixtures.ts'
+import { call, signIn } from '../../helpers.ts'
+
+// A demo database seeded on another day of the year: every teaching page has something to show.
+async function seededOn(now: Date) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lanxi-season-'))
+  const database = openSqlite(path.join(dir, 'db.sqlite'))
+  await migrateToLatest(database)
+  await seedDemo(database, { demoPassword: TEST_PASSWORD, now })
+  const app = await buildApp({
+    settings: { port: 0, host: '127.0.0.1', dataDir: dir, demoPassword: TEST_PASSWORD, operatorKey: OPERATOR_KEY, uploadMaxBytes: 1 << 20, appDist: dir, staticDir: dir, appOrigins: DEFAULT_APP_ORIGINS, codeK: DEFAULT_CODE_K },
+    database,
+    clock: () => now,
+  })
+  return {
+    app,
+    async close() {
+      await app.close()
+      await database.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+describe('a demo database seeded out of term time', () => {
+  it.each([
+    ['after the autumn term, before the spring one is planned', '2027-01-27T02:00:00Z', '2026-2027学年第一学期', '第20周'],
+    ['in the winter break, the spring term planned', '2027-02-10T02:00:00Z', '2026-2027学年第二学期', '第1周'],
+    ['in the summer', '2027-07-25T02:00:00Z', '2026-2027学年第二学期', '第20周'],
+  ])('%s shows a timetable, grades and exams', { timeout: 60000 }, async (_when, at, term, week) => {
+    const server = await seededOn(new Date(at))
+    try {
+      const token = await signIn(server.app, '20230001')
+      const list = (await call(server.app, 'course/timelist', {}, token)).data as { detaultterm: { text: string; value: string }; defaultweek: { text: string; value: string } }
+      expect([list.detaultterm.text, list.defaultweek.text]).toEqual([term, week])
+      const grid = (await call(server.app, 'course/index', { term: list.detaultterm.value, week: 2 }, token)).data as { courselist: string[][] }
+      expect(grid.courselist.flat().some((c) => c !== '')).toBe(true)
+      const grades = (await call(server.app, 'studentgrade/index', { type: 1 }, token)).data as { gradelist: unknown[] }
+      expect(grades.gradelist.length).toBeGreaterThan(0)
+      expect(((await call(server.app, 'exam/index', {}, token)).data as { examlist: unknown[] }).examlist.length).toBeGreaterThan(0)
+    } finally {
+      await server.close()
+    }
+  })
+})
