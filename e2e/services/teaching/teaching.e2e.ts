@@ -1,3 +1,6 @@
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
+import { OPERATOR_KEY_HEADER, PUSH_STREAM_PATH } from '@lanxi/contract'
 import { createPhone, expect, test } from '../../fixtures.ts'
 
 test.describe('teaching and learning', () => {
@@ -142,5 +145,30 @@ test.describe('teaching and learning', () => {
     await expect(address).not.toHaveText(first)
     expect((await page.request.get(first)).status()).toBe(404)
     expect((await page.request.get((await address.textContent())!.trim())).status()).toBe(200)
+  })
+
+  test('a published grade arrives as a push that opens 成绩查询 with it', async ({ page, freshServer }) => {
+    const base = freshServer.baseURL
+    const phone = createPhone(page, base)
+    const streamOpen = page.waitForResponse((r) => r.url().includes(`/api/${PUSH_STREAM_PATH}?`) && (r.headers()['content-type'] ?? '').startsWith('text/event-stream'))
+    await phone.launchAt('pages/common/login/login?href2=user/user/index')
+    await phone.signInHere()
+    await streamOpen
+
+    // this term's 软件项目管理 of the demo student's class, not graded yet
+    const grid = await phone.post<{ courselist: string[][] }>('course/index', { term: (await phone.post<{ detaultterm: { value: string } }>('course/timelist')).data!.detaultterm.value, week: 2 })
+    const offering = grid.data!.courselist.flat().find((c) => c.endsWith('#软件项目管理'))!.split('#')[0]
+    const key = (await readFile(path.join(freshServer.dataDir, 'operator-key'), 'utf8')).trim()
+    const publish = () => page.request.post(base + '/api/grade/publish', { headers: { [OPERATOR_KEY_HEADER]: key }, data: { courseid: offering, marks: [{ username: '20230001', mark: '94' }] } })
+    expect(((await (await publish()).json()) as { data: unknown }).data).toEqual({ released: 1, unchanged: 0 })
+
+    const banner = page.locator('.lx-push-banner')
+    await expect(banner).toContainText('《软件项目管理》成绩已发布')
+    await expect(banner).not.toContainText('94')
+    await banner.click()
+    await phone.expectTop('pages/template/studentGrade/studentGrade/index')
+    await expect(phone.active().locator('tbody tr', { hasText: '软件项目管理' })).toContainText('94/2')
+    // publishing again sends nothing
+    expect(((await (await publish()).json()) as { data: unknown }).data).toEqual({ released: 0, unchanged: 1 })
   })
 })
