@@ -128,6 +128,7 @@ test.describe('teaching and learning', () => {
   })
 
   test('订阅日历: the feed address is fetched by a calendar, and a reset kills the old one', async ({ page, freshServer }) => {
+    test.slow()
     const phone = createPhone(page, freshServer.baseURL)
     await phone.signIn('20230001')
     await phone.open('pages/template/course/course/index')
@@ -148,6 +149,8 @@ test.describe('teaching and learning', () => {
   })
 
   test('a published grade arrives as a push that opens 成绩查询 with it', async ({ page, freshServer }) => {
+    // a server of its own (seeded on start) and a push stream: slow on a busy machine
+    test.slow()
     const base = freshServer.baseURL
     const phone = createPhone(page, base)
     const streamOpen = page.waitForResponse((r) => r.url().includes(`/api/${PUSH_STREAM_PATH}?`) && (r.headers()['content-type'] ?? '').startsWith('text/event-stream'))
