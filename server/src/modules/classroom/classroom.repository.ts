@@ -7,7 +7,8 @@ export function placeRows(db: Kysely<DB>) {
     .selectFrom('room_floors as f')
     .innerJoin('buildings as b', 'b.id', 'f.building_id')
     .innerJoin('campuses as c', 'c.id', 'b.campus_id')
-    .select(['c.id as campus_id', 'c.name as campus', 'b.id as building_id', 'b.name as building', 'f.floor'])
+    // PostgreSQL orders a DISTINCT only by columns it selects
+    .select(['c.id as campus_id', 'c.name as campus', 'b.id as building_id', 'b.name as building', 'f.floor', 'c.sort as campus_sort', 'b.sort as building_sort'])
     .distinct()
     .orderBy('c.sort')
     .orderBy('c.id')

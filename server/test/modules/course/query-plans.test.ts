@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { examsInRooms, meetingsInRooms, roomsOnFloor } from '../../../src/modules/classroom/classroom.repository.ts'
 import { meetingsOf } from '../../../src/modules/course/course.repository.ts'
 import { releasedGrades } from '../../../src/modules/studentgrade/studentgrade.repository.ts'
+import { testDatabaseKind } from '../../../src/db/scratch.ts'
 import { startServer, type TestServer } from '../../helpers.ts'
 
 // The busiest reads must find their rows by index at 30,000 students: no full scan of a large table.
@@ -43,7 +44,8 @@ async function scans(statement: { sql: string; parameters: readonly unknown[] })
     })
 }
 
-describe('query plans', () => {
+// SQLite's plans are read here; PostgreSQL picks by cost and scans the small test tables whatever the indexes
+describe.skipIf(testDatabaseKind() === 'postgres')('query plans', () => {
   it.each([
     ['the week grid', () => meetingsOf(server.db, { kind: 'student', userId: 1 }, 3)],
     ['the teacher\'s grid', () => meetingsOf(server.db, { kind: 'teacher', userId: 1 }, 3)],

@@ -1,5 +1,8 @@
 import type { CalendarDay, CalendarMonth, CalendarWeek } from '@lanxi/contract'
 
+/** The month's watermark and the events' orange. */
+export const CALENDAR_COLOURS = { watermark: '#efefef', event: '#ff7900' } as const
+
 export const DAY_HEADS = ['日', '一', '二', '三', '四', '五', '六'] as const
 
 export interface DayView {

@@ -10,6 +10,12 @@ export interface CourseCell {
   name: string
 }
 
+/** The grid's own tints: the header row and the section column. */
+export const GRID_COLOURS = { head: '#d6fffd', section: '#f4f8ff' } as const
+
+/** The icons of the detail rows. */
+export const DETAIL_ICON_COLOUR = '#ff7900'
+
 export const TABLE_HEADER = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
 
 // entries 7, 8 and 9 repeat 0, 1 and 2 on purpose: ids ending in 0 and 7 share a colour
