@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile } from './scripts/vant-icon-font.ts'
+import { versionStamp } from './scripts/version-stamp.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFontFile(),
+    versionStamp(),
     // An installable web app whose shell and hashed assets open without a network. The API is on
     // another path than the app (/api/, outside the worker's scope), so no reply, and nothing
     // personal, ever comes from the worker's cache; the app keeps its last content itself.

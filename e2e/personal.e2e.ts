@@ -206,6 +206,7 @@ test.describe('identity code, me tab, settings, update and signature', () => {
     try {
       await run(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'app/vite.config.ts', '--outDir', build, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
         VITE_VERSION_NAME: '86.0.1',
+        VITE_VERSION_CODE: '8601',
       })
       await run(process.execPath, ['--import', 'tsx', 'server/src/cli/publish-version.ts', '--platform', 'web', '--name', '86.0.1', '--code', '8601', '--notes', '新增扫码记录分页', '--wgt', build, '--server', base], {
         DATA_DIR: freshServer.dataDir,

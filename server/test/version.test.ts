@@ -212,11 +212,13 @@ describe('npm run publish-version', () => {
     const build = mkdtempSync(path.join(tmpdir(), 'lanxi-build-'))
     try {
       mkdirSync(path.join(build, 'assets'))
-      writeFileSync(path.join(build, 'index.html'), BUILD_ENTRY)
+      // a build carries the version it is published as
+      const stamp = (name: string, code: number) => writeFileSync(path.join(build, 'index.html'), BUILD_ENTRY.replace('<head>', `<head><meta name="lanxi-version" content="${name}" data-code="${code}">`))
+      stamp('86.0.5', 8605)
       writeFileSync(path.join(build, 'assets', 'index-abc.js'), 'console.log(2)')
       await cli.app.listen({ port: 0, host: '127.0.0.1' })
       const base = `http://127.0.0.1:${(cli.app.server.address() as { port: number }).port}`
-      const env = { DATA_DIR: cli.dir }
+      const env = { DATA_DIR: cli.dir, DATABASE_URL: cli.settings.databaseUrl ?? '' }
 
       const ok = await run(['--platform', 'web', '--name', '86.0.5', '--code', '8605', '--notes', '命令行发布', '--wgt', build, '--server', base], env)
       expect(ok.code).toBe(0)
@@ -224,6 +226,7 @@ describe('npm run publish-version', () => {
       expect(await (await fetch(`${base}/packages/web/86.0.5/assets/index-abc.js`)).text()).toBe('console.log(2)')
 
       // refused by the server: the copied files go again
+      stamp('86.0.4', 8606)
       const older = await run(['--platform', 'web', '--name', '86.0.4', '--code', '8606', '--notes', '旧版', '--wgt', build, '--server', base], env)
       expect(older).toMatchObject({ code: 1 })
       expect(older.stdout).toContain('版本号必须高于当前最新版本 86.0.5')
@@ -245,6 +248,7 @@ describe('npm run publish-version', () => {
       const closed = await closedPort()
       const result = await run(['--platform', 'android', '--name', '86.3.0', '--code', '8630', '--notes', '离线发布', '--pkg', apk, '--server', `http://127.0.0.1:${closed}`], {
         DATA_DIR: cli.dir,
+        DATABASE_URL: cli.settings.databaseUrl ?? '',
       })
       expect(result.code).toBe(0)
       expect(await cli.db.selectFrom('app_versions').select(['versionnum', 'pkgurl']).where('platform', '=', 'android').orderBy('versioncode', 'desc').executeTakeFirst()).toEqual({
@@ -252,7 +256,7 @@ describe('npm run publish-version', () => {
         pkgurl: 'android/86.3.0/lanxi-campus.apk',
       })
       expect(existsSync(path.join(cli.dir, 'packages', 'android', '86.3.0', 'lanxi-campus.apk'))).toBe(true)
-      expect((await run(['--platform', 'android'], { DATA_DIR: cli.dir })).code).toBe(2)
+      expect((await run(['--platform', 'android'], { DATA_DIR: cli.dir, DATABASE_URL: cli.settings.databaseUrl ?? '' })).code).toBe(2)
     } finally {
       await cli.close()
     }

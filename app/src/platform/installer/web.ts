@@ -11,7 +11,9 @@ export function createWebInstaller(win: Window = window): Installer {
   let entry: string | null = null
   return {
     async version() {
-      return BuildSettings.versionName
+      // the entry page that runs says which build it is; the bundle's own setting is the same build's
+      const stamped = win.document.querySelector<HTMLMetaElement>('meta[name="lanxi-version"]')?.content
+      return stamped || BuildSettings.versionName
     },
     async install(file, options) {
       if (options.kind !== 'wgt') throw new Error('install:fail a browser cannot install an installation package')
