@@ -14,7 +14,7 @@ import {
   type MapView,
   type MapViewOptions,
 } from './definitions'
-import { wgs84ToGcj02 } from './gcj'
+import { wgs84ToGcj02 } from '../position/coords'
 
 export interface WebMapViewEnv {
   /** @default navigator.geolocation */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createWebMapView } from '@/platform/map-view/web'
-import { wgs84ToGcj02 } from '@/platform/map-view/gcj'
+import { wgs84ToGcj02 } from '@/platform/position/coords'
 
 function mapBox() {
   const el = document.createElement('div')
