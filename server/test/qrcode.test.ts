@@ -168,7 +168,7 @@ describe('scan records', () => {
         username: ids['20230002'].name,
         status: 1,
         scanusername: ids['20230001'].name,
-        scanuserid: String(ids['20230001'].id),
+        scanuserid: '20230001',
         qrcode_scantime: lastScan,
       })
       const second = await list('qrcode/usescanrecord', scanner, 2)
@@ -183,9 +183,9 @@ describe('scan records', () => {
       const teacherScans = await list('qrcode/usescanrecord', other, 1)
       const teacherCode = await list('qrcode/scanrecord', other, 1)
       for (const rows of [teacherScans.data, teacherCode.data]) {
-        expect(rows.some((r) => r.username === ids['20230002'].name && r.scanuserid === String(ids['20230001'].id))).toBe(false)
+        expect(rows.some((r) => r.username === ids['20230002'].name && r.scanuserid === '20230001')).toBe(false)
       }
-      expect(teacherScans.data.every((r) => r.scanuserid === String(ids['10010001'].id))).toBe(true)
+      expect(teacherScans.data.every((r) => r.scanuserid === '10010001')).toBe(true)
       expect(teacherCode.data.every((r) => r.username === ids['10010001'].name)).toBe(true)
     } finally {
       await fresh.close()
@@ -197,7 +197,7 @@ describe('scan records', () => {
     // seeded: one scan by the class teacher and one from a signed-out phone
     expect(ofStudentCode.data.map((r) => [r.scanusername, r.scanuserid])).toEqual([
       ['', ''],
-      [ids['10010001'].name, String(ids['10010001'].id)],
+      [ids['10010001'].name, '10010001'],
     ])
     expect(await call(server.app, 'qrcode/scanrecord', { page: 0 }, ownerToken)).toMatchObject({ code: 400, msg: '页码不正确' })
   })

@@ -66,7 +66,8 @@ const scanRecord = (row: ScanRow): ScanRecord => ({
   username: row.owner_name,
   status: row.status === 1 ? 1 : 0,
   scanusername: row.scan_user_name,
-  scanuserid: row.scan_user_id === null ? '' : String(row.scan_user_id),
+  // the scanner's account number (学号/工号); empty for a scan from a signed-out phone
+  scanuserid: row.scan_user_account ?? '',
   qrcode_scantime: row.scan_time,
   qrcode_createtime: row.code_time_ms / 1000,
 })

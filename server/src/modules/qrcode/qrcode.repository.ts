@@ -18,11 +18,23 @@ export async function scanRecordPage(db: Kysely<DB>, userId: number, side: ScanS
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .where(column, '=', userId)
     .execute()
+  // the scanner's account number is what people know each other by; the internal id stays inside
   const rows = await db
     .selectFrom('scan_records')
-    .select(['id', 'owner_id', 'owner_name', 'scan_user_id', 'scan_user_name', 'code_time_ms', 'scan_time', 'status'])
-    .where(column, '=', userId)
-    .orderBy('id', 'desc')
+    .leftJoin('users as scanner', 'scanner.id', 'scan_records.scan_user_id')
+    .select([
+      'scan_records.id',
+      'scan_records.owner_id',
+      'scan_records.owner_name',
+      'scan_records.scan_user_id',
+      'scanner.username as scan_user_account',
+      'scan_records.scan_user_name',
+      'scan_records.code_time_ms',
+      'scan_records.scan_time',
+      'scan_records.status',
+    ])
+    .where(`scan_records.${column}`, '=', userId)
+    .orderBy('scan_records.id', 'desc')
     .limit(perPage)
     .offset((page - 1) * perPage)
     .execute()
