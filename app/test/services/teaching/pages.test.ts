@@ -7,7 +7,8 @@ import Plan from '@/pages/template/cultivatePlan/cultivatePlan/index.vue'
 import Classroom from '@/pages/template/classroom/classroom/index.vue'
 import News from '@/pages/template/news/news/index.vue'
 import Article from '@/pages/template/news/news/detail.vue'
-import { deferred, fakeServer, openPage, quietDebug, settle } from '../../harness'
+import { PullRefresh } from 'vant'
+import { deferred, fakeServer, openPage, quietDebug, settle, shownTexts } from '../../harness'
 
 const timelist = {
   code: 0,
@@ -173,6 +174,38 @@ describe('news', () => {
       const footers = news.wrapper.findAll('[data-test="footer"]')
       expect(footers[1].text()).toBe('没有更多了')
       await vi.advanceTimersByTimeAsync(1000)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('reloads a tab by the pull, with no scroll load in between, and says 刷新成功 no sooner than a second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      const reload = deferred<unknown>()
+      const server = fakeServer({
+        'article/index': (p: { cateid?: number | string; page?: number | string }) =>
+          p.cateid === undefined ? { code: 0, data: { cate: [{ id: 1, name: '校园要闻' }], article: page(1, 1) } } : Number(p.page) === 1 ? reload.promise : { code: 0, data: { article: page(1, Number(p.page)) } },
+      })
+      const news = await openPage(News, 'pages/template/news/news/index')
+      await vi.advanceTimersByTimeAsync(200)
+      await settle()
+      news.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+      await settle()
+      // the list's end comes into view while the reload runs: no page is asked meanwhile
+      await news.reachBottom()
+      expect(server.sent('article/index')).toEqual([{ page: 1 }, { cateid: 1, page: 1 }])
+      reload.resolve({ code: 0, data: { article: page(1, 9).slice(0, 3) } })
+      await settle()
+      await vi.advanceTimersByTimeAsync(900)
+      expect(shownTexts()).not.toContain('刷新成功')
+      await vi.advanceTimersByTimeAsync(100)
+      await settle()
+      expect(shownTexts()).toContain('刷新成功')
+      expect(news.wrapper.findAll('.lx-news__card')).toHaveLength(3)
+      await news.reachBottom()
+      expect(server.sent('article/index').at(-1)).toEqual({ cateid: 1, page: 2 })
+      await vi.advanceTimersByTimeAsync(2000)
     } finally {
       vi.useRealTimers()
     }
