@@ -5,7 +5,8 @@ import path from 'node:path'
 import { inject } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { DEFAULT_APP_ORIGINS, DEFAULT_CODE_K, type Settings } from '../src/config.ts'
-import { openSqlite, SQLITE_FILE } from '../src/db/connection.ts'
+import { openPostgres, openSqlite, SQLITE_FILE, type DbHandle } from '../src/db/connection.ts'
+import { createDatabase, dropDatabase, scratchName } from '../src/db/scratch.ts'
 import { OPERATOR_KEY, SEED_NOW, TEST_PASSWORD } from './fixtures.ts'
 
 export class TestClock {
@@ -18,17 +19,31 @@ export class TestClock {
 
 export interface TestServer {
   app: FastifyInstance
-  db: ReturnType<typeof openSqlite>['db']
+  db: DbHandle['db']
+  /** the dialect this run's databases are in */
+  kind: DbHandle['kind']
   settings: Settings
   clock: TestClock
   dir: string
   close(): Promise<void>
 }
 
+/** A fresh copy of the run's seeded database: a SQLite file in `dir`, or a PostgreSQL database. */
+export async function copyTemplate(dir: string): Promise<{ database: DbHandle; url?: string; drop(): Promise<void> }> {
+  const template = inject('templateDb')
+  if (template.startsWith('postgres:')) {
+    const name = scratchName('lanxi_test')
+    const url = await createDatabase(name, template.slice('postgres:'.length))
+    return { database: openPostgres(url, { poolMax: 4 }), url, drop: () => dropDatabase(name) }
+  }
+  copyFileSync(template, path.join(dir, SQLITE_FILE))
+  return { database: openSqlite(path.join(dir, SQLITE_FILE)), drop: async () => {} }
+}
+
 /** A server on a fresh copy of the seeded database, with its own data folder. */
 export async function startServer(options: { settings?: Partial<Settings>; now?: Date } = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'lanxi-test-'))
-  copyFileSync(inject('templateDb'), path.join(dir, SQLITE_FILE))
+  const copy = await copyTemplate(dir)
   const settings: Settings = {
     port: 0,
     host: '127.0.0.1',
@@ -40,20 +55,23 @@ export async function startServer(options: { settings?: Partial<Settings>; now?:
     staticDir: path.join(dir, 'static'),
     appOrigins: DEFAULT_APP_ORIGINS,
     codeK: DEFAULT_CODE_K,
+    databaseUrl: copy.url,
     ...options.settings,
   }
-  const database = openSqlite(path.join(dir, SQLITE_FILE))
+  const { database } = copy
   const clock = new TestClock(options.now)
   const app = await buildApp({ settings, database, clock: clock.now })
   return {
     app,
     db: database.db,
+    kind: database.kind,
     settings,
     clock,
     dir,
     async close() {
       await app.close()
       await database.close()
+      await copy.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { createDatabase, dropDatabase, scratchName, testDatabaseKind } from '../db/scratch.ts'
 
 // The real server (server/src/main.ts) as a process of its own, for the end-to-end journeys, the
 // crash test and the benchmarks. main.ts prints exactly one line with the address it listens on.
@@ -21,12 +22,19 @@ export interface ServerProcessOptions {
   env?: Record<string, string>
   /** where the server's stderr goes once it listens @default dropped */
   onStderr?: (chunk: string) => void
+  /**
+   * `postgres://...` of a database the caller keeps; absent: with TEST_DATABASE=postgres a fresh empty
+   * database (the server migrates and seeds it; dropped by `stop`), else SQLite in `dataDir`
+   */
+  databaseUrl?: string
 }
 
 export interface ServerProcess {
   /** "http://127.0.0.1:PORT", no trailing slash */
   baseURL: string
   dataDir: string
+  /** the PostgreSQL database it runs on, if any */
+  databaseUrl?: string
   child: ChildProcess
   pid: number
   /** settles when the process has ended, however it ended */
@@ -38,6 +46,12 @@ export interface ServerProcess {
 export async function startServerProcess(options: ServerProcessOptions = {}): Promise<ServerProcess> {
   const temporary = options.dataDir === undefined
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'lanxi-server-')))
+  let scratch: string | undefined
+  let databaseUrl = options.databaseUrl ?? options.env?.DATABASE_URL
+  if (!databaseUrl && testDatabaseKind() === 'postgres') {
+    scratch = scratchName('lanxi_server')
+    databaseUrl = await createDatabase(scratch)
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
     env: {
@@ -46,8 +60,8 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       APP_DIST: options.appDist ?? path.join(dataDir, 'no-app'),
-      DATABASE_URL: '',
       ...options.env,
+      DATABASE_URL: databaseUrl ?? '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -59,6 +73,7 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
     process.off('exit', killOnExit)
     await stopChild(child)
     if (temporary) await rm(dataDir, { recursive: true, force: true })
+    if (scratch) await dropDatabase(scratch)
   }
 
   let port: number
@@ -77,6 +92,7 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
   return {
     baseURL: `http://127.0.0.1:${port}`,
     dataDir,
+    databaseUrl,
     child,
     pid: child.pid ?? 0,
     exited,

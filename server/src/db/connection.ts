@@ -1,7 +1,11 @@
+// the declarations travel with this file into the journeys' and the bench's builds too
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="../types/pg.d.ts" />
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
+import { userInfo } from 'node:os'
 import path from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect, type ColumnDefinitionBuilder, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type ColumnDefinitionBuilder, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { DB } from './schema.ts'
 
@@ -56,20 +60,73 @@ export function withStatementCache(database: Database.Database, size = STATEMENT
 
 let int8Parsed = false
 
-export function openPostgres(connectionString: string): DbHandle {
+const SOCKET_DIRS = ['/var/run/postgresql', '/tmp']
+
+/**
+ * Fills in what psql would: the OS user when the address names none, and the local socket when it
+ * names no host (`postgres:///lanxi`). Without a user, pg sends an empty one (no USER in a service's
+ * environment) and the server refuses the startup packet.
+ */
+export function completePostgresUrl(raw: string, env: Record<string, string | undefined> = process.env): string {
+  const match = /^(postgres(?:ql)?:\/\/)([^/?#]*)(.*)$/i.exec(raw.trim())
+  if (!match) throw new Error('DATABASE_URL must start with postgres://')
+  const [, scheme, authority, rest] = match
+  const at = authority.lastIndexOf('@')
+  let credentials = at >= 0 ? authority.slice(0, at) : ''
+  let hostPort = at >= 0 ? authority.slice(at + 1) : authority
+  const query = rest.includes('?') ? rest.slice(rest.indexOf('?') + 1) : ''
+  const params = new URLSearchParams(query)
+  if (!credentials.split(':')[0] && !params.get('user') && !env.PGUSER) {
+    const user = encodeURIComponent(safeUserName())
+    credentials = credentials ? `${user}${credentials}` : user
+  }
+  let tail = rest
+  if (!hostPort && !params.get('host') && !env.PGHOST) {
+    const socket = SOCKET_DIRS.find((dir) => existsSync(path.join(dir, '.s.PGSQL.5432'))) ?? SOCKET_DIRS.find((dir) => existsSync(dir))
+    hostPort = 'localhost'
+    if (socket) tail = `${rest}${rest.includes('?') ? '&' : '?'}host=${encodeURIComponent(socket)}`
+  }
+  return `${scheme}${credentials ? `${credentials}@` : ''}${hostPort}${tail}`
+}
+
+function safeUserName(): string {
+  try {
+    return userInfo().username
+  } catch {
+    return 'postgres'
+  }
+}
+
+export interface PostgresOptions {
+  /** connections this process keeps at most @default 10 */
+  poolMax?: number
+}
+
+export function openPostgres(connectionString: string, options: PostgresOptions = {}): DbHandle {
   if (!int8Parsed) {
     // times are stored as bigint seconds and counts come back as bigint: both fit a JS number
     pg.types.setTypeParser(20, (value: string) => Number(value))
+    // sums and averages of integers come back as numeric
+    pg.types.setTypeParser(1700, (value: string) => Number(value))
     int8Parsed = true
   }
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString, max: 10 }) }) })
+  const pool = new pg.Pool({ connectionString: completePostgresUrl(connectionString), max: options.poolMax ?? 10 })
+  // an idle connection that the server ends (restart, terminated backend) must not crash the process
+  pool.on('error', () => {})
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   return { db, kind: 'postgres', close: () => db.destroy() }
 }
 
-export function openDatabase(settings: { dataDir: string; databaseUrl?: string }): DbHandle {
+export function openDatabase(settings: { dataDir: string; databaseUrl?: string; databasePool?: number }): DbHandle {
   return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl)
+    ? openPostgres(settings.databaseUrl, { poolMax: settings.databasePool })
     : openSqlite(path.join(settings.dataDir, SQLITE_FILE))
+}
+
+/** The dialect a Kysely instance speaks, for code that holds only the instance. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function dialectOf(db: Kysely<any>): DbKind {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
 /** The column builder of an auto-numbered primary key in the given dialect. */

@@ -7,9 +7,24 @@ declare module 'pg' {
     max?: number
   }
 
+  interface Notification {
+    channel: string
+    payload?: string
+  }
+
+  interface Client {
+    connect(): Promise<void>
+    query(text: string, values?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>
+    end(): Promise<void>
+    on(event: 'notification', listener: (message: Notification) => void): this
+    on(event: 'error' | 'end', listener: (error?: Error) => void): this
+  }
+
   const pg: {
-    Pool: new (config: PoolConfig) => PostgresPool
+    Pool: new (config: PoolConfig) => PostgresPool & { on(event: 'error', listener: (error: Error) => void): void }
+    Client: new (config: { connectionString: string }) => Client
     types: { setTypeParser(oid: number, parser: (value: string) => unknown): void }
   }
   export default pg
+  export type { Client, Notification }
 }

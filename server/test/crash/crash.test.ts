@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openSqlite, SQLITE_FILE } from '../../src/db/connection.ts'
+import { openPostgres, openSqlite, SQLITE_FILE, type DbHandle } from '../../src/db/connection.ts'
+import { createDatabase, dropDatabase, scratchName, testDatabaseKind } from '../../src/db/scratch.ts'
 import { findEndpoint } from '../../src/routes/index.ts'
 import { integrityProblems, snapshot, storedTexts } from '../fuzz/db-snapshot.ts'
 import { TEST_PASSWORD } from '../fixtures.ts'
@@ -13,6 +14,9 @@ import { startServerProcess, type ServerProcess } from './server-process.ts'
 
 // Acknowledged writes survive a killed server: bursts of writes against a separate server process,
 // SIGKILL in the middle, a restart on the same database, and every write answered with code 0 is there.
+// On PostgreSQL every other round first ends the server's database connections in the middle of the
+// burst (pg_terminate_backend: a SIGKILL of a backend would restart the whole cluster, and the other
+// test files with it), lets the server reconnect and write on, then kills the server.
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS) || 5
 const BURST = 240
@@ -101,10 +105,31 @@ async function signIn(base: string, username: string): Promise<string> {
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxi-crash-'))
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+const postgres = testDatabaseKind() === 'postgres'
+const databaseName = postgres ? scratchName('lanxi_crash') : undefined
+let databaseUrl: string | undefined
+afterAll(async () => {
+  rmSync(dataDir, { recursive: true, force: true })
+  if (databaseName) await dropDatabase(databaseName)
+})
+
+const openStore = (): DbHandle => (databaseUrl ? openPostgres(databaseUrl, { poolMax: 2 }) : openSqlite(path.join(dataDir, SQLITE_FILE)))
+
+/** Ends every connection of the server to its database (the server's pool must open new ones). */
+async function terminateBackends(): Promise<number> {
+  const admin = openPostgres(databaseUrl!, { poolMax: 1 })
+  try {
+    const { rows } = await sql<{ ended: boolean }>`
+      SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity
+      WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(admin.db)
+    return rows.filter((r) => r.ended).length
+  } finally {
+    await admin.close()
+  }
+}
 
 async function check(acks: Ack[]) {
-  const handle = openSqlite(path.join(dataDir, SQLITE_FILE))
+  const handle = openStore()
   try {
     const problems = await integrityProblems(handle.db)
     const texts = storedTexts(await snapshot(handle.db))
@@ -118,15 +143,21 @@ async function check(acks: Ack[]) {
 describe('crash safety', () => {
   it('should keep every acknowledged write through SIGKILL and restart', async () => {
     const rand = random(SEED)
-    let server: ServerProcess = await startServerProcess(dataDir, { DEMO_PASSWORD: TEST_PASSWORD })
-    const probe = openSqlite(path.join(dataDir, SQLITE_FILE))
-    const { rows: modes } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(probe.db)
-    const { rows: journal } = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(probe.db)
+    if (databaseName) databaseUrl = await createDatabase(databaseName)
+    let server: ServerProcess = await startServerProcess(dataDir, { DEMO_PASSWORD: TEST_PASSWORD }, databaseUrl)
+    const probe = openStore()
+    const durability = postgres
+      ? (await sql<{ setting: string }>`SELECT setting FROM pg_settings WHERE name = 'synchronous_commit'`.execute(probe.db)).rows.map((r) => `synchronous_commit=${r.setting}`)
+      : [
+          `journal_mode=${(await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(probe.db)).rows[0].journal_mode}`,
+          `synchronous=${(await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(probe.db)).rows[0].synchronous}`,
+        ]
     const application = await probe.db.selectFrom('applications').select('id').orderBy('id').executeTakeFirstOrThrow()
     await probe.close()
     const active = writers(application.id)
     const allAcks: Ack[] = []
     let sent = 0
+    let backendsEnded = 0
 
     try {
       for (let round = 1; round <= ROUNDS; round++) {
@@ -135,6 +166,9 @@ describe('crash safety', () => {
         const acks: Ack[] = []
         let next = 0
         let killed = false
+        // PostgreSQL, even rounds: connections end first, the server goes on writing, then it is killed
+        let cutAt = postgres && round % 2 === 0 ? killAfter : -1
+        const killAt = cutAt >= 0 ? Math.min(BURST, killAfter + 30) : killAfter
         const worker = async () => {
           while (next < BURST && !killed) {
             const i = next++
@@ -148,7 +182,11 @@ describe('crash safety', () => {
             } catch {
               // no reply: the write was never acknowledged
             }
-            if (!killed && acks.length >= killAfter) {
+            if (cutAt >= 0 && acks.length >= cutAt) {
+              cutAt = -1
+              backendsEnded += await terminateBackends()
+            }
+            if (!killed && acks.length >= killAt) {
               killed = true
               server.child.kill('SIGKILL')
             }
@@ -160,7 +198,7 @@ describe('crash safety', () => {
         expect(acks.length, `round ${round}`).toBeGreaterThan(0)
         allAcks.push(...acks)
 
-        server = await startServerProcess(dataDir, { DEMO_PASSWORD: TEST_PASSWORD })
+        server = await startServerProcess(dataDir, { DEMO_PASSWORD: TEST_PASSWORD }, databaseUrl)
         const { problems, lost } = await check(allAcks)
         expect(problems, `round ${round}`).toEqual([])
         expect(lost.map((a) => `${a.endpoint} ${a.stored}`), `round ${round}`).toEqual([])
@@ -169,9 +207,11 @@ describe('crash safety', () => {
       server.child.kill('SIGKILL')
       await server.exited
     }
+    if (postgres) expect(backendsEnded).toBeGreaterThan(0)
     console.log(
       `crash: ${ROUNDS} rounds, ${sent} writes sent, ${allAcks.length} acknowledged, 0 lost; ` +
-        `writers ${active.map((w) => w.endpoint).join(', ')}; journal_mode=${journal[0].journal_mode} synchronous=${modes[0].synchronous}`,
+        `writers ${active.map((w) => w.endpoint).join(', ')}; ${durability.join(' ')}` +
+        (postgres ? `; ${backendsEnded} database connections ended mid-burst` : ''),
     )
   }, 180_000)
 })

@@ -6,8 +6,8 @@ export interface ServerProcess {
   exited: Promise<void>
 }
 
-/** The real server as a process of its own, on the database in `dataDir` (kept across restarts). */
-export async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const server = await start({ dataDir, env: { LOG_LEVEL: 'silent', ...env } })
+/** The real server as a process of its own, on the database in `dataDir` or at `databaseUrl` (kept across restarts). */
+export async function startServerProcess(dataDir: string, env: Record<string, string> = {}, databaseUrl?: string): Promise<ServerProcess> {
+  const server = await start({ dataDir, databaseUrl, env: { LOG_LEVEL: 'silent', ...env } })
   return { base: server.baseURL, child: server.child, exited: server.exited }
 }

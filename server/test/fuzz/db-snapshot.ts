@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { dialectOf } from '../../src/db/connection.ts'
 
 // Whole-database snapshots and the question "did a row that belongs to someone else change?".
 // Ownership follows the foreign keys: a row belongs to the users its columns point at, directly
@@ -6,9 +7,12 @@ import { sql, type Kysely } from 'kysely'
 
 type Row = Record<string, unknown>
 
+/** SQLite's rowid; on PostgreSQL the primary key (its value, or its values as JSON when it spans columns) */
+type RowKey = number | string
+
 export interface TableSnapshot {
   /** rows by rowid */
-  rows: Map<number, Row>
+  rows: Map<RowKey, Row>
 }
 
 export type Snapshot = Map<string, TableSnapshot>
@@ -23,6 +27,13 @@ interface ForeignKey {
 type AnyDb = Kysely<any>
 
 export async function tableNames(db: AnyDb): Promise<string[]> {
+  if (dialectOf(db) === 'postgres') {
+    const { rows } = await sql<{ name: string }>`
+      SELECT tablename AS name FROM pg_tables
+      WHERE schemaname = current_schema() AND tablename NOT LIKE 'kysely_%'
+      ORDER BY tablename`.execute(db)
+    return rows.map((r) => r.name)
+  }
   const { rows } = await sql<{ name: string }>`
     SELECT name FROM sqlite_master
     WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'
@@ -30,14 +41,33 @@ export async function tableNames(db: AnyDb): Promise<string[]> {
   return rows.map((r) => r.name)
 }
 
+async function primaryKey(db: AnyDb, table: string): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`
+    SELECT a.attname AS name FROM pg_index i
+    JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = ANY(i.indkey)
+    WHERE i.indrelid = ${table}::regclass AND i.indisprimary
+    ORDER BY a.attname`.execute(db)
+  return rows.map((r) => r.name)
+}
+
 export async function snapshot(db: AnyDb): Promise<Snapshot> {
   const out: Snapshot = new Map()
+  const postgres = dialectOf(db) === 'postgres'
   for (const name of await tableNames(db)) {
-    const { rows } = await sql<Row>`SELECT rowid AS "__rowid", * FROM ${sql.id(name)}`.execute(db)
-    const map = new Map<number, Row>()
-    for (const row of rows) {
-      const { __rowid, ...rest } = row
-      map.set(Number(__rowid), rest)
+    const map = new Map<RowKey, Row>()
+    if (postgres) {
+      const key = await primaryKey(db, name)
+      const { rows } = await sql<Row>`SELECT * FROM ${sql.id(name)}`.execute(db)
+      rows.forEach((row, i) => {
+        const id = key.length === 1 && typeof row[key[0]] === 'number' ? (row[key[0]] as number) : key.length ? JSON.stringify(key.map((k) => row[k])) : `#${i}`
+        map.set(id, row)
+      })
+    } else {
+      const { rows } = await sql<Row>`SELECT rowid AS "__rowid", * FROM ${sql.id(name)}`.execute(db)
+      for (const row of rows) {
+        const { __rowid, ...rest } = row
+        map.set(Number(__rowid), rest)
+      }
     }
     out.set(name, { rows: map })
   }
@@ -45,15 +75,25 @@ export async function snapshot(db: AnyDb): Promise<Snapshot> {
 }
 
 async function foreignKeys(db: AnyDb, table: string): Promise<ForeignKey[]> {
+  if (dialectOf(db) === 'postgres') {
+    const { rows } = await sql<ForeignKey>`
+      SELECT a.attname AS "from", t.relname AS "table", b.attname AS "to"
+      FROM pg_constraint c
+      JOIN pg_class t ON t.oid = c.confrelid
+      JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = c.conkey[1]
+      JOIN pg_attribute b ON b.attrelid = c.confrelid AND b.attnum = c.confkey[1]
+      WHERE c.contype = 'f' AND c.conrelid = ${table}::regclass`.execute(db)
+    return rows
+  }
   const { rows } = await sql<ForeignKey>`SELECT "from", "table", "to" FROM pragma_foreign_key_list(${table})`.execute(db)
   return rows
 }
 
 /** For every table, the users each row belongs to (empty set: nobody's row). */
-export async function ownership(db: AnyDb, snap: Snapshot): Promise<Map<string, Map<number, Set<number>>>> {
+export async function ownership(db: AnyDb, snap: Snapshot): Promise<Map<string, Map<RowKey, Set<number>>>> {
   const keys = new Map<string, ForeignKey[]>()
   for (const name of snap.keys()) keys.set(name, await foreignKeys(db, name))
-  const memo = new Map<string, Map<number, Set<number>>>()
+  const memo = new Map<string, Map<RowKey, Set<number>>>()
   const byKey = new Map<string, Map<string, Row>>()
 
   function indexOf(table: string, column: string): Map<string, Row> {
@@ -84,7 +124,7 @@ export async function ownership(db: AnyDb, snap: Snapshot): Promise<Map<string, 
   }
 
   for (const [name, table] of snap) {
-    const owners = new Map<number, Set<number>>()
+    const owners = new Map<RowKey, Set<number>>()
     for (const [rowid, row] of table.rows) owners.set(rowid, ownersOfRow(name, row, 0))
     memo.set(name, owners)
   }
@@ -118,7 +158,7 @@ export async function foreignChanges(
   const changes: ForeignChange[] = []
   const foreign = (owners: Set<number> | undefined) => [...(owners ?? [])].filter((o) => !allowed.includes(o))
   for (const [table, { rows: rowsBefore }] of before) {
-    const rowsAfter = after.get(table)?.rows ?? new Map<number, Row>()
+    const rowsAfter = after.get(table)?.rows ?? new Map<RowKey, Row>()
     for (const [rowid, row] of rowsBefore) {
       const next = rowsAfter.get(rowid)
       if (next && same(row, next)) continue
@@ -135,8 +175,13 @@ export async function foreignChanges(
   return changes
 }
 
-/** `PRAGMA integrity_check` and the foreign-key check: both must find nothing. */
+/** `PRAGMA integrity_check` and the foreign-key check: both must find nothing (PostgreSQL enforces both itself). */
 export async function integrityProblems(db: AnyDb): Promise<string[]> {
+  if (dialectOf(db) === 'postgres') {
+    // a read of every table fails on a damaged page; keys and constraints are checked on every write
+    for (const name of await tableNames(db)) await sql`SELECT count(*) FROM ${sql.id(name)}`.execute(db)
+    return []
+  }
   const integrity = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db)
   const problems = integrity.rows.map((r) => r.integrity_check).filter((r) => r !== 'ok')
   const fk = await sql<Row>`PRAGMA foreign_key_check`.execute(db)

@@ -155,8 +155,10 @@ describe('fuzzing every endpoint', () => {
   })
 
   it('should leave the database intact', async () => {
-    const { rows } = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(server.db)
-    expect(rows[0].journal_mode).toBeTruthy()
+    if (server.kind === 'sqlite') {
+      const { rows } = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(server.db)
+      expect(rows[0].journal_mode).toBeTruthy()
+    }
     expect(await integrityProblems(server.db)).toEqual([])
   })
 })

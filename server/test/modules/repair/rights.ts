@@ -19,7 +19,8 @@ export async function orderOf(db: Kysely<DB>, userId: number, status: number, ma
   const row = await db
     .insertInto('repair_orders')
     .values({
-      user_id: userId, name: marker, phone: '13812345678', category_id: category.id, place_id: place.id, position: '三楼308室', description: marker,
+      // the contact name is varchar(20), which PostgreSQL holds to; the description carries the whole marker
+      user_id: userId, name: marker.slice(0, 20), phone: '13812345678', category_id: category.id, place_id: place.id, position: '三楼308室', description: marker,
       thumb: '', repair_status: status, maintainer_id: null, person_name: '', person_phone: '', person_starttime: 0, person_endtime: 0,
       person_content: '', person_thumb: '', comment_score: 0, comment_text: '', create_time: createTime,
     })
