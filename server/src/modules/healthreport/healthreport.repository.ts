@@ -1,6 +1,7 @@
 import type { HealthReportDetail, HealthReportRecord } from '@lanxi/contract'
 import type { Insertable, Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
+import { studentsPerClass } from '../../http/class-day.ts'
 import { pagedList, type Paged } from '../../http/paged.ts'
 import type { Range } from '../../util/day.ts'
 import type { HealthreportReportTable } from './healthreport.table.ts'
@@ -36,17 +37,9 @@ export function classReports(db: Kysely<DB>, classId: number, day: Range, page: 
   return pagedList(query, { page, perPage, tieBreaker: 'id', map: record })
 }
 
-export async function declaredCounts(db: Kysely<DB>, classIds: number[], day: Range): Promise<Map<number, number>> {
-  if (classIds.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('healthreport_reports')
-    .select((eb) => ['class_id', eb.fn.count<number>('user_id').distinct().as('n')])
-    .where('class_id', 'in', classIds)
-    .where('create_time', '>=', day.from)
-    .where('create_time', '<', day.to)
-    .groupBy('class_id')
-    .execute()
-  return new Map(rows.map((r) => [Number(r.class_id), Number(r.n)]))
+/** Per class: the students who declared in the range. */
+export function declaredCounts(db: Kysely<DB>, classIds: number[], day: Range): Promise<Map<number, number>> {
+  return studentsPerClass(db, 'healthreport_reports', classIds, day)
 }
 
 export async function reportDetail(db: Kysely<DB>, id: number): Promise<(HealthReportDetail & { user_id: number; class_id: number | null }) | undefined> {

@@ -1,6 +1,7 @@
 import type { CheckInRecord } from '@lanxi/contract'
 import type { Insertable, Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
+import { studentsPerClass } from '../../http/class-day.ts'
 import { pagedList, type Paged } from '../../http/paged.ts'
 import type { Range } from '../../util/day.ts'
 import type { InschoolCheckinTable } from './inschool.table.ts'
@@ -52,15 +53,6 @@ export function classCheckins(db: Kysely<DB>, classId: number, day: Range, page:
 }
 
 /** Per class: the students with at least one check-in in the range. */
-export async function checkedInCounts(db: Kysely<DB>, classIds: number[], day: Range): Promise<Map<number, number>> {
-  if (classIds.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('inschool_checkins')
-    .select((eb) => ['class_id', eb.fn.count<number>('user_id').distinct().as('n')])
-    .where('class_id', 'in', classIds)
-    .where('create_time', '>=', day.from)
-    .where('create_time', '<', day.to)
-    .groupBy('class_id')
-    .execute()
-  return new Map(rows.map((r) => [Number(r.class_id), Number(r.n)]))
+export function checkedInCounts(db: Kysely<DB>, classIds: number[], day: Range): Promise<Map<number, number>> {
+  return studentsPerClass(db, 'inschool_checkins', classIds, day)
 }
