@@ -1,4 +1,4 @@
-import type { ClassManageTile, ClassSummary } from '@lanxi/contract'
+import type { ClassManageTile, ClassSummary, ServerDataOf } from '@lanxi/contract'
 import { z } from 'zod'
 import type { AppDeps } from '../../deps.ts'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
@@ -53,6 +53,23 @@ const dayParams = z.object({
   page: page(),
 })
 
+type ListPath = 'classmanage/inschoollist' | 'classmanage/askleavelist' | 'classmanage/healthreportlist'
+
+type DayLister = (db: AppDeps['db'], classId: number, day: Range, page: number, perPage: number) => Promise<ServerDataOf<ListPath>>
+
+/** One class's records of the chosen day, for its class teacher only. */
+const dayListEndpoint = (path: ListPath, list: DayLister) =>
+  defineEndpoint<ListPath, readonly ['class_teacher']>({
+    path,
+    auth: ['class_teacher'],
+    params: dayParams,
+    async handle({ deps, user, params }) {
+      const refused = await requireClassTeacherOf(deps.db, user, params.classid)
+      if (refused) return refused
+      return ok(await list(deps.db, params.classid, dayRange(new Date(params.create_time * 1000)), params.page, PER_PAGE))
+    },
+  })
+
 export const classmanageEndpoints = [
   defineEndpoint({
     path: 'classmanage/index',
@@ -66,36 +83,9 @@ export const classmanageEndpoints = [
   classEndpoint('classmanage/askleaveclass', onLeaveCounts),
   classEndpoint('classmanage/healthreportclass', declaredCounts),
 
-  defineEndpoint({
-    path: 'classmanage/inschoollist',
-    auth: ['class_teacher'],
-    params: dayParams,
-    async handle({ deps, user, params }) {
-      const refused = await requireClassTeacherOf(deps.db, user, params.classid)
-      if (refused) return refused
-      return ok(await classCheckins(deps.db, params.classid, dayRange(new Date(params.create_time * 1000)), params.page, PER_PAGE))
-    },
-  }),
-  defineEndpoint({
-    path: 'classmanage/askleavelist',
-    auth: ['class_teacher'],
-    params: dayParams,
-    async handle({ deps, user, params }) {
-      const refused = await requireClassTeacherOf(deps.db, user, params.classid)
-      if (refused) return refused
-      return ok(await classRequests(deps.db, params.classid, dayRange(new Date(params.create_time * 1000)), params.page, PER_PAGE))
-    },
-  }),
-  defineEndpoint({
-    path: 'classmanage/healthreportlist',
-    auth: ['class_teacher'],
-    params: dayParams,
-    async handle({ deps, user, params }) {
-      const refused = await requireClassTeacherOf(deps.db, user, params.classid)
-      if (refused) return refused
-      return ok(await classReports(deps.db, params.classid, dayRange(new Date(params.create_time * 1000)), params.page, PER_PAGE))
-    },
-  }),
+  dayListEndpoint('classmanage/inschoollist', classCheckins),
+  dayListEndpoint('classmanage/askleavelist', classRequests),
+  dayListEndpoint('classmanage/healthreportlist', classReports),
 
   defineEndpoint({
     path: 'classmanage/askleavedetail',
