@@ -58,19 +58,22 @@ describe('common/login', () => {
     expect(reply.data).toBeUndefined()
   })
 
-  it('should lock an account after 10 failures in 15 minutes and say when to try again', async () => {
+  it('should hold back an account and address pair after 10 failures in 15 minutes, say when to try again, and let the owner in from elsewhere', async () => {
     server.clock.current = new Date('2026-12-23T06:00:20Z') // 14:00:20 in Shanghai
-    for (let i = 0; i < 10; i++) expect((await login('10030001', 'wrong' + i, '10.0.0.' + i)).message).toBe('账号或密码错误')
+    for (let i = 0; i < 10; i++) expect((await login('10030001', 'wrong' + i, '10.0.0.1')).message).toBe('账号或密码错误')
 
     server.clock.advance(60)
-    const locked = await login('10030001', TEST_PASSWORD, '10.0.0.99')
+    const locked = await login('10030001', TEST_PASSWORD, '10.0.0.1')
     // the first failure (14:00:20) leaves the window at 14:15:20, shown rounded up
     expect(locked).toMatchObject({ code: 429, message: '尝试次数过多,请在14:16后重试' })
     const failures = await server.db.selectFrom('login_failures').select('account').where('account', '=', '10030001').execute()
     expect(failures).toHaveLength(10)
 
-    server.clock.current = new Date('2026-12-23T06:16:00Z')
+    // the rightful user on another network is not locked out by a stranger's guesses
     expect((await login('10030001', TEST_PASSWORD, '10.0.0.99')).code).toBe(0)
+
+    server.clock.current = new Date('2026-12-23T06:16:00Z')
+    expect((await login('10030001', TEST_PASSWORD, '10.0.0.1')).code).toBe(0)
     expect(await server.db.selectFrom('login_failures').select('id').where('account', '=', '10030001').execute()).toHaveLength(0)
   })
 
@@ -127,8 +130,9 @@ describe('sessions', () => {
   it('should keep one push client per device and follow its latest sign-in', async () => {
     const first = await signIn(server.app, '20230001')
     const second = await signIn(server.app, '20230002')
-    expect((await call(server.app, 'user/userclientid', { clientid: 'device-A', clientidtoken: 't1' }, first)).code).toBe(0)
+    expect((await call(server.app, 'user/userclientid', { clientid: 'device-A', clientidtoken: 't3' }, first)).code).toBe(0)
     await call(server.app, 'user/userclientid', { clientid: 'device-B', clientidtoken: 't2' }, first)
+    // the same device (it holds the same secret) signed in by someone else
     await call(server.app, 'user/userclientid', { clientid: 'device-A', clientidtoken: 't3' }, second)
     const rows = await server.db
       .selectFrom('push_clients')

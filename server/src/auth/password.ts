@@ -15,10 +15,40 @@ function derive(password: string, salt: Buffer, keyLength: number, options: Scry
   })
 }
 
+export interface ScryptParams {
+  N: number
+  r: number
+  p: number
+}
+
+/**
+ * What the demo seed hashes with: every account gets a salt of its own, at a cost that lets a few
+ * hundred accounts be seeded in a second; the first sign-in stores the full-cost hash instead.
+ */
+export const SEED_PARAMS: ScryptParams = { N: 2 ** 12, r: 8, p: 1 }
+
 /** A self-describing text: `scrypt$N=..,r=..,p=..$<salt>$<hash>` (base64url). */
-export async function hashPassword(password: string, salt: Buffer = randomBytes(SALT_LENGTH)): Promise<string> {
-  const key = await derive(password, salt, KEY_LENGTH, { ...PARAMS, maxmem: MAX_MEMORY })
-  return `scrypt$N=${PARAMS.N},r=${PARAMS.r},p=${PARAMS.p}$${salt.toString('base64url')}$${key.toString('base64url')}`
+export async function hashPassword(
+  password: string,
+  salt: Buffer = randomBytes(SALT_LENGTH),
+  params: ScryptParams = PARAMS,
+): Promise<string> {
+  const key = await derive(password, salt, KEY_LENGTH, { ...params, maxmem: MAX_MEMORY })
+  return `scrypt$N=${params.N},r=${params.r},p=${params.p}$${salt.toString('base64url')}$${key.toString('base64url')}`
+}
+
+/** A stored hash made at a lower cost than today's, to be replaced after the next good sign-in. */
+export function needsRehash(stored: string): boolean {
+  return !stored.startsWith(`scrypt$N=${PARAMS.N},r=${PARAMS.r},p=${PARAMS.p}$`)
+}
+
+let dummy: Promise<string> | null = null
+/**
+ * A hash of a random password at today's cost: an unknown account is checked against it, so that
+ * the reply takes as long as for a real account and does not tell which accounts exist.
+ */
+export function dummyHash(): Promise<string> {
+  return (dummy ??= hashPassword(randomBytes(16).toString('base64url')))
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

@@ -1,64 +1,106 @@
 import type { Kysely } from 'kysely'
+import { setTimeout as sleep } from 'node:timers/promises'
 import type { DB, UserRow } from '../db/schema.ts'
-import { clearAccountFailures, failuresSince, pruneFailures, recordFailure } from '../repositories/login-failures.ts'
-import { findUserByUsername } from '../repositories/users.ts'
+import { accountFailures, attemptsUpTo, clearPairFailures, dropAttempt, pruneFailures, recordAttempt } from '../repositories/login-failures.ts'
+import { findUserByUsername, setPasswordHash } from '../repositories/users.ts'
 import { shanghaiTime } from '../util/clock.ts'
-import { verifyPassword } from './password.ts'
+import { dummyHash, hashPassword, needsRehash, verifyPassword } from './password.ts'
+import { GateBusy, passwordGate, type PasswordGate } from './password-gate.ts'
 
 export const THROTTLE_WINDOW_SECONDS = 15 * 60
-export const MAX_FAILURES_PER_ACCOUNT = 10
+/** failures of one account from one address before that pair must wait */
+export const MAX_FAILURES_PER_PAIR = 10
 export const MAX_FAILURES_PER_ADDRESS = 50
+/**
+ * An account that fails this often from all addresses together is slowed down, not locked: each
+ * further check waits longer (doubling up to the cap), so that a stranger cannot shut its owner out.
+ */
+export const ACCOUNT_SLOWDOWN_FROM = 10
+export const ACCOUNT_DELAY_BASE_MS = 250
+export const ACCOUNT_DELAY_MAX_MS = 8000
 
 export const SignInTexts = {
   ok: '登录成功',
   missing: '请输入账号和密码',
   wrong: '账号或密码错误',
   disabled: '账号已停用，请联系管理员',
+  busy: '系统繁忙,请重试',
   tooMany: (hhmm: string) => `尝试次数过多,请在${hhmm}后重试`,
 } as const
 
 export type SignInResult =
   | { ok: true; user: UserRow }
-  | { ok: false; reason: 'missing' | 'wrong' | 'disabled' | 'throttled'; text: string }
+  | { ok: false; reason: 'missing' | 'wrong' | 'disabled' | 'throttled' | 'busy'; text: string }
 
-/** When `failures` (oldest first) fall back under `limit`, or null when they already are. */
-function unlockAt(failures: number[], limit: number): number | null {
-  if (failures.length < limit) return null
-  return failures[failures.length - limit] + THROTTLE_WINDOW_SECONDS
+/** When `attempts` (oldest first, the current one last) fall back to `limit`, or null when within it. */
+function unlockAt(attempts: number[], limit: number): number | null {
+  if (attempts.length <= limit) return null
+  return attempts[attempts.length - 1 - limit] + THROTTLE_WINDOW_SECONDS
+}
+
+/** How long the next check of an account with `failures` recent failures waits. */
+export function accountDelayMs(failures: number): number {
+  if (failures < ACCOUNT_SLOWDOWN_FROM) return 0
+  return Math.min(ACCOUNT_DELAY_MAX_MS, ACCOUNT_DELAY_BASE_MS * 2 ** Math.min(failures - ACCOUNT_SLOWDOWN_FROM, 16))
 }
 
 /**
- * Checks account and password, shared by the app's login and the web login.
- * Refused attempts while throttled are not verified and not counted, so the "try again at" time holds.
+ * Checks account and password, shared by the app's login, the web login and the repair console.
+ * The attempt is written before its password is checked, so that attempts sent at once count
+ * against each other; refused attempts are neither checked nor kept, so the "try again at" holds.
  */
 export async function signIn(
   db: Kysely<DB>,
   input: { account: string; password: string; address: string },
   now: Date,
+  gate: PasswordGate = passwordGate,
 ): Promise<SignInResult> {
   const account = input.account.trim().slice(0, 64)
   if (!account || !input.password) return { ok: false, reason: 'missing', text: SignInTexts.missing }
+  const address = input.address.slice(0, 64)
 
   const nowSec = Math.floor(now.getTime() / 1000)
   const since = nowSec - THROTTLE_WINDOW_SECONDS
+  const attempt = await recordAttempt(db, account, address, nowSec)
   const until = Math.max(
-    unlockAt(await failuresSince(db, { account }, since), MAX_FAILURES_PER_ACCOUNT) ?? 0,
-    unlockAt(await failuresSince(db, { address: input.address }, since), MAX_FAILURES_PER_ADDRESS) ?? 0,
+    unlockAt(await attemptsUpTo(db, { account, address }, since, attempt), MAX_FAILURES_PER_PAIR) ?? 0,
+    unlockAt(await attemptsUpTo(db, { address }, since, attempt), MAX_FAILURES_PER_ADDRESS) ?? 0,
   )
   if (until > nowSec) {
+    await dropAttempt(db, attempt)
     // rounded up to the minute: at the minute shown the attempt is allowed again
     const shown = new Date(Math.ceil(until / 60) * 60 * 1000)
     return { ok: false, reason: 'throttled', text: SignInTexts.tooMany(shanghaiTime(shown)) }
   }
 
+  const delay = accountDelayMs(await accountFailures(db, account, since, attempt))
+  if (delay > 0) await sleep(delay)
+
   const user = await findUserByUsername(db, account)
-  const valid = user ? await verifyPassword(input.password, user.password_hash) : false
+  let valid: boolean
+  try {
+    // unknown accounts cost the same check, so that timing does not tell who has an account
+    valid = await gate.run(async () => {
+      const ok = await verifyPassword(input.password, user ? user.password_hash : await dummyHash())
+      // a cheaper stored hash (seeded, not yet signed in) costs a full check too, as a good password's rehash would
+      if (!ok && user && needsRehash(user.password_hash)) await verifyPassword(input.password, await dummyHash())
+      return ok
+    })
+    valid &&= Boolean(user)
+  } catch (error) {
+    if (!(error instanceof GateBusy)) throw error
+    await dropAttempt(db, attempt)
+    return { ok: false, reason: 'busy', text: SignInTexts.busy }
+  }
   if (!user || !valid) {
-    await recordFailure(db, account, input.address, nowSec)
     await pruneFailures(db, since - THROTTLE_WINDOW_SECONDS)
     return { ok: false, reason: 'wrong', text: SignInTexts.wrong }
   }
+  await clearPairFailures(db, account, address)
   if (user.status !== 1) return { ok: false, reason: 'disabled', text: SignInTexts.disabled }
-  await clearAccountFailures(db, account)
+  if (needsRehash(user.password_hash)) {
+    const rehashed = await gate.run(() => hashPassword(input.password)).catch(() => null)
+    if (rehashed) await setPasswordHash(db, user.id, rehashed)
+  }
   return { ok: true, user }
 }

@@ -1,22 +1,50 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 
-type Key = { account: string } | { address: string }
+// A sign-in attempt is written here before its password is checked; a good password removes the
+// row again (with the pair's earlier failures), so what stays are failures.
 
-/** Failure times (oldest first) of an account or an address since `since`. */
-export async function failuresSince(db: Kysely<DB>, key: Key, since: number): Promise<number[]> {
-  let query = db.selectFrom('login_failures').select('created_at').where('created_at', '>=', since)
-  query = 'account' in key ? query.where('account', '=', key.account) : query.where('address', '=', key.address)
-  const rows = await query.orderBy('created_at', 'asc').execute()
-  return rows.map((r) => r.created_at)
+type Key = { account: string; address: string } | { account: string } | { address: string }
+
+/** Records an attempt and returns its id; ids order the attempts. */
+export async function recordAttempt(db: Kysely<DB>, account: string, address: string, now: number): Promise<number> {
+  const row = await db.insertInto('login_failures').values({ account, address, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
-export async function recordFailure(db: Kysely<DB>, account: string, address: string, now: number): Promise<void> {
-  await db.insertInto('login_failures').values({ account, address, created_at: now }).execute()
+/** Times (oldest first) of the key's attempts since `since`, up to and including attempt `upTo`. */
+export async function attemptsUpTo(db: Kysely<DB>, key: Key, since: number, upTo: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('login_failures')
+    .select('created_at')
+    .$if('account' in key, (q) => q.where('account', '=', (key as { account: string }).account))
+    .$if('address' in key, (q) => q.where('address', '=', (key as { address: string }).address))
+    .where('created_at', '>=', since)
+    .where('id', '<=', upTo)
+    .orderBy('id', 'asc')
+    .execute()
+  return rows.map((r) => Number(r.created_at))
 }
 
-export async function clearAccountFailures(db: Kysely<DB>, account: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('account', '=', account).execute()
+/** How many failures the account has had since `since` from every address, not counting `except`. */
+export async function accountFailures(db: Kysely<DB>, account: string, since: number, except: number): Promise<number> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('account', '=', account)
+    .where('created_at', '>=', since)
+    .where('id', '<>', except)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function dropAttempt(db: Kysely<DB>, id: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('id', '=', id).execute()
+}
+
+/** A good password from this address ends the pair's failures; other addresses' stay counted. */
+export async function clearPairFailures(db: Kysely<DB>, account: string, address: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('account', '=', account).where('address', '=', address).execute()
 }
 
 export async function pruneFailures(db: Kysely<DB>, before: number): Promise<void> {

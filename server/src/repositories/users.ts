@@ -43,3 +43,7 @@ export async function userRecord(db: Kysely<DB>, userId: number, token: string):
     miniopenid: row.miniopenid,
   }
 }
+
+export async function setPasswordHash(db: Kysely<DB>, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}

@@ -1,17 +1,17 @@
-import { hashPassword } from '../auth/password.ts'
+import { hashPassword, SEED_PARAMS } from '../auth/password.ts'
 
-/** What a seed part may use. The demo password is hashed once per seed run and shared by its accounts. */
+/** What a seed part may use. */
 export interface SeedContext {
   now: Date
   nowSeconds: number
+  /** a hash of the demo password with a salt of its own: call it once per account */
   demoPasswordHash(): Promise<string>
 }
 
 export function seedContext(demoPassword: string, now: Date): SeedContext {
-  let hash: Promise<string> | null = null
   return {
     now,
     nowSeconds: Math.floor(now.getTime() / 1000),
-    demoPasswordHash: () => (hash ??= hashPassword(demoPassword)),
+    demoPasswordHash: () => hashPassword(demoPassword, undefined, SEED_PARAMS),
   }
 }

@@ -52,8 +52,14 @@ export const TEACHERS: [string, string, '男' | '女', string][] = [
 
 const ROLE_NAMES: Record<Role, string> = { student: '学生', class_teacher: '班主任', teacher: '教师', staff: '职工' }
 
-async function insertUser(trx: Kysely<DB>, user: Insertable<UserTable>, roles: Role[]): Promise<number> {
-  const row = await trx.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow()
+type NewUser = Omit<Insertable<UserTable>, 'password_hash'>
+
+async function insertUser(trx: Kysely<DB>, ctx: SeedContext, user: NewUser, roles: Role[]): Promise<number> {
+  const row = await trx
+    .insertInto('users')
+    .values({ ...user, password_hash: await ctx.demoPasswordHash() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   for (const role of roles) await trx.insertInto('user_roles').values({ user_id: row.id, role }).execute()
   return row.id
 }
@@ -63,9 +69,8 @@ export async function seedPeople(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
   const names = new NameMaker(random)
   for (const a of Object.values(DEMO_ACCOUNTS)) names.reserve(a.name)
   for (const t of TEACHERS) names.reserve(t[1])
-  const password_hash = await ctx.demoPasswordHash()
   const created_at = ctx.nowSeconds
-  const base = { password_hash, created_at, phone: '', miniopenid: '', status: 1 }
+  const base = { created_at, phone: '', miniopenid: '', status: 1 }
 
   const collegeIds = new Map<string, number>()
   const classIds = new Map<string, number>()
@@ -89,6 +94,7 @@ export async function seedPeople(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
   const ct = DEMO_ACCOUNTS.classTeacher
   const classTeacherId = await insertUser(
     trx,
+    ctx,
     { ...base, username: ct.username, name: ct.name, gender: ct.gender, rolename: ROLE_NAMES.class_teacher, college_id: collegeIds.get('计算机与软件学院')!, class_id: null },
     ['teacher', 'class_teacher'],
   )
@@ -98,6 +104,7 @@ export async function seedPeople(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
   for (const [username, name, gender, college] of TEACHERS) {
     await insertUser(
       trx,
+      ctx,
       { ...base, username, name, gender, rolename: ROLE_NAMES.teacher, college_id: collegeIds.get(college)!, class_id: null },
       ['teacher'],
     )
@@ -111,6 +118,7 @@ export async function seedPeople(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
         const person = names.make()
         const id = await insertUser(
           trx,
+          ctx,
           {
             ...base,
             username: `1001${String(counsellor++).padStart(4, '0')}`,
@@ -130,6 +138,7 @@ export async function seedPeople(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
   const st = DEMO_ACCOUNTS.staff
   await insertUser(
     trx,
+    ctx,
     { ...base, username: st.username, name: st.name, gender: st.gender, rolename: ROLE_NAMES.staff, college_id: collegeIds.get(st.college)!, class_id: null },
     ['staff'],
   )
@@ -140,7 +149,7 @@ export async function seedPeople(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
   for (const college of COLLEGES) {
     for (const major of college.majors) {
       for (const cls of major.classes) {
-        const rows: Insertable<UserTable>[] = []
+        const rows: NewUser[] = []
         for (let i = 0; i < cls.size; i++) {
           const demo = fixed.find((f) => f.className === cls.name && f.username === `2023${String(seq).padStart(4, '0')}`)
           const person = demo ? { name: demo.name, gender: demo.gender } : names.make()
@@ -154,7 +163,13 @@ export async function seedPeople(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
             class_id: classIds.get(cls.name)!,
           })
         }
-        const inserted = await trx.insertInto('users').values(rows).returning('id').execute()
+        // each account its own salt; the hashes of a class are made side by side
+        const hashes = await Promise.all(rows.map(() => ctx.demoPasswordHash()))
+        const inserted = await trx
+          .insertInto('users')
+          .values(rows.map((row, i) => ({ ...row, password_hash: hashes[i] })))
+          .returning('id')
+          .execute()
         await trx
           .insertInto('user_roles')
           .values(inserted.map((r) => ({ user_id: r.id, role: 'student' as const })))
