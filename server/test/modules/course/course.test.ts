@@ -50,6 +50,16 @@ describe('student timetable', () => {
   })
 
   it.each([
+    [8, ['数据库系统实验', '数据库系统实验', '数据库系统实验', '']],
+    [9, ['', '', '', '']],
+  ])('in week %i shows Tuesday evening as %j', async (week, names) => {
+    const { data } = await call(server.app, 'course/timelist', {}, student)
+    const reply = await call(server.app, 'course/index', { term: (data as Timelist).detaultterm.value, week }, student)
+    const tuesday = (reply.data as { courselist: string[][] }).courselist[2]
+    expect(tuesday.slice(8, 12).map((c) => c.split('#')[1] ?? '')).toEqual(names)
+  })
+
+  it.each([
     [{ term: 99999, week: 1 }, '学期不存在'],
     [{ term: 'x', week: 1 }, '学期不正确'],
     [{ week: 3 }, '学期不正确'],
