@@ -45,6 +45,8 @@ export interface UserEndpoints {
   'user/userinfo': Endpoint<{ platform: string }, { user: UserRecord }>
   'user/getuserinfo': Endpoint<NoParams, UserRecord>
   'user/userclientid': Endpoint<{ clientid: string; clientidtoken: string }, null>
+  /** ends the caller's session (the app calls it on sign-out and signs out locally whatever the reply) */
+  'user/logout': Endpoint<NoParams, null>
 }
 
 export interface LogEndpoints {

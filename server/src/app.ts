@@ -1,11 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import type { Settings } from './config.ts'
+import { ensureSecretFile, type Settings } from './config.ts'
 import type { DbHandle } from './db/connection.ts'
 import type { AppDeps } from './deps.ts'
 import { registerCors } from './http/cors.ts'
+import { capConnectionsPerAddress, registerSecurityHeaders } from './http/security-headers.ts'
 import { Code, endpointOfUrl, envelope, Texts } from './http/envelope.ts'
 import { registerPages } from './pages/index.ts'
+import { openNotifier } from './db/notifications.ts'
 import { PushHub } from './push/hub.ts'
+import { PushRelay } from './push/relay.ts'
 import { findEndpoint, registerRoutes } from './routes/index.ts'
 import { registerStaticFiles } from './static-files.ts'
 import { systemClock, type Clock } from './util/clock.ts'
@@ -25,10 +28,28 @@ function isApiUrl(url: string): boolean {
   return /^\/+api(out)?\//.test(url)
 }
 
+/** Trusts the nearest `n` proxies. */
+const hops = (n: number) => (_address: string, hop: number) => hop < n
+
+/** The settings with the generated secrets filled in where none was given. */
+function withSecrets(settings: Settings): Settings {
+  return {
+    ...settings,
+    codeSecret: settings.codeSecret || ensureSecretFile(settings.dataDir, 'code-key'),
+    uploadSecret: settings.uploadSecret || ensureSecretFile(settings.dataDir, 'upload-key'),
+  }
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const settings = withSecrets(options.settings)
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
+    // X-Forwarded-For/-Proto are believed only behind a proxy the operator names
+    trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : (settings.trustProxy ?? false),
+    // a body trickled a byte at a time must not hold a connection for ever
+    requestTimeout: settings.requestTimeoutMs ?? 60_000,
+    connectionTimeout: settings.connectionTimeoutMs ?? 75_000,
     // the app writes some endpoints with a leading "/" and ROOTPATH ends with one: "//" must route
     routerOptions: { ignoreDuplicateSlashes: true },
     onProtoPoisoning: 'error',
@@ -38,11 +59,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const deps: AppDeps = {
     db: options.database.db,
     dbKind: options.database.kind,
-    settings: options.settings,
+    settings,
     clock: options.clock ?? systemClock,
     push: new PushHub(),
+    notifier: openNotifier(options.database, options.settings.databaseUrl),
     log: app.log,
   }
+  // pushes stored by another process reach the streams this one holds
+  const relay = new PushRelay(deps.db, deps.push, deps.notifier, () => Math.floor(deps.clock().getTime() / 1000))
+  app.addHook('onClose', async () => {
+    relay.close()
+    await deps.notifier.close()
+  })
   app.decorate('deps', deps)
 
   // JSON only (plus multipart on the upload endpoint); an empty JSON body counts as {}
@@ -81,7 +109,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
 
-  registerCors(app, options.settings)
+  capConnectionsPerAddress(app.server, settings.trustProxy ? 0 : (settings.maxConnectionsPerAddress ?? 512))
+  registerSecurityHeaders(app)
+  registerCors(app, settings)
   await registerRoutes(app, deps)
   registerPages(app, deps)
   await registerStaticFiles(app, deps)

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readPaySettings, type PaySettingsInput } from './payments/settings.ts'
@@ -34,7 +34,40 @@ export interface Settings {
   codeK: string
   /** payments: sandbox switch, keys, low-balance line (see server/src/payments/settings.ts) */
   pay?: PaySettingsInput
+  /**
+   * TRUST_PROXY: take the client's address and protocol from X-Forwarded-* headers. `true` trusts
+   * any peer, a number that many hops, a list those addresses or ranges. @default false
+   */
+  trustProxy?: boolean | number | string[]
+  /** a session ends after this long without use. @default 30 days */
+  sessionIdleSeconds?: number
+  /** ...and this long after its sign-in. @default 180 days */
+  sessionMaxSeconds?: number
+  /** time to receive a whole request (headers and body). @default 60 s */
+  requestTimeoutMs?: number
+  /** an idle connection is closed after this long. @default 75 s (push streams ping every 25 s) */
+  connectionTimeoutMs?: number
+  /** open connections from one peer address; 0 for no cap. @default 512 (a campus NAT is one address) */
+  maxConnectionsPerAddress?: number
+  /** signs the identity codes' random figure; generated into `dataDir` when unset */
+  codeSecret?: string
+  /** signs the short-lived addresses of private uploads; generated into `dataDir` when unset */
+  uploadSecret?: string
+  /** uploads one user may make per day. @default 200 */
+  uploadDailyCount?: number
+  /** bytes one user may upload per day. @default 200 MB */
+  uploadDailyBytes?: number
+  /** uploads no record names are removed this long after they were made. @default 2 days */
+  uploadUnusedSeconds?: number
+  /** push devices one user may have; registering one more drops the longest unused. @default 20 */
+  pushClientsPerUser?: number
+  /** open push streams per device and per user; the oldest is closed for a new one. @default 3 and 10 */
+  pushStreamsPerClient?: number
+  pushStreamsPerUser?: number
 }
+
+/** The shortest operator key accepted from OPERATOR_KEY. */
+export const MIN_OPERATOR_KEY_LENGTH = 32
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
 const OPERATOR_KEY_FILE = 'operator-key'
@@ -74,24 +107,60 @@ function originOf(raw: string, name: string): string {
   }
 }
 
-/** Reads the operator key from `dataDir`, creating a random one (mode 600) on first start. */
-export function ensureOperatorKey(dataDir: string): string {
-  const file = path.join(dataDir, OPERATOR_KEY_FILE)
+/** Creates `dataDir` for its owner only (700) and makes the database files in it 600. */
+export function secureDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  chmodSync(dataDir, 0o700)
+  for (const name of readdirSync(dataDir)) {
+    const file = path.join(dataDir, name)
+    if (/\.sqlite(-wal|-shm|-journal)?$/.test(name) || name.endsWith('-key')) chmodSync(file, 0o600)
+  }
+}
+
+/** Reads a secret from `dataDir`/`name`, creating a random one (mode 600) on first start. */
+export function ensureSecretFile(dataDir: string, name: string): string {
+  const file = path.join(dataDir, name)
   if (existsSync(file)) {
     const key = readFileSync(file, 'utf8').trim()
     if (key) return key
   }
-  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const key = randomBytes(32).toString('base64url')
   writeFileSync(file, key + '\n', { mode: 0o600 })
   chmodSync(file, 0o600)
   return key
 }
 
+/** Reads the operator key from `dataDir`, creating a random one (mode 600) on first start. */
+export function ensureOperatorKey(dataDir: string): string {
+  return ensureSecretFile(dataDir, OPERATOR_KEY_FILE)
+}
+
+function trustProxySetting(env: Env): Settings['trustProxy'] {
+  const raw = env.TRUST_PROXY?.trim()
+  if (!raw || raw === '0' || raw === 'false') return false
+  if (raw === '1' || raw === 'true') return true
+  if (/^\d+$/.test(raw)) return Number(raw)
+  return raw.split(',').map((a) => a.trim()).filter(Boolean)
+}
+
+function operatorKeySetting(env: Env, dataDir: string): string {
+  const raw = env.OPERATOR_KEY?.trim()
+  if (!raw) return ensureOperatorKey(dataDir)
+  if (raw.length < MIN_OPERATOR_KEY_LENGTH) {
+    throw new Error(`Setting OPERATOR_KEY must be at least ${MIN_OPERATOR_KEY_LENGTH} characters long (a random text); leave it unset to have one generated`)
+  }
+  return raw
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = pathSetting(env, 'DATA_DIR', 'data')
   const publicUrl = env.PUBLIC_URL?.trim()
   if (publicUrl) originOf(publicUrl, 'PUBLIC_URL')
+  // without it, addresses handed to other pages would follow whatever Host a caller sends
+  if (env.NODE_ENV === 'production' && !publicUrl) {
+    throw new Error('Setting PUBLIC_URL is required when NODE_ENV=production (e.g. https://campus.example.edu)')
+  }
   const origins = env.APP_ORIGINS === undefined ? DEFAULT_APP_ORIGINS : env.APP_ORIGINS.split(',')
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
@@ -99,7 +168,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     demoPassword: env.DEMO_PASSWORD || 'lanxi123',
-    operatorKey: env.OPERATOR_KEY?.trim() || ensureOperatorKey(dataDir),
+    operatorKey: operatorKeySetting(env, dataDir),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : undefined,
     appDist: pathSetting(env, 'APP_DIST', 'app/dist'),
@@ -107,5 +176,15 @@ export function loadSettings(env: Env = process.env): Settings {
     appOrigins: origins.map((o) => o.trim()).filter(Boolean).map((o) => originOf(o, 'APP_ORIGINS')),
     codeK: codeKSetting(env),
     pay: readPaySettings(env),
+    trustProxy: trustProxySetting(env),
+    sessionIdleSeconds: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 86400,
+    sessionMaxSeconds: intSetting(env, 'SESSION_MAX_DAYS', 180, 1, 3650) * 86400,
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+    connectionTimeoutMs: intSetting(env, 'CONNECTION_TIMEOUT_MS', 75_000, 30_000, 3_600_000),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 512, 0, 1_000_000),
+    codeSecret: env.CODE_SECRET?.trim() || ensureSecretFile(dataDir, 'code-key'),
+    uploadSecret: env.UPLOAD_SECRET?.trim() || ensureSecretFile(dataDir, 'upload-key'),
+    uploadDailyCount: intSetting(env, 'UPLOAD_DAILY_COUNT', 200, 1, 1_000_000),
+    uploadDailyBytes: intSetting(env, 'UPLOAD_DAILY_MB', 200, 1, 1_000_000) * 1024 * 1024,
   }
 }

@@ -1,16 +1,33 @@
+import cluster from 'node:cluster'
 import { buildApp } from './app.ts'
-import { loadSettings } from './config.ts'
+import { isClusterWorker, readScaleSettings, runPrimary, workerIndex } from './cluster.ts'
+import { loadSettings, secureDataDir } from './config.ts'
 import { openDatabase } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { startJobs } from './routes/index.ts'
 import { seedDemo } from './seed/index.ts'
 
 async function main(): Promise<void> {
+  // the database, the uploads and the generated keys are for this server's user alone
+  process.umask(0o077)
   const settings = loadSettings()
-  const database = openDatabase(settings)
-  await migrateToLatest(database)
-  const seeded = await seedDemo(database, { demoPassword: settings.demoPassword })
-  if (seeded.length > 0) console.error(`demo data seeded: ${seeded.join(', ')}`)
+  secureDataDir(settings.dataDir)
+  const scale = readScaleSettings(process.env, settings.databaseUrl)
+  const database = openDatabase({ ...settings, databasePool: scale.databasePool })
+  // with several processes the primary prepares the database once and only starts the workers
+  if (!isClusterWorker()) {
+    await migrateToLatest(database)
+    const seeded = await seedDemo(database, { demoPassword: settings.demoPassword })
+    if (seeded.length > 0) console.error(`demo data seeded: ${seeded.join(', ')}`)
+  }
+  if (scale.workers > 1 && cluster.isPrimary) {
+    await database.close()
+    runPrimary(scale.workers, (port) => {
+      console.error(`database: PostgreSQL (DATABASE_URL), ${scale.workers} processes`)
+      console.log(`http://localhost:${port}/h5/`)
+    })
+    return
+  }
 
   const app = await buildApp({
     settings,
@@ -33,8 +50,10 @@ async function main(): Promise<void> {
   process.once('SIGTERM', shutdown)
 
   await app.listen({ port: settings.port, host: settings.host })
-  // the modules' background jobs run in the serving process only (tests drive them by hand)
-  stopJobs = startJobs(app.deps)
+  // the modules' background jobs run in the serving process only (tests drive them by hand), and in
+  // the first of several
+  if (workerIndex() === 0) stopJobs = startJobs(app.deps)
+  if (isClusterWorker()) return
   const port = (app.server.address() as { port: number } | null)?.port ?? settings.port
   console.error(`database: ${database.kind === 'sqlite' ? settings.dataDir : 'PostgreSQL (DATABASE_URL)'}`)
   console.log(`http://localhost:${port}/h5/`)

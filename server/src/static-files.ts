@@ -1,11 +1,15 @@
 import { PACKAGES_PATH } from '@lanxi/contract'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { createReadStream, existsSync, mkdirSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { createReadStream, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { compressedAssets } from './compressed-assets.ts'
 import type { AppDeps } from './deps.ts'
 import { UPLOADS_URL_PREFIX, uploadsDir } from './modules/upload/upload.routes.ts'
+import { uploadSignatureValid } from './http/uploads.ts'
+import { findUploadByPath } from './repositories/uploads.ts'
+import { unixSeconds } from './util/clock.ts'
 
 const NOT_BUILT = '应用尚未构建：请先运行 npm run build，再启动服务器。\nThe app has not been built yet: run `npm run build` first.\n'
 
@@ -15,6 +19,53 @@ function appCacheControl(relative: string): string {
   // the offline shell's worker and manifest name the build: a browser must see a new one at once
   if (relative.endsWith('.html') || relative === 'sw.js' || relative === 'manifest.webmanifest') return 'no-cache'
   return 'public, max-age=3600'
+}
+
+/** The sha256 sources of the inline scripts of a built page, for its script-src. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(match[1] ?? '')) continue
+    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+/**
+ * The app's Content-Security-Policy. Scripts only from here and the build's own inline shell (by
+ * hash). The in-app browser shows any http(s) page and first probes it with a no-cors fetch, live
+ * video and map tiles come from hosts that are build settings, so frames, connections, media and
+ * pictures stay open to http(s); plugins and <base> are off, and only our own origins may frame us.
+ */
+export function appContentSecurityPolicy(html: string, frameAncestors: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${inlineScriptHashes(html).join(' ')}`.trim(),
+    // Vue, Vant and Leaflet set style attributes
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
+    "connect-src 'self' http: https: ws: wss:",
+    'frame-src http: https:',
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    `frame-ancestors 'self' ${frameAncestors.join(' ')}`.trim(),
+  ].join('; ')
+}
+
+/** Headers of every reply under /h5/. */
+export function appSecurityHeaders(settings: { publicUrl?: string; appOrigins: readonly string[] }, html: string): Record<string, string> {
+  const headers: Record<string, string> = {
+    'content-security-policy': appContentSecurityPolicy(html, settings.appOrigins),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  }
+  if (settings.publicUrl?.startsWith('https://')) headers['strict-transport-security'] = 'max-age=31536000'
+  return headers
 }
 
 export function packagesDir(dataDir: string): string {
@@ -36,8 +87,11 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
 
   if (existsSync(path.join(appDist, 'index.html'))) {
     const compressed = compressedAssets(appDist, '/h5/', appCacheControl)
+    // hashed once: a new build comes with a restart
+    const security = appSecurityHeaders(deps.settings, readFileSync(path.join(appDist, 'index.html'), 'utf8'))
     await app.register(async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
+        reply.headers(security)
         if (await compressed(request, reply)) return reply
       })
       await scope.register(fastifyStatic, {
@@ -72,19 +126,42 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
 
   const uploads = uploadsDir(dataDir)
   mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: UPLOADS_URL_PREFIX,
-    decorateReply: false,
-    cacheControl: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders(res) {
-      // names are random and never reused
-      res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-      res.setHeader('x-content-type-options', 'nosniff')
-      res.setHeader('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
-    },
+  await app.register(async (scope) => {
+    // private uploads (signatures, feedback pictures) only at a signed address that runs out soon
+    scope.addHook('onRequest', async (request, reply) => {
+      const [pathname, query = ''] = request.url.split('?', 2)
+      let relative: string
+      try {
+        relative = decodeURIComponent(pathname.replace(/^\/+uploads\//, ''))
+      } catch {
+        return // fastify-static answers a malformed name itself
+      }
+      const row = await findUploadByPath(deps.db, relative)
+      if (!row || row.private !== 1) return
+      const params = new URLSearchParams(query)
+      const now = unixSeconds(deps.clock())
+      if (!uploadSignatureValid(relative, params.get('e') ?? undefined, params.get('s') ?? undefined, deps.settings.uploadSecret ?? '', now)) {
+        return reply.code(403).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('图片地址已失效，请刷新页面')
+      }
+      ;(request as { privateUpload?: boolean }).privateUpload = true
+    })
+    scope.addHook('onSend', async (request, reply) => {
+      if ((request as { privateUpload?: boolean }).privateUpload) reply.header('cache-control', 'private, max-age=600')
+    })
+    await scope.register(fastifyStatic, {
+      root: uploads,
+      prefix: UPLOADS_URL_PREFIX,
+      decorateReply: false,
+      cacheControl: false,
+      index: false,
+      dotfiles: 'deny',
+      setHeaders(res) {
+        // names are random and never reused
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        res.setHeader('x-content-type-options', 'nosniff')
+        res.setHeader('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
+      },
+    })
   })
 
   await registerPackages(app, deps)

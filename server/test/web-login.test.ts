@@ -65,11 +65,16 @@ describe('web login (api/common/logincas)', () => {
 
   it('should share the throttle of the app login', async () => {
     for (let i = 0; i < 10; i++) await submit({ account: '10020001', password: 'wrong' }, '192.0.2.20')
-    const response = await submit({ account: '10020001', password: TEST_PASSWORD }, '192.0.2.21')
+    const response = await submit({ account: '10020001', password: TEST_PASSWORD }, '192.0.2.20')
     expect(response.statusCode).toBe(200)
     expect(response.body).toMatch(/尝试次数过多,请在\d\d:\d\d后重试/)
-    const app = await call(server.app, 'common/login', { username: '10020001', password: TEST_PASSWORD, logintype: 1 })
-    expect(app.code).toBe(429)
+    const app = await server.app.inject({
+      method: 'POST',
+      url: '/api/common/login',
+      remoteAddress: '192.0.2.20',
+      payload: { username: '10020001', password: TEST_PASSWORD, logintype: 1 },
+    })
+    expect(app.json().code).toBe(429)
   })
 })
 

@@ -10,6 +10,10 @@ import { unixSeconds } from '../util/clock.ts'
 import { Code, envelope, Texts, type EnvelopeOut } from './envelope.ts'
 import { CORE_FIELD_TEXTS, refusalText, type FieldTexts } from './field-texts.ts'
 import { publicBase } from './origin.ts'
+import { addressLimitHits, hitAddressLimit } from '../repositories/address-limits.ts'
+
+/** Wrong operator keys one address may send per window; then even the right key waits. */
+export const OPERATOR_KEY_FAILURES = { bucket: 'operator-key', limit: 10, windowSeconds: 15 * 60 }
 
 /**
  * Who may call an endpoint: anyone, anyone (user known when signed in), a signed-in user, these
@@ -73,7 +77,7 @@ export interface JsonEndpoint<P extends string = string> extends EndpointInfo<P>
 /** Resolves the caller of a request from its bearer token, or null. */
 export async function callerOf(request: FastifyRequest, deps: AppDeps): Promise<SessionUser | null> {
   const token = bearerToken(request.headers.authorization)
-  return token ? findSessionUser(deps.db, token, unixSeconds(deps.clock())) : null
+  return token ? findSessionUser(deps.db, token, unixSeconds(deps.clock()), deps.settings) : null
 }
 
 /** Applies an auth need: the user, or the envelope failure to answer with. */
@@ -88,6 +92,21 @@ export function checkAuth(need: AuthNeed, user: SessionUser | null): Failure | n
 export function operatorKeyValid(request: FastifyRequest, deps: AppDeps): boolean {
   const given = request.headers[OPERATOR_KEY_HEADER]
   return typeof given === 'string' && given !== '' && secretsEqual(given, deps.settings.operatorKey)
+}
+
+/** Checks the operator key, throttling an address that keeps sending wrong ones; null when it may pass. */
+export async function operatorRefusal(request: FastifyRequest, deps: AppDeps): Promise<Failure | null> {
+  const now = unixSeconds(deps.clock())
+  if (!operatorKeyValid(request, deps)) {
+    // only a key that was sent and is wrong counts: a plain call without one guesses nothing
+    if (!request.headers[OPERATOR_KEY_HEADER]) return fail(Code.forbidden, Texts.operatorOnly)
+    const within = await hitAddressLimit(deps.db, OPERATOR_KEY_FAILURES, request.ip, now)
+    return within ? fail(Code.forbidden, Texts.operatorOnly) : fail(Code.tooMany, '操作员密钥错误次数过多，请稍后再试')
+  }
+  if ((await addressLimitHits(deps.db, OPERATOR_KEY_FAILURES, request.ip, now)) >= OPERATOR_KEY_FAILURES.limit) {
+    return fail(Code.tooMany, '操作员密钥错误次数过多，请稍后再试')
+  }
+  return null
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -118,8 +137,9 @@ export function defineEndpoint<K extends ServerEndpointPath, const A extends Aut
     async run(rawBody, request, deps, fieldTexts = CORE_FIELD_TEXTS) {
       const body = rawBody === undefined || rawBody === null ? {} : rawBody
       if (!isPlainObject(body)) return envelope(path, Code.badRequest, Texts.notAnObject)
-      if (need === 'operator' && !operatorKeyValid(request, deps)) {
-        return envelope(path, Code.forbidden, Texts.operatorOnly)
+      if (need === 'operator') {
+        const refused = await operatorRefusal(request, deps)
+        if (refused) return envelope(path, refused.code, refused.text)
       }
       const user = need === 'none' || need === 'operator' ? null : await callerOf(request, deps)
       const refused = checkAuth(need, user)

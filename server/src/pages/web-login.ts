@@ -100,6 +100,11 @@ export function registerWebLogin(app: FastifyInstance, deps: AppDeps): void {
       done(null, Object.fromEntries(new URLSearchParams(body as string)))
     })
     scope.post('/api/common/logincas', async (request, reply) => {
+      // a browser names the page a post comes from: another site's form must not sign anyone in here
+      const origin = request.headers.origin
+      if (origin !== undefined && !handOverOrigins(request, deps).includes(origin)) {
+        return reply.code(403).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('请从本站的登录页面登录')
+      }
       const linkpage = safeLinkpage(field(request.body, 'linkpage') || undefined, request, deps)
       const account = field(request.body, 'account')
       const now = deps.clock()

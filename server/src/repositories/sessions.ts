@@ -4,8 +4,21 @@ import type { DB, Role } from '../db/schema.ts'
 
 /** A session ends after this long without use. */
 export const SESSION_IDLE_SECONDS = 30 * 24 * 3600
+/** ...and this long after its sign-in, however often it is used. */
+export const SESSION_MAX_SECONDS = 180 * 24 * 3600
 // last-use times are refreshed at most this often, so that reads do not turn into writes
 const TOUCH_EVERY_SECONDS = 300
+
+export interface SessionLifetimes {
+  /** @default SESSION_IDLE_SECONDS */
+  sessionIdleSeconds?: number
+  /** @default SESSION_MAX_SECONDS */
+  sessionMaxSeconds?: number
+}
+
+function lifetimes(settings: SessionLifetimes = {}) {
+  return { idle: settings.sessionIdleSeconds ?? SESSION_IDLE_SECONDS, max: settings.sessionMaxSeconds ?? SESSION_MAX_SECONDS }
+}
 
 export interface SessionUser {
   id: number
@@ -26,15 +39,21 @@ export async function createSession(db: Kysely<DB>, userId: number, platform: st
   return token
 }
 
-export async function findSessionUser(db: Kysely<DB>, token: string, now: number): Promise<SessionUser | null> {
+export async function findSessionUser(
+  db: Kysely<DB>,
+  token: string,
+  now: number,
+  settings?: SessionLifetimes,
+): Promise<SessionUser | null> {
+  const { idle, max } = lifetimes(settings)
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'sessions.last_used_at', 'users.id', 'users.username', 'users.name'])
+    .select(['sessions.id as sessionId', 'sessions.last_used_at', 'sessions.created_at', 'users.id', 'users.username', 'users.name'])
     .where('sessions.token_hash', '=', hashToken(token))
     .where('users.status', '=', 1)
     .executeTakeFirst()
-  if (!row || row.last_used_at < now - SESSION_IDLE_SECONDS) return null
+  if (!row || Number(row.last_used_at) < now - idle || Number(row.created_at) < now - max) return null
   if (now - row.last_used_at > TOUCH_EVERY_SECONDS) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.sessionId).execute()
   }
@@ -44,4 +63,29 @@ export async function findSessionUser(db: Kysely<DB>, token: string, now: number
 
 export async function setSessionPlatform(db: Kysely<DB>, sessionId: number, platform: string): Promise<void> {
   await db.updateTable('sessions').set({ platform }).where('id', '=', sessionId).execute()
+}
+
+/** Ends one session and forgets the push devices registered under it. */
+export async function revokeSession(db: Kysely<DB>, sessionId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('push_clients').where('session_id', '=', sessionId).execute()
+    await trx.deleteFrom('sessions').where('id', '=', sessionId).execute()
+  })
+}
+
+/** Removes the sessions that can no longer be used, with their push devices; returns how many. */
+export async function removeExpiredSessions(db: Kysely<DB>, now: number, settings?: SessionLifetimes): Promise<number> {
+  const { idle, max } = lifetimes(settings)
+  return db.transaction().execute(async (trx) => {
+    const expired = trx
+      .selectFrom('sessions')
+      .select('id')
+      .where((eb) => eb.or([eb('last_used_at', '<', now - idle), eb('created_at', '<', now - max)]))
+    await trx.deleteFrom('push_clients').where('session_id', 'in', expired).execute()
+    const result = await trx
+      .deleteFrom('sessions')
+      .where((eb) => eb.or([eb('last_used_at', '<', now - idle), eb('created_at', '<', now - max)]))
+      .executeTakeFirst()
+    return Number(result.numDeletedRows)
+  })
 }

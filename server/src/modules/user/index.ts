@@ -3,9 +3,26 @@ import { logEndpoints } from './log.endpoints.ts'
 import { userEndpoints } from './user.endpoints.ts'
 import { defineModule } from '../module.ts'
 import { userFieldTexts } from './user.field-texts.ts'
+import * as sessionLimits from './migrations/20261224-1100-user-session-limits.ts'
+import { removeExpiredSessions } from '../../repositories/sessions.ts'
+import { unixSeconds } from '../../util/clock.ts'
+
+const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 export const userModule = defineModule({
   name: 'user',
   fieldTexts: userFieldTexts,
   endpoints: [...commonEndpoints, ...userEndpoints, ...logEndpoints],
+  migrations: { '20261224-1100-user-session-limits': sessionLimits },
+  // sessions past their lifetime are refused at once; the sweep only removes their rows
+  start(deps) {
+    const sweep = () =>
+      removeExpiredSessions(deps.db, unixSeconds(deps.clock()), deps.settings).catch((error: unknown) =>
+        deps.log.warn({ err: error }, 'expired sessions could not be removed'),
+      )
+    void sweep()
+    const timer = setInterval(sweep, SWEEP_EVERY_MS)
+    timer.unref()
+    return () => clearInterval(timer)
+  },
 })

@@ -5,6 +5,13 @@ import { int, text } from '../../http/params.ts'
 import { findApplication } from '../application/application.repository.ts'
 import { insertApplicationLog, insertUseLog } from './log.repository.ts'
 import { unixSeconds } from '../../util/clock.ts'
+import { rateLimited } from '../../http/rate-limit.ts'
+import { hitAddressLimit } from '../../repositories/address-limits.ts'
+
+/** Usage logs one caller may write per hour: a signed-in user, or an address without a user. */
+export const USE_LOGS_PER_USER = { bucket: 'use-log', limit: 120, windowSeconds: 3600 }
+export const USE_LOGS_PER_ADDRESS = { bucket: 'use-log', limit: 600, windowSeconds: 3600 }
+const TOO_MANY = '操作过于频繁，请稍后再试'
 
 export const logEndpoints = [
   defineEndpoint({
@@ -12,6 +19,13 @@ export const logEndpoints = [
     auth: 'optional',
     params: z.object({ type: int({ min: 0, max: 1000 }), typename: text(64), platform: text(32) }),
     async handle({ params, user, deps, request, now }) {
+      const nowSec = unixSeconds(now)
+      if (user) {
+        const refused = await rateLimited(deps.db, USE_LOGS_PER_USER, user.id, nowSec)
+        if (refused) return refused
+      } else if (!(await hitAddressLimit(deps.db, USE_LOGS_PER_ADDRESS, request.ip, nowSec))) {
+        return fail(Code.tooMany, TOO_MANY)
+      }
       await insertUseLog(deps.db, {
         user_id: user?.id ?? null,
         type: params.type,

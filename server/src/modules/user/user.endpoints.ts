@@ -3,7 +3,7 @@ import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
 import { noParams, requiredText, text } from '../../http/params.ts'
 import { registerPushClient } from '../push/push-clients.repository.ts'
-import { setSessionPlatform } from '../../repositories/sessions.ts'
+import { revokeSession, setSessionPlatform } from '../../repositories/sessions.ts'
 import { userRecord } from '../../repositories/users.ts'
 import { unixSeconds } from '../../util/clock.ts'
 
@@ -36,8 +36,26 @@ export const userEndpoints = [
     auth: 'user',
     params: z.object({ clientid: requiredText(128), clientidtoken: text(512) }),
     async handle({ params, user, deps, now }) {
-      await registerPushClient(deps.db, user.id, params.clientid, params.clientidtoken, unixSeconds(now))
+      const registered = await registerPushClient(deps.db, {
+        userId: user.id,
+        sessionId: user.sessionId,
+        clientid: params.clientid,
+        clientidtoken: params.clientidtoken,
+        now: unixSeconds(now),
+        maxPerUser: deps.settings.pushClientsPerUser,
+      })
+      if (!registered) return fail(Code.forbidden, '该推送设备已由另一台设备登记')
       return ok(null, '推送客户端已登记')
+    },
+  }),
+
+  defineEndpoint({
+    path: 'user/logout',
+    auth: 'user',
+    params: noParams(),
+    async handle({ user, deps }) {
+      await revokeSession(deps.db, user.sessionId)
+      return ok(null, '已退出登录')
     },
   }),
 ]

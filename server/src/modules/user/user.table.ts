@@ -21,7 +21,16 @@ export interface ApplicationLogTable {
   created_at: number
 }
 
+/** Hits of callers without an account, per address and fixed window. */
+export interface AddressLimitTable {
+  bucket: string
+  address: string
+  window_start: number
+  hits: number
+}
+
 export interface UserLogTables {
   use_logs: UseLogTable
   application_logs: ApplicationLogTable
+  address_limits: AddressLimitTable
 }
