@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Settings } from './config.ts'
 import type { DbKind } from './db/connection.ts'
+import type { Notifier } from './db/notifications.ts'
 import type { DB } from './db/schema.ts'
 import type { PushHub } from './push/hub.ts'
 import type { Clock } from './util/clock.ts'
@@ -13,5 +14,7 @@ export interface AppDeps {
   settings: Settings
   clock: Clock
   push: PushHub
+  /** messages to every server process (LISTEN/NOTIFY on PostgreSQL) */
+  notifier: Notifier
   log: FastifyBaseLogger
 }

@@ -5,6 +5,7 @@ import { pushClientsOf } from '../modules/push/push-clients.repository.ts'
 import { wantsPush } from '../modules/personal/push-preferences.repository.ts'
 import { insertDelivery, insertPush, markDelivered } from '../modules/push/push.repository.ts'
 import type { PushHub } from './hub.ts'
+import { relayOf } from './relay.ts'
 
 export const DEFAULT_PUSH_AUTHOR = '青屿理工大学'
 
@@ -39,6 +40,8 @@ export async function sendPush(db: Kysely<DB>, hub: PushHub, input: PushInput, n
   for (const client of clients) {
     const deliveryId = await insertDelivery(db, push.id, client.id, now)
     if (hub.send(client.clientid, { id: deliveryId, userId: input.userId, data: message })) delivered.push(deliveryId)
+    // the stream may be held by another process; else the stored delivery waits for the client
+    else await relayOf(hub)?.announce(client.clientid, deliveryId, input.userId)
   }
   await markDelivered(db, delivered, now)
   return { pushid: push.id, payload: push.payload, clients: clients.length, delivered: delivered.length }

@@ -3,16 +3,14 @@ import { z } from 'zod'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
 import { int, noParams } from '../../http/params.ts'
-import { homeTiles, type TileRow } from '../application/application.repository.ts'
-import { activeBanners, findBroadcast, homeNews, latestBroadcasts } from './home.repository.ts'
+import type { TileRow } from '../application/application.repository.ts'
+import { homeContent } from './home.cache.ts'
+import { findBroadcast } from './home.repository.ts'
 import { isTeachingDay, lessonsOf } from '../timetable/timetable.repository.ts'
 import { shanghaiParts } from '../../util/clock.ts'
 import { absoluteLink } from '../../util/links.ts'
 
 // The family is named "index" by the app; the file is not, since routes/index.ts is the registry.
-
-const HOME_NOTICES = 6
-const HOME_NEWS = 4
 
 export function applicationEntry(row: TileRow, base: string): ApplicationEntry {
   return {
@@ -38,12 +36,8 @@ export const homeEndpoints = [
     params: noParams(),
     async handle({ user, deps, now, base }) {
       const today = shanghaiParts(now)
-      const [banners, notices, tiles, news] = [
-        await activeBanners(deps.db),
-        await latestBroadcasts(deps.db, HOME_NOTICES),
-        await homeTiles(deps.db),
-        await homeNews(deps.db, HOME_NEWS),
-      ]
+      // the same for everyone: from the process's copy; the lessons are the caller's own, read each time
+      const { banners, notices, tiles, news } = await homeContent(deps)
       const course = user ? await lessonsOf(deps.db, user.id, today) : []
       // signed out the flag says whether lessons may exist today, so that signing in reloads the page
       const hascourse = user ? course.length > 0 : await isTeachingDay(deps.db, today)

@@ -1,0 +1,83 @@
+import type { Kysely } from 'kysely'
+import type { Notifier } from '../../db/notifications.ts'
+import type { DB } from '../../db/schema.ts'
+import { homeTiles } from '../application/application.repository.ts'
+import { activeBanners, homeNews, latestBroadcasts } from './home.repository.ts'
+
+// The parts of the home screen that are the same for everyone (banners, notices, tiles, news),
+// kept in each process. A write that changes them calls `announceHomeChange`, which drops the copy in
+// every process (the same channel as the pushes); a write made outside the server (SQL by hand) shows
+// after at most MAX_AGE_MS. Nothing of one user is ever kept here: lessons are read per request.
+
+export const HOME_CHANNEL = 'lanxi_home'
+export const HOME_NOTICES = 6
+export const HOME_NEWS = 4
+const MAX_AGE_MS = 60_000
+
+type Rows<T extends (...args: never[]) => Promise<unknown>> = Awaited<ReturnType<T>>
+
+export interface HomeContent {
+  banners: Rows<typeof activeBanners>
+  notices: Rows<typeof latestBroadcasts>
+  tiles: Rows<typeof homeTiles>
+  news: Rows<typeof homeNews>
+}
+
+class HomeContentCache {
+  private content: { value: Promise<HomeContent>; at: number; generation: number } | null = null
+  private generation = 0
+
+  constructor(notifier: Notifier) {
+    notifier.subscribe(HOME_CHANNEL, () => this.drop())
+    // messages may have been missed while the link was down
+    notifier.onReconnect(() => this.drop())
+  }
+
+  drop(): void {
+    this.generation++
+    this.content = null
+  }
+
+  get(db: Kysely<DB>): Promise<HomeContent> {
+    const now = Date.now()
+    if (this.content && now - this.content.at < MAX_AGE_MS) return this.content.value
+    const generation = this.generation
+    const value = load(db)
+    const entry = { value, at: now, generation }
+    this.content = entry
+    // a failed read is not kept; nor is one that a change overtook while it ran
+    value.then(
+      () => {
+        if (this.content === entry && this.generation !== generation) this.content = null
+      },
+      () => {
+        if (this.content === entry) this.content = null
+      },
+    )
+    return value
+  }
+}
+
+async function load(db: Kysely<DB>): Promise<HomeContent> {
+  const [banners, notices, tiles, news] = await Promise.all([activeBanners(db), latestBroadcasts(db, HOME_NOTICES), homeTiles(db), homeNews(db, HOME_NEWS)])
+  return { banners, notices, tiles, news }
+}
+
+const caches = new WeakMap<Notifier, HomeContentCache>()
+
+function cacheOf(notifier: Notifier): HomeContentCache {
+  let cache = caches.get(notifier)
+  if (!cache) caches.set(notifier, (cache = new HomeContentCache(notifier)))
+  return cache
+}
+
+/** The shared parts of the home screen, from this process's copy when it is current. */
+export function homeContent(deps: { db: Kysely<DB>; notifier: Notifier }): Promise<HomeContent> {
+  return cacheOf(deps.notifier).get(deps.db)
+}
+
+/** Call after a write to banners, notices, home tiles or home news: every process reads them again. */
+export async function announceHomeChange(deps: { notifier: Notifier }): Promise<void> {
+  cacheOf(deps.notifier).drop()
+  await deps.notifier.publish(HOME_CHANNEL, '')
+}

@@ -1,0 +1,202 @@
+import { OPERATOR_KEY_HEADER, PUSH_STREAM_PATH } from '@lanxi/contract'
+import { execFileSync } from 'node:child_process'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServerProcess, type ServerProcess } from '../../src/cli/server-process.ts'
+import { readScaleSettings } from '../../src/cluster.ts'
+import { openPostgres, type DbHandle } from '../../src/db/connection.ts'
+import { postgresNotifier } from '../../src/db/notifications.ts'
+import { createDatabase, dropDatabase, scratchName, testDatabaseKind } from '../../src/db/scratch.ts'
+import { announceHomeChange } from '../../src/modules/home/home.cache.ts'
+import { TEST_PASSWORD } from '../fixtures.ts'
+
+// Two server processes on one PostgreSQL database: what one is told, the other knows.
+
+const KEY = 'scale-test-operator-key-0123456789abcdef'
+const postgres = testDatabaseKind() === 'postgres'
+
+async function post(base: string, endpoint: string, body: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(`${base}/api/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
+  return (await response.json()) as { code: number; data?: unknown; message?: string; msg?: string }
+}
+
+async function signIn(base: string, username: string): Promise<string> {
+  const reply = await post(base, 'common/login', { username, password: TEST_PASSWORD, logintype: 1, platform: 'android' })
+  expect(reply.code, JSON.stringify(reply)).toBe(0)
+  return (reply.data as { token: string }).token
+}
+
+interface Stream {
+  events: { id: number; data: { pushid: number; title: string } }[]
+  waitFor(title: string): Promise<{ id: number }>
+  close(): void
+}
+
+/** Opens the push stream of a client and collects its events. */
+async function openStream(base: string, token: string, clientid: string, lastEventId?: number): Promise<Stream> {
+  const controller = new AbortController()
+  const response = await fetch(`${base}/api/${PUSH_STREAM_PATH}?clientid=${encodeURIComponent(clientid)}`, {
+    headers: { authorization: `Bearer ${token}`, ...(lastEventId ? { 'last-event-id': String(lastEventId) } : {}) },
+    signal: controller.signal,
+  })
+  expect(response.headers.get('content-type')).toMatch(/text\/event-stream/)
+  const events: Stream['events'] = []
+  const waiters: Array<() => void> = []
+  void (async () => {
+    const decoder = new TextDecoder()
+    let buffer = ''
+    try {
+      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+        buffer += decoder.decode(chunk, { stream: true })
+        let end: number
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end)
+          buffer = buffer.slice(end + 2)
+          const id = /^id: (\d+)$/m.exec(block)?.[1]
+          const data = /^data: (.*)$/m.exec(block)?.[1]
+          if (id && data) events.push({ id: Number(id), data: JSON.parse(data) })
+          for (const wake of waiters.splice(0)) wake()
+        }
+      }
+    } catch {
+      // aborted
+    }
+  })()
+  return {
+    events,
+    async waitFor(title) {
+      const deadline = Date.now() + 10_000
+      for (;;) {
+        const found = events.find((e) => e.data.title === title)
+        if (found) return found
+        if (Date.now() > deadline) throw new Error(`no event "${title}" on ${base}; got ${JSON.stringify(events)}`)
+        await new Promise<void>((resolve) => {
+          waiters.push(resolve)
+          setTimeout(resolve, 100)
+        })
+      }
+    },
+    close: () => controller.abort(),
+  }
+}
+
+const send = (base: string, title: string) => post(base, 'push/send', { username: '20230001', title, content: `${title}的内容` }, { [OPERATOR_KEY_HEADER]: KEY })
+
+describe('WORKERS', () => {
+  it.each([
+    [{}, 'postgres://x/y', 1],
+    [{ WORKERS: '4' }, 'postgres://x/y', 4],
+  ])('reads %j', (env, url, workers) => {
+    expect(readScaleSettings(env, url).workers).toBe(workers)
+  })
+
+  it.each([
+    [{ WORKERS: '2' }, undefined, /needs PostgreSQL/],
+    [{ WORKERS: '0' }, 'postgres://x/y', /between 1 and 64/],
+    [{ WORKERS: 'four' }, 'postgres://x/y', /between 1 and 64/],
+    [{ DATABASE_POOL: '0' }, undefined, /DATABASE_POOL/],
+  ])('refuses %j', (env, url, text) => {
+    expect(() => readScaleSettings(env, url)).toThrow(text)
+  })
+})
+
+describe.skipIf(!postgres)('two processes on one database', () => {
+  const name = scratchName('lanxi_scale')
+  let url: string
+  let a: ServerProcess
+  let b: ServerProcess
+  let db: DbHandle
+
+  beforeAll(async () => {
+    url = await createDatabase(name)
+    const env = { OPERATOR_KEY: KEY, DEMO_PASSWORD: TEST_PASSWORD, LOG_LEVEL: 'silent' }
+    // the first prepares the database, the second finds it ready
+    a = await startServerProcess({ databaseUrl: url, env })
+    b = await startServerProcess({ databaseUrl: url, env })
+    db = openPostgres(url, { poolMax: 2 })
+  }, 120_000)
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()])
+    await db?.close()
+    await dropDatabase(name)
+  })
+
+  it('should take a sign-in on one and a push through one to a stream held by the other, and replay what a moved client missed', async () => {
+    const token = await signIn(a.baseURL, '20230001')
+    expect(await post(b.baseURL, 'user/userclientid', { clientid: 'scale-phone', clientidtoken: 'scale-phone-secret' }, { authorization: `Bearer ${token}` })).toMatchObject({ code: 0 })
+
+    const onB = await openStream(b.baseURL, token, 'scale-phone')
+    try {
+      expect(await send(a.baseURL, '跨进程推送')).toMatchObject({ code: 0 })
+      const first = await onB.waitFor('跨进程推送')
+      // the stored delivery counts as sent once the other process wrote it
+      await expect.poll(async () => (await db.db.selectFrom('push_deliveries').select('delivered_at').where('id', '=', first.id).executeTakeFirstOrThrow()).delivered_at).not.toBeNull()
+
+      // the phone loses its stream; a push is sent meanwhile; it reconnects to the other process
+      onB.close()
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect(await send(b.baseURL, '断线期间的推送')).toMatchObject({ code: 0 })
+      const onA = await openStream(a.baseURL, token, 'scale-phone', first.id)
+      try {
+        await onA.waitFor('断线期间的推送')
+        expect(onA.events.map((e) => e.data.title)).not.toContain('跨进程推送')
+      } finally {
+        onA.close()
+      }
+    } finally {
+      onB.close()
+    }
+  })
+
+  it('should show a changed notice on both processes\' next home screen', async () => {
+    const notices = async (base: string) => ((await post(base, 'index/home', {})).data as { broadcast: { title: string }[] }).broadcast.map((n) => n.title)
+    // both have the home screen in their copies now
+    expect(await notices(a.baseURL)).not.toContain('跨进程公告')
+    expect(await notices(b.baseURL)).not.toContain('跨进程公告')
+
+    await db.db
+      .insertInto('broadcasts')
+      .values({ title: '跨进程公告', content: '<p>测试</p>', department: '信息中心', create_time: Math.floor(Date.now() / 1000) + 3600, status: 1 } as never)
+      .execute()
+    const notifier = postgresNotifier(db, url)
+    try {
+      await announceHomeChange({ notifier })
+    } finally {
+      await notifier.close()
+    }
+    await expect.poll(() => notices(a.baseURL), { timeout: 5000 }).toContain('跨进程公告')
+    await expect.poll(() => notices(b.baseURL), { timeout: 5000 }).toContain('跨进程公告')
+  })
+})
+
+describe.skipIf(!postgres)('WORKERS=2', () => {
+  const name = scratchName('lanxi_workers')
+  let server: ServerProcess
+
+  beforeAll(async () => {
+    server = await startServerProcess({ databaseUrl: await createDatabase(name), env: { WORKERS: '2', OPERATOR_KEY: KEY, DEMO_PASSWORD: TEST_PASSWORD, LOG_LEVEL: 'silent' } })
+  }, 120_000)
+  afterAll(async () => {
+    await server?.stop()
+    await dropDatabase(name)
+  })
+
+  it('should serve from both processes and bring a push to the stream whichever process holds it', async () => {
+    const workers = execFileSync('pgrep', ['-P', String(server.pid)]).toString().trim().split('\n')
+    expect(workers).toHaveLength(2)
+    const token = await signIn(server.baseURL, '20230001')
+    for (let i = 0; i < 6; i++) {
+      const response = await fetch(`${server.baseURL}/api/index/home`, { method: 'POST', headers: { authorization: `Bearer ${token}`, connection: 'close' } })
+      expect(((await response.json()) as { code: number }).code).toBe(0)
+    }
+    expect(await post(server.baseURL, 'user/userclientid', { clientid: 'workers-phone', clientidtoken: 'workers-secret' }, { authorization: `Bearer ${token}` })).toMatchObject({ code: 0 })
+    const stream = await openStream(server.baseURL, token, 'workers-phone')
+    try {
+      for (const title of ['工作进程推送一', '工作进程推送二', '工作进程推送三']) {
+        expect(await send(server.baseURL, title)).toMatchObject({ code: 0 })
+        await stream.waitFor(title)
+      }
+    } finally {
+      stream.close()
+    }
+  }, 60_000)
+})
