@@ -2,6 +2,8 @@ import { createPhone, DEMO, expect, test } from '../../fixtures.ts'
 
 test.describe('lost and found, and the market', () => {
   test('a lost item with a photo: published, in 我的发布 and 丢失的物品, reported by another, deleted by its owner', async ({ page, browser, freshServer }) => {
+    // a server of its own, seeded on start: slow on a busy machine
+    test.slow()
     const phone = createPhone(page, freshServer.baseURL)
     await phone.signIn(DEMO.student)
     await phone.open('pages/template/lost/lineRelease/lineRelease')
@@ -58,6 +60,8 @@ test.describe('lost and found, and the market', () => {
   })
 
   test('the found list comes over the doubled slash', async ({ page, freshServer }) => {
+    // a server of its own, seeded on start: slow on a busy machine
+    test.slow()
     const phone = createPhone(page, freshServer.baseURL)
     await phone.signIn(DEMO.student)
     const asked = page.waitForRequest((r) => r.url().endsWith('/api//leave/infolistj'))
@@ -70,6 +74,8 @@ test.describe('lost and found, and the market', () => {
   })
 
   test('a market post with 衣服 shows 衣服 in 我的发布 and in the market list', async ({ page, freshServer }) => {
+    // a server of its own, seeded on start: slow on a busy machine
+    test.slow()
     const phone = createPhone(page, freshServer.baseURL)
     await phone.signIn(DEMO.student)
     await phone.open('pages/template/trade/TradeSencond/TradeSencond')

@@ -2,6 +2,8 @@ import { createPhone, DEMO, expect, test } from '../../fixtures.ts'
 
 test.describe('daily sign-in and campus votes', () => {
   test('今日签到 once: 签到成功, 今日已签到, the ranking to its end, 个人中心 with past places', async ({ page, freshServer }) => {
+    // a server of its own, seeded on start: slow on a busy machine
+    test.slow()
     const phone = createPhone(page, freshServer.baseURL)
     await phone.signIn(DEMO.student)
     await phone.open('pages/template/signin/signin/index')
@@ -35,6 +37,8 @@ test.describe('daily sign-in and campus votes', () => {
   })
 
   test('a ballot counts once: 投票成功 and one more vote, then 暂无投票资格; rules and ranking', async ({ page, freshServer }) => {
+    // a server of its own, seeded on start: slow on a busy machine
+    test.slow()
     const phone = createPhone(page, freshServer.baseURL)
     await phone.signIn(DEMO.student)
     await phone.open('pages/template/schoolVote/schoolVote/index')
