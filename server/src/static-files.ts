@@ -45,9 +45,11 @@ export function appContentSecurityPolicy(html: string, frameAncestors: readonly 
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "media-src 'self' blob: http: https:",
-    "connect-src 'self' http: https: ws: wss:",
+    // picked pictures and drawn signatures are read back from blob: and data: addresses before upload
+    "connect-src 'self' blob: data: http: https: ws: wss:",
     'frame-src http: https:',
-    "worker-src 'self'",
+    // hls.js starts its demuxer in a worker made from a blob: address
+    "worker-src 'self' blob:",
     "manifest-src 'self'",
     "font-src 'self' data:",
     "object-src 'none'",
