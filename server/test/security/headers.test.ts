@@ -40,7 +40,9 @@ describe('the app at /h5/', () => {
     expect(csp['object-src']).toEqual(["'none'"])
     expect(csp['base-uri']).toEqual(["'none'"])
     expect(csp['frame-ancestors']).toEqual(["'self'", 'capacitor://localhost', 'http://localhost', 'https://localhost'])
-    expect(csp['worker-src']).toEqual(["'self'"])
+    expect(csp['worker-src']).toEqual(["'self'", 'blob:'])
+    // picked pictures are read back from their blob: address before the upload
+    expect(csp['connect-src']).toEqual(expect.arrayContaining(['blob:']))
     // the in-app browser probes and frames any http(s) page
     expect(csp['connect-src']).toEqual(expect.arrayContaining(['http:', 'https:']))
     expect(csp['frame-src']).toEqual(['http:', 'https:'])
