@@ -1,4 +1,4 @@
-import type { Endpoint, PagedList } from './envelope'
+import type { Endpoint, NoParams, PagedList } from './envelope'
 
 /** What the scanning phone reports for every well-formed identity code it reads. */
 export interface ScanReport {
@@ -85,9 +85,25 @@ export interface PlatformParams {
   platform: string
 }
 
+/** What the server made of a reported scan; recorded (`id`) only when the scanner is signed in. */
+export interface ScanResult {
+  id: number | null
+  /** 1 valid, 0 expired */
+  status: 0 | 1
+}
+
+/**
+ * The random figures R of the caller's identity codes for the hours ahead: the code created at
+ * `time` (milliseconds) carries `figure`. Only the server can make them, so a code cannot be forged.
+ */
+export interface CodeFigures {
+  figures: { time: number; figure: string }[]
+}
+
 export interface PersonalEndpoints {
-  /** the reply is not read */
-  'qrcode/index': Endpoint<ScanReport, unknown>
+  /** `msg` "二维码错误" on a code the server did not sign; the app falls back to its own check without a reply */
+  'qrcode/index': Endpoint<ScanReport, ScanResult>
+  'qrcode/figures': Endpoint<NoParams, CodeFigures>
   /** codes that the signed-in user scanned */
   'qrcode/usescanrecord': Endpoint<{ page: number }, PagedList<ScanRecord>>
   /** scans of the signed-in user's own code */

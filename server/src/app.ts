@@ -49,6 +49,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : (settings.trustProxy ?? false),
     // a body trickled a byte at a time must not hold a connection for ever
     requestTimeout: settings.requestTimeoutMs ?? 60_000,
+    // Node reads the request time-out from the server's options only, and looks for overdue
+    // requests at the checking interval
+    http: {
+      requestTimeout: settings.requestTimeoutMs ?? 60_000,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(500, Math.floor((settings.requestTimeoutMs ?? 60_000) / 4))),
+    },
     connectionTimeout: settings.connectionTimeoutMs ?? 75_000,
     // the app writes some endpoints with a leading "/" and ROOTPATH ends with one: "//" must route
     routerOptions: { ignoreDuplicateSlashes: true },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_CODE_K } from '../src/config.ts'
-import { readIdentityCode } from '../src/modules/qrcode/qrcode.endpoints.ts'
+import type { FastifyInstance } from 'fastify'
+import { codeFigure, readIdentityCode } from '../src/modules/qrcode/qrcode.endpoints.ts'
 import { call, signIn, startServer, type TestServer } from './helpers.ts'
 
 const K = BigInt(DEFAULT_CODE_K)
@@ -8,6 +9,11 @@ const K = BigInt(DEFAULT_CODE_K)
 /** The identity code as the showing phone builds it. */
 function identityCode(t: number, id: number | string, r: string, name: string, k = K): string {
   return `card:${t}+${id}+${r}+${BigInt(t) + BigInt(r) + k}+${name}`
+}
+
+/** A code whose random figure the server made, as the identity-code page shows it. */
+function signedCode(app: FastifyInstance, t: number, id: number, name: string): string {
+  return identityCode(t, id, codeFigure(app.deps.settings.codeSecret!, t, id), name)
 }
 
 /** The scan report as the scanning phone builds it from a code text. */
@@ -45,9 +51,9 @@ const scanCount = async () => (await server.db.selectFrom('scan_records').select
 
 describe('readIdentityCode', () => {
   it.each([
-    ['a well-formed code', identityCode(1766455200000, 7, '12345678', '林雨涵'), { createdMs: 1766455200000, ownerId: '7', name: '林雨涵' }],
-    ['a random figure with leading zeros', identityCode(1766455200000, 7, '00000042', '林雨涵'), { createdMs: 1766455200000, ownerId: '7', name: '林雨涵' }],
-    ['a name with "+", cut at it', identityCode(1766455200000, 7, '12345678', '林雨涵+二号'), { createdMs: 1766455200000, ownerId: '7', name: '林雨涵' }],
+    ['a well-formed code', identityCode(1766455200000, 7, '12345678', '林雨涵'), { createdMs: 1766455200000, ownerId: '7', name: '林雨涵', figure: '12345678' }],
+    ['a random figure with leading zeros', identityCode(1766455200000, 7, '00000042', '林雨涵'), { createdMs: 1766455200000, ownerId: '7', name: '林雨涵', figure: '00000042' }],
+    ['a name with "+", cut at it', identityCode(1766455200000, 7, '12345678', '林雨涵+二号'), { createdMs: 1766455200000, ownerId: '7', name: '林雨涵', figure: '12345678' }],
     ['text before the prefix, which spoils T', 'x' + identityCode(1766455200000, 7, '12345678', '林'), null],
     ['a changed digit of T', identityCode(1766455200000, 7, '12345678', '林').replace('card:1766', 'card:1767'), null],
     ['a changed digit of R', identityCode(1766455200000, 7, '12345678', '林').replace('+12345678+', '+12345679+'), null],
@@ -62,7 +68,7 @@ describe('readIdentityCode', () => {
 describe('qrcode/index', () => {
   it('should keep a valid scan with the scanner taken from the token, not from the body', async () => {
     const owner = ids['20230002']
-    const text = identityCode(nowMs() - 60000, owner.id, '03141592', owner.name)
+    const text = signedCode(server.app, nowMs() - 60000, owner.id, owner.name)
     const body = { ...reportOf(text, nowMs()), scanuserid: ids['10010001'].id, scanusername: '冒名者' }
     const reply = await call(server.app, 'qrcode/index', body, scannerToken)
     expect(reply).toMatchObject({ code: 0, data: { status: 1 } })
@@ -84,7 +90,7 @@ describe('qrcode/index', () => {
     ['one millisecond older', 7200001, 0],
   ])('should judge a code %s by the server clock', async (_case, age, status) => {
     const owner = ids['20230002']
-    const text = identityCode(nowMs() - age, owner.id, '12345678', owner.name)
+    const text = signedCode(server.app, nowMs() - age, owner.id, owner.name)
     // the phone's clock is ten minutes behind and it claims a valid code either way
     const reply = await call(server.app, 'qrcode/index', reportOf(text, nowMs() - 600000), scannerToken)
     expect(reply).toMatchObject({ code: 0, data: { status } })
@@ -92,18 +98,18 @@ describe('qrcode/index', () => {
     expect(row.status).toBe(status)
   })
 
-  it('should keep a scan from a signed-out phone without a scanner', async () => {
+  it('should judge a scan from a signed-out phone but keep it in nobody\'s records', async () => {
     const owner = ids['20230002']
-    const text = identityCode(nowMs(), owner.id, '12345678', owner.name)
+    const text = signedCode(server.app, nowMs(), owner.id, owner.name)
+    const before = await scanCount()
     const reply = await call(server.app, 'qrcode/index', { ...reportOf(text, nowMs()), scanuserid: ids['20230001'].id, scanusername: '张晓明' })
-    expect(reply.code).toBe(0)
-    const row = await server.db.selectFrom('scan_records').select(['scan_user_id', 'scan_user_name']).where('id', '=', (reply.data as { id: number }).id).executeTakeFirstOrThrow()
-    expect(row).toEqual({ scan_user_id: null, scan_user_name: '' })
+    expect(reply).toMatchObject({ code: 0, msg: '扫码成功', data: { id: null, status: 1 } })
+    expect(await scanCount()).toBe(before)
   })
 
   it('should accept a name with "+" reported cut at it', async () => {
     const owner = ids['20230002']
-    const text = identityCode(nowMs(), owner.id, '12345678', owner.name + '+备注')
+    const text = signedCode(server.app, nowMs(), owner.id, owner.name + '+备注')
     const reply = await call(server.app, 'qrcode/index', reportOf(text, nowMs()), scannerToken)
     expect(reply.code).toBe(0)
   })
@@ -118,7 +124,7 @@ describe('qrcode/index', () => {
     ['a status that is neither 0 nor 1', () => ({ status: 2 }), '状态不正确'],
   ])('should refuse %s and keep nothing', async (_case, change, msg) => {
     const owner = ids['20230002']
-    const text = identityCode(nowMs(), owner.id, '12345678', owner.name)
+    const text = signedCode(server.app, nowMs(), owner.id, owner.name)
     const before = await scanCount()
     const reply = await call(server.app, 'qrcode/index', { ...reportOf(text, nowMs()), ...change(text) }, scannerToken)
     expect(reply).toMatchObject({ code: 400, msg })
@@ -130,7 +136,7 @@ describe('qrcode/index', () => {
     ['a name that is not the owner’s', () => ({ id: ids['20230002'].id, name: '张晓明' })],
   ])('should refuse a well-formed code of %s', async (_case, who) => {
     const { id, name } = who()
-    const text = identityCode(nowMs(), id, '12345678', name)
+    const text = signedCode(server.app, nowMs(), id, name)
     const before = await scanCount()
     const reply = await call(server.app, 'qrcode/index', reportOf(text, nowMs()), scannerToken)
     expect(reply).toMatchObject({ code: 400, msg: '二维码与用户信息不符' })
@@ -154,7 +160,7 @@ describe('scan records', () => {
       const t0 = fresh.clock.current.getTime()
       for (let i = 0; i < 12; i++) {
         fresh.clock.advance(60)
-        const text = identityCode(t0, ids['20230002'].id, String(10000000 + i), ids['20230002'].name)
+        const text = signedCode(fresh.app, t0 + i, ids['20230002'].id, ids['20230002'].name)
         expect((await call(fresh.app, 'qrcode/index', reportOf(text, fresh.clock.current.getTime()), scanner)).code).toBe(0)
       }
       const lastScan = Math.floor(fresh.clock.current.getTime() / 1000)

@@ -106,6 +106,10 @@ export interface UploadTable {
   mime: string
   size: number
   created_at: number
+  /** when a record first named it; unnamed uploads are removed after a grace period */
+  used_at: Generated<number | null>
+  /** 1: served only at a signed address (signatures, feedback pictures) */
+  private: Generated<number>
 }
 
 export interface SiteTextTable {

@@ -1,5 +1,7 @@
+import { createHmac } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
+import { secretsEqual } from '../auth/tokens.ts'
 
 /** Where uploads are served from. */
 export const UPLOADS_URL_PREFIX = '/uploads/'
@@ -27,9 +29,17 @@ export interface OwnUpload {
 
 /**
  * The upload behind a picture field, only when `address` is an upload of this server made by
- * `userId`: outside addresses and other people's uploads are refused (null).
+ * `userId`: outside addresses and other people's uploads are refused (null). The upload counts as
+ * named by a record from now on (unnamed ones are removed after a grace period); `private` keeps
+ * it off its plain address for good (see `signedUploadAddress`).
  */
-export async function ownUpload(db: Kysely<DB>, userId: number, address: string, base: string): Promise<OwnUpload | null> {
+export async function ownUpload(
+  db: Kysely<DB>,
+  userId: number,
+  address: string,
+  base: string,
+  options: { private?: boolean; now?: number } = {},
+): Promise<OwnUpload | null> {
   const relative = uploadPathOf(address.trim(), base)
   if (!relative) return null
   const row = await db
@@ -38,7 +48,46 @@ export async function ownUpload(db: Kysely<DB>, userId: number, address: string,
     .where('path', '=', relative)
     .where('user_id', '=', userId)
     .executeTakeFirst()
-  return row ?? null
+  if (!row) return null
+  await claimUpload(db, row.id, { private: options.private, now: options.now ?? Math.floor(Date.now() / 1000) })
+  return row
+}
+
+/** Marks an upload as named by a record (and private when asked; never back to public). */
+export async function claimUpload(db: Kysely<DB>, uploadId: number, options: { private?: boolean; now: number }): Promise<void> {
+  await db
+    .updateTable('uploads')
+    .set((eb) => ({
+      used_at: eb.fn.coalesce('used_at', eb.val(options.now)),
+      ...(options.private ? { private: 1 } : {}),
+    }))
+    .where('id', '=', uploadId)
+    .execute()
+}
+
+/** How long a signed address of a private upload may be used. */
+export const SIGNED_UPLOAD_SECONDS = 10 * 60
+
+function uploadSignature(relative: string, expires: number, secret: string): string {
+  return createHmac('sha256', secret).update(`${relative}\n${expires}`).digest('base64url').slice(0, 32)
+}
+
+/**
+ * A short-lived address of a private upload, for an `<img>` of its owner or of the staff who handle
+ * it: the plain address of a private upload is refused. `now` in seconds.
+ */
+export function signedUploadAddress(base: string, relative: string, secret: string, now: number, seconds = SIGNED_UPLOAD_SECONDS): string {
+  // rounded, so that a page asked twice within a minute gets the same address (and the browser's copy)
+  const expires = Math.ceil((now + seconds) / 60) * 60
+  return `${base}${UPLOADS_URL_PREFIX}${relative}?e=${expires}&s=${uploadSignature(relative, expires, secret)}`
+}
+
+/** Whether `e` and `s` of a request sign `relative` and have not run out at `now` (seconds). */
+export function uploadSignatureValid(relative: string, e: unknown, s: unknown, secret: string, now: number): boolean {
+  if (typeof e !== 'string' || typeof s !== 'string' || !/^\d{1,12}$/.test(e)) return false
+  const expires = Number(e)
+  if (expires < now || expires > now + 24 * 3600) return false
+  return secretsEqual(s, uploadSignature(relative, expires, secret))
 }
 
 /** Every address of a list of picture fields is this user's upload (an empty list passes). */

@@ -13,21 +13,70 @@ export type PushSink = (event: PushEvent) => boolean
  * The live push streams of this process, by client id. Messages for a client without an open
  * stream wait in the database and are sent when it connects.
  */
+export interface StreamCaps {
+  /** open streams per client id; a new one closes the oldest. @default 3 */
+  perClient?: number
+  /** open streams per user, over all their client ids. @default 10 */
+  perUser?: number
+}
+
 export class PushHub {
   private readonly streams = new Map<string, Set<PushSink>>()
   private readonly enders = new Map<PushSink, () => void>()
+  /** each user's open streams, oldest first */
+  private readonly byUser = new Map<number, PushSink[]>()
 
-  /** Registers an open stream; `end` closes it when the server shuts down. Returns the unregister. */
-  open(clientid: string, sink: PushSink, end: () => void = () => {}): () => void {
+  /**
+   * Registers an open stream; `end` closes it (server shutdown, or a newer stream of the same client
+   * or user over the caps). Returns the unregister.
+   */
+  open(clientid: string, sink: PushSink, end: () => void = () => {}, owner?: { userId: number; caps?: StreamCaps }): () => void {
     let sinks = this.streams.get(clientid)
     if (!sinks) this.streams.set(clientid, (sinks = new Set()))
+    const perClient = owner?.caps?.perClient ?? 3
+    const perUser = owner?.caps?.perUser ?? 10
+    // Sets keep insertion order: the first is the oldest
+    while (sinks.size >= perClient) this.endStream(sinks.values().next().value as PushSink)
+    if (owner) {
+      const mine = this.byUser.get(owner.userId) ?? []
+      while (mine.length >= perUser) this.endStream(mine[0])
+      mine.push(sink)
+      this.byUser.set(owner.userId, mine)
+    }
     sinks.add(sink)
     this.enders.set(sink, end)
-    return () => {
-      sinks.delete(sink)
+    const own = sinks
+    let closed = false
+    const unregister = () => {
+      if (closed) return
+      closed = true
+      own.delete(sink)
       this.enders.delete(sink)
-      if (sinks.size === 0 && this.streams.get(clientid) === sinks) this.streams.delete(clientid)
+      if (own.size === 0 && this.streams.get(clientid) === own) this.streams.delete(clientid)
+      if (owner) {
+        const mine = this.byUser.get(owner.userId) ?? []
+        const at = mine.indexOf(sink)
+        if (at >= 0) mine.splice(at, 1)
+        if (mine.length === 0) this.byUser.delete(owner.userId)
+      }
     }
+    this.unregisters.set(sink, unregister)
+    return unregister
+  }
+
+  private readonly unregisters = new Map<PushSink, () => void>()
+
+  private endStream(sink: PushSink): void {
+    const end = this.enders.get(sink)
+    this.unregisters.get(sink)?.()
+    this.unregisters.delete(sink)
+    end?.()
+  }
+
+  /** How many streams are open (for one user when given). */
+  openStreams(userId?: number): number {
+    if (userId !== undefined) return this.byUser.get(userId)?.length ?? 0
+    return this.enders.size
   }
 
   /** Sends to every open stream of the client; true when at least one took it. */
@@ -46,5 +95,7 @@ export class PushHub {
     for (const end of [...this.enders.values()]) end()
     this.enders.clear()
     this.streams.clear()
+    this.byUser.clear()
+    this.unregisters.clear()
   }
 }

@@ -4,7 +4,13 @@ import { Code } from '../../http/envelope.ts'
 import { insertFeedback, ownUploadId } from './personal.repository.ts'
 import { setPushPreference } from './push-preferences.repository.ts'
 import { unixSeconds } from '../../util/clock.ts'
-import { uploadPathOf } from '../../http/uploads.ts'
+import { claimUpload, uploadPathOf } from '../../http/uploads.ts'
+import { rateLimited } from '../../http/rate-limit.ts'
+import { hitAddressLimit } from '../../repositories/address-limits.ts'
+
+/** Feedbacks per hour: of one user, and of one address without a user. */
+export const FEEDBACK_PER_USER = { bucket: 'feedback', limit: 10, windowSeconds: 3600, text: '反馈提交过于频繁，请稍后再试' }
+export const FEEDBACK_PER_ADDRESS = { bucket: 'feedback', limit: 30, windowSeconds: 3600 }
 
 export const MESSAGE_MIN = 8
 export const MESSAGE_MAX = 500
@@ -34,9 +40,16 @@ export const personalEndpoints = [
     path: 'user/feedback',
     auth: 'optional',
     params: z.object({ message: formText(), contact: formText(), imageone: formText() }),
-    async handle({ params, user, deps, base, now }) {
+    async handle({ params, user, deps, base, now, request }) {
       const fault = feedbackFault(params.message, params.contact)
       if (fault) return fail(Code.badRequest, fault)
+      const nowSec = unixSeconds(now)
+      if (user) {
+        const refused = await rateLimited(deps.db, FEEDBACK_PER_USER, user.id, nowSec)
+        if (refused) return refused
+      } else if (!(await hitAddressLimit(deps.db, FEEDBACK_PER_ADDRESS, request.ip, nowSec))) {
+        return fail(Code.tooMany, FEEDBACK_PER_USER.text)
+      }
       let uploadId: number | null = null
       const image = params.imageone.trim()
       if (image) {
@@ -44,6 +57,8 @@ export const personalEndpoints = [
         // only a picture that the sender uploaded here: no outside addresses, no one else's uploads
         uploadId = relative && user ? await ownUploadId(deps.db, user.id, relative) : null
         if (uploadId === null) return fail(Code.badRequest, '附图无效，请重新上传图片')
+        // a feedback picture is seen by its sender and the staff only, never at its plain address
+        await claimUpload(deps.db, uploadId, { private: true, now: nowSec })
       }
       await insertFeedback(deps.db, {
         user_id: user?.id ?? null,

@@ -1,28 +1,48 @@
 import type { Kysely } from 'kysely'
+import { hashToken } from '../../auth/tokens.ts'
 import type { DB } from '../../db/schema.ts'
 
+/** Push devices one user may have unless a setting says otherwise. */
+export const PUSH_CLIENTS_PER_USER = 20
+
 /**
- * Records that `clientid` (one device) now belongs to this user. A device that changes hands
- * follows its latest sign-in, so earlier users stop receiving pushes on it.
+ * Records that `clientid` (one device) now belongs to this user and session. The id is tied to the
+ * device's secret (`clientidtoken`) at its first registration: a device that changes hands follows
+ * its latest sign-in, but someone who only knows the id cannot take it over. Beyond `maxPerUser`
+ * devices the longest unused ones are dropped. False when the id belongs to another secret.
  */
 export async function registerPushClient(
   db: Kysely<DB>,
-  userId: number,
-  clientid: string,
-  clientidtoken: string,
-  now: number,
-): Promise<void> {
-  const updated = await db
-    .updateTable('push_clients')
-    .set({ user_id: userId, clientidtoken, updated_at: now })
-    .where('clientid', '=', clientid)
-    .executeTakeFirst()
-  if (Number(updated.numUpdatedRows) > 0) return
-  await db
-    .insertInto('push_clients')
-    .values({ user_id: userId, clientid, clientidtoken, created_at: now, updated_at: now })
-    .onConflict((oc) => oc.column('clientid').doUpdateSet({ user_id: userId, clientidtoken, updated_at: now }))
-    .execute()
+  input: { userId: number; sessionId: number; clientid: string; clientidtoken: string; now: number; maxPerUser?: number },
+): Promise<boolean> {
+  const { userId, sessionId, clientid, clientidtoken, now } = input
+  const secret = hashToken(clientidtoken)
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('push_clients').select(['id', 'secret_hash']).where('clientid', '=', clientid).executeTakeFirst()
+    if (existing) {
+      // rows from before the secret was kept take the first secret shown to them
+      if (existing.secret_hash !== null && existing.secret_hash !== secret) return false
+      await trx
+        .updateTable('push_clients')
+        .set({ user_id: userId, session_id: sessionId, clientidtoken, secret_hash: secret, updated_at: now })
+        .where('id', '=', existing.id)
+        .execute()
+    } else {
+      await trx
+        .insertInto('push_clients')
+        .values({ user_id: userId, session_id: sessionId, clientid, clientidtoken, secret_hash: secret, created_at: now, updated_at: now })
+        .execute()
+    }
+    const keep = trx
+      .selectFrom('push_clients')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(input.maxPerUser ?? PUSH_CLIENTS_PER_USER)
+    await trx.deleteFrom('push_clients').where('user_id', '=', userId).where('id', 'not in', keep).execute()
+    return true
+  })
 }
 
 export function pushClientsOf(db: Kysely<DB>, userId: number) {

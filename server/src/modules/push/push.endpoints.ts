@@ -80,7 +80,7 @@ export function registerPushStream(app: FastifyInstance, deps: AppDeps): void {
     const queryText = (name: string) => (typeof query[name] === 'string' ? (query[name] as string).trim() : '')
     const token = bearerToken(request.headers.authorization) ?? (queryText('token') || null)
     const nowSec = unixSeconds(deps.clock())
-    const user = token ? await findSessionUser(deps.db, token, nowSec) : null
+    const user = token ? await findSessionUser(deps.db, token, nowSec, deps.settings) : null
     if (!user) return envelope(PUSH_STREAM_PATH, Code.signedOut, Texts.signedOut)
     const clientid = queryText('clientid').slice(0, 128)
     const client = clientid ? await findPushClient(deps.db, clientid) : undefined
@@ -91,6 +91,8 @@ export function registerPushStream(app: FastifyInstance, deps: AppDeps): void {
     reply.hijack()
     const raw = reply.raw
     raw.writeHead(200, {
+      // a hijacked reply drops what the hooks set (CORS for the native shell's origin, nosniff)
+      ...(reply.getHeaders() as Record<string, string>),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       'x-accel-buffering': 'no',
@@ -108,7 +110,10 @@ export function registerPushStream(app: FastifyInstance, deps: AppDeps): void {
       return true
     }
     // the stream is open before the backlog is read, so that nothing sent meanwhile falls between
-    const close = deps.push.open(clientid, write, () => raw.end())
+    const close = deps.push.open(clientid, write, () => raw.end(), {
+      userId: user.id,
+      caps: { perClient: deps.settings.pushStreamsPerClient, perUser: deps.settings.pushStreamsPerUser },
+    })
     const ping = setInterval(() => {
       if (!raw.destroyed) raw.write(': ping\n\n')
     }, PING_EVERY_MS)

@@ -9,6 +9,10 @@ export interface PushClientTable {
   clientidtoken: string
   created_at: number
   updated_at: number
+  /** sha-256 of the device's secret (`clientidtoken`): only that device may register the id again */
+  secret_hash: string | null
+  /** the session that registered it; ending the session drops the device */
+  session_id: number | null
 }
 
 export interface PushTable {

@@ -1,5 +1,7 @@
 import type { ScanRecord } from '@lanxi/contract'
+import { createHmac } from 'node:crypto'
 import { z } from 'zod'
+import { noParams } from '../../http/params.ts'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
 import { page, requiredText, text } from '../../http/params.ts'
@@ -26,7 +28,7 @@ export interface IdentityCodeFields {
  * Reads an identity code ("card:" T "+" id "+" R "+" C "+" name) and checks its check figure
  * C = T + R + K, exactly (BigInt) and with leading zeros read as decimal. Null when it does not hold.
  */
-export function readIdentityCode(text: string, codeK: string): IdentityCodeFields | null {
+export function readIdentityCode(text: string, codeK: string): (IdentityCodeFields & { figure: string }) | null {
   if (!text.includes(PREFIX)) return null
   const fields = text.replace(PREFIX, '').split('+')
   const [t, ownerId = '', r, c, name = ''] = fields
@@ -34,7 +36,24 @@ export function readIdentityCode(text: string, codeK: string): IdentityCodeField
   if (BigInt(t) + BigInt(r) + BigInt(codeK) !== BigInt(c)) return null
   const createdMs = Number(t)
   if (!Number.isSafeInteger(createdMs)) return null
-  return { createdMs, ownerId, name }
+  return { createdMs, ownerId, name, figure: r }
+}
+
+/** Identity codes are made at these steps; the page takes the latest step that has begun. */
+export const FIGURE_STEP_MS = 5 * 60 * 1000
+/** How far ahead the page is given figures, so that it still works without a network. */
+export const FIGURES_AHEAD_MS = 12 * 3600 * 1000
+/** A phone's clock may run this far ahead of the server's. */
+const CLOCK_SKEW_MS = 15 * 60 * 1000
+
+/**
+ * The random figure R of the code that `userId` creates at `timeMs`: eight digits of an HMAC under
+ * the server's secret. The code's format stays as it was (other phones check C = T + R + K), but
+ * only the server can make an R that it will accept.
+ */
+export function codeFigure(secret: string, timeMs: number, userId: number | string): string {
+  const mac = createHmac('sha256', secret).update(`${timeMs}:${userId}`).digest()
+  return (mac.readBigUInt64BE(0) % 100000000n).toString().padStart(8, '0')
 }
 
 /** A time in seconds, the milliseconds as a fraction; numeric texts are taken too. */
@@ -98,6 +117,9 @@ export const qrcodeEndpoints = [
     async handle({ params, user, deps, now }) {
       const code = readIdentityCode(params.qrcode, deps.settings.codeK)
       if (!code) return fail(Code.badRequest, '二维码错误')
+      // the constant K ships in every app: only the server's figure tells a real code from a forged one
+      const figureOk = DIGITS.test(code.ownerId) && code.figure === codeFigure(deps.settings.codeSecret ?? '', code.createdMs, Number(code.ownerId))
+      if (!figureOk || code.createdMs > now.getTime() + CLOCK_SKEW_MS) return fail(Code.badRequest, '二维码错误')
       const sameCode =
         params.userid === code.ownerId &&
         params.username === code.name &&
@@ -109,17 +131,33 @@ export const qrcodeEndpoints = [
 
       // the server's clock decides the window, not the phone's
       const status = now.getTime() > code.createdMs + CODE_LIFETIME_MS ? 0 : 1
+      const text = status === 1 ? '扫码成功' : '二维码已过期'
+      // a signed-out phone learns the verdict, but its scan lands in nobody's records
+      if (!user) return ok({ id: null, status }, text)
       const id = await insertScanRecord(deps.db, {
         owner_id: owner.id,
         owner_name: code.name,
-        scan_user_id: user?.id ?? null,
-        scan_user_name: user?.name ?? '',
+        scan_user_id: user.id,
+        scan_user_name: user.name,
         code_time_ms: code.createdMs,
         reported_scan_ms: Math.round(params.qrcode_scantime * 1000),
         scan_time: unixSeconds(now),
         status,
       })
-      return ok({ id, status }, status === 1 ? '扫码成功' : '二维码已过期')
+      return ok({ id, status }, text)
+    },
+  }),
+  defineEndpoint({
+    path: 'qrcode/figures',
+    auth: 'user',
+    params: noParams(),
+    async handle({ user, deps, now }) {
+      const first = Math.floor(now.getTime() / FIGURE_STEP_MS) * FIGURE_STEP_MS
+      const figures = []
+      for (let time = first; time <= first + FIGURES_AHEAD_MS; time += FIGURE_STEP_MS) {
+        figures.push({ time, figure: codeFigure(deps.settings.codeSecret ?? '', time, user.id) })
+      }
+      return ok({ figures })
     },
   }),
   recordsEndpoint('qrcode/usescanrecord', 'scanner'),

@@ -1,4 +1,19 @@
 import { registerUpload, uploadEndpoint } from './upload.routes.ts'
 import { defineModule } from '../module.ts'
+import * as claims from './migrations/20261224-1100-upload-claims.ts'
+import { sweepUnusedUploads } from './upload-sweep.ts'
 
-export const uploadModule = defineModule({ name: 'upload', extraEndpoints: [uploadEndpoint], register: registerUpload })
+const SWEEP_EVERY_MS = 60 * 60 * 1000
+
+export const uploadModule = defineModule({
+  name: 'upload',
+  extraEndpoints: [uploadEndpoint],
+  register: registerUpload,
+  migrations: { '20261224-1100-upload-claims': claims },
+  start(deps) {
+    const sweep = () => sweepUnusedUploads(deps).catch((error: unknown) => deps.log.warn({ err: error }, 'unused uploads could not be removed'))
+    const timer = setInterval(sweep, SWEEP_EVERY_MS)
+    timer.unref()
+    return () => clearInterval(timer)
+  },
+})

@@ -9,7 +9,7 @@ import { callerOf, checkAuth, type EndpointInfo } from '../../http/endpoint.ts'
 import { Code, envelope, type EnvelopeOut } from '../../http/envelope.ts'
 import { publicBase } from '../../http/origin.ts'
 import { UPLOADS_URL_PREFIX } from '../../http/uploads.ts'
-import { insertUpload } from '../../repositories/uploads.ts'
+import { insertUpload, uploadsSince } from '../../repositories/uploads.ts'
 import { pad2, shanghaiParts, unixSeconds } from '../../util/clock.ts'
 import { sniffImage } from '../../util/image-type.ts'
 
@@ -27,6 +27,11 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads')
 }
 
+/** Uploads one user may make in a day, and their bytes, unless the settings say otherwise. */
+export const UPLOAD_DAILY_COUNT = 200
+export const UPLOAD_DAILY_BYTES = 200 * 1024 * 1024
+const QUOTA_WINDOW_SECONDS = 24 * 3600
+
 function megabytes(bytes: number): string {
   return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
 }
@@ -38,6 +43,11 @@ async function receive(request: FastifyRequest, deps: AppDeps): Promise<Envelope
   const refused = checkAuth('user', user)
   if (refused || !user) return fail(refused?.code ?? Code.signedOut, refused?.text ?? '')
   if (!request.isMultipart()) return fail(Code.badRequest, '请以 multipart/form-data 上传文件')
+  // counted in the database, so that every server process shares the day's quota
+  const used = await uploadsSince(deps.db, user.id, unixSeconds(deps.clock()) - QUOTA_WINDOW_SECONDS)
+  const maxCount = deps.settings.uploadDailyCount ?? UPLOAD_DAILY_COUNT
+  const maxBytes = deps.settings.uploadDailyBytes ?? UPLOAD_DAILY_BYTES
+  if (used.count >= maxCount) return fail(Code.tooMany, `今日上传次数已达上限（${maxCount} 次），请明天再试`)
 
   const limit = deps.settings.uploadMaxBytes
   let file: Buffer | null = null
@@ -62,6 +72,7 @@ async function receive(request: FastifyRequest, deps: AppDeps): Promise<Envelope
   if (!file || file.length === 0) return fail(Code.badRequest, `请在 ${UPLOAD_FIELD} 项中上传文件`)
   const type = sniffImage(file)
   if (!type) return fail(Code.badRequest, '只能上传图片（PNG、JPEG、GIF、WebP）')
+  if (used.bytes + file.length > maxBytes) return fail(Code.tooMany, `今日上传总量已达上限（${megabytes(maxBytes)}），请明天再试`)
 
   const now = deps.clock()
   const local = shanghaiParts(now)
