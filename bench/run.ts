@@ -21,6 +21,7 @@ import { coldRun, findChromium, launchChromium, PHONE, timeTap, type StorageStat
 import { CEILING_PATH, loadTest, startCeiling, type LoadResult } from './lib/load.ts'
 import { APP_BUILD, RESULTS_DIR } from './lib/paths.ts'
 import { formatReport, type BenchResult, type StartupRow, type Target } from './lib/report.ts'
+import { formatScale, measureScale, type ScaleResult } from './lib/scale.ts'
 import { callApi, DEMO_ACCOUNT, signInToken, startOurServer, type OurServer } from './lib/server.ts'
 import { startStaticHost, type StaticHost } from './lib/static-host.ts'
 import { ratio, summarize } from './lib/stats.ts'
@@ -33,6 +34,7 @@ const { values: args } = parseArgs({
     connections: { type: 'string' },
     duration: { type: 'string' },
     'no-build': { type: 'boolean', default: false },
+    'no-scale': { type: 'boolean', default: false },
     out: { type: 'string' },
   },
 })
@@ -112,6 +114,7 @@ async function main(): Promise<void> {
     notes: [],
   }
   const cleanups: (() => Promise<unknown>)[] = []
+  let scale: ScaleResult | undefined
   try {
     if (!args['no-build']) {
       log('building the app')
@@ -209,6 +212,8 @@ async function main(): Promise<void> {
       endpoints.push({ endpoint, ...load, shareOfCeiling: Math.round((load.rps / ceilingLoad.rps) * 100) / 100 })
     }
     result.server = { ceiling: ceilingLoad, endpoints }
+    // PostgreSQL, several processes, push fan-out (not in smoke runs)
+    if (!smoke && !args['no-scale']) scale = await measureScale(settings, ceilingLoad.rps, log)
 
     result.budget = makeBudget(await chunkSizes(APP_BUILD), manifest, startFiles)
     result.targets = evaluate(result)
@@ -216,8 +221,9 @@ async function main(): Promise<void> {
     for (const cleanup of cleanups.reverse()) await cleanup().catch((e: unknown) => log('cleanup failed', e))
   }
   await mkdir(path.dirname(outFile), { recursive: true })
-  await writeFile(outFile, JSON.stringify(result, null, 2) + '\n')
+  await writeFile(outFile, JSON.stringify({ ...result, scale }, null, 2) + '\n')
   console.log(formatReport(result))
+  if (scale) console.log(formatScale(scale))
   log('written', path.relative(process.cwd(), outFile))
 }
 
