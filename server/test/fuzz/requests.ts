@@ -7,6 +7,9 @@ export interface Answer {
   status: number
   contentType: string
   body: string
+  /** cache-control and x-content-type-options of the reply */
+  caching?: string
+  sniffing?: string
 }
 
 /** The address of an endpoint (the payment calls live under /apiout/, the rest under /api/). */
@@ -32,10 +35,17 @@ export async function send(
       await response.body?.cancel()
       return { status: response.status, contentType, body: '' }
     }
-    return { status: response.status, contentType, body: await response.text() }
+    const caching = response.headers.get('cache-control') ?? undefined
+    return { status: response.status, contentType, body: await response.text(), caching, sniffing: response.headers.get('x-content-type-options') ?? undefined }
   }
   const response = await app.inject({ method: request.method, url, headers: all, payload: request.payload })
-  return { status: response.statusCode, contentType: String(response.headers['content-type'] ?? ''), body: response.body }
+  return {
+    status: response.statusCode,
+    contentType: String(response.headers['content-type'] ?? ''),
+    body: response.body,
+    caching: response.headers['cache-control'] as string | undefined,
+    sniffing: response.headers['x-content-type-options'] as string | undefined,
+  }
 }
 
 const STACK_TRACE = /\n\s+at\s|node:internal|\.[cm]?[jt]s:\d+:\d+|\/server\/src\/|node_modules/
@@ -45,6 +55,10 @@ export function envelopeProblem(answer: Answer, secrets: readonly string[], allo
   if (allowStream && answer.status === 200 && answer.contentType.startsWith('text/event-stream')) return null
   if (answer.status !== 200) return `HTTP ${answer.status}`
   if (!answer.contentType.startsWith('application/json')) return `content type ${answer.contentType}`
+  // replies carry tokens and personal records: no cache may keep them, no browser may sniff them
+  if (answer.caching !== undefined && answer.caching !== 'no-store') return `cache-control ${answer.caching}`
+  if (answer.caching === undefined) return 'no cache-control: no-store'
+  if (answer.sniffing !== 'nosniff') return 'no x-content-type-options: nosniff'
   let body: unknown
   try {
     body = JSON.parse(answer.body)
