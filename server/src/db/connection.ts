@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { existsSync, mkdirSync } from 'node:fs'
 import { userInfo } from 'node:os'
 import path from 'node:path'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type ColumnDefinitionBuilder, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type ColumnDefinitionBuilder, type Expression, type RawBuilder, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { DB } from './schema.ts'
 
@@ -127,6 +127,12 @@ export function openDatabase(settings: { dataDir: string; databaseUrl?: string; 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function dialectOf(db: Kysely<any>): DbKind {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/** The texts of a group joined by commas (an aggregate): group_concat on SQLite, string_agg on PostgreSQL. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function joinedTexts(db: Kysely<any>, value: Expression<string>): RawBuilder<string | null> {
+  return dialectOf(db) === 'postgres' ? sql<string | null>`string_agg(${value}, ',')` : sql<string | null>`group_concat(${value}, ',')`
 }
 
 /** The column builder of an auto-numbered primary key in the given dialect. */

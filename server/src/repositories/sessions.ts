@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { hashToken, newToken } from '../auth/tokens.ts'
+import { joinedTexts } from '../db/connection.ts'
 import type { DB, Role } from '../db/schema.ts'
 
 /** A session ends after this long without use. */
@@ -50,6 +51,14 @@ export async function findSessionUser(
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.id as sessionId', 'sessions.last_used_at', 'sessions.created_at', 'users.id', 'users.username', 'users.name'])
+    // the roles in the same statement: one round trip per request instead of two
+    .select((eb) =>
+      eb
+        .selectFrom('user_roles')
+        .select((sub) => joinedTexts(db, sub.ref('user_roles.role')).as('roles'))
+        .whereRef('user_roles.user_id', '=', 'users.id')
+        .as('roles'),
+    )
     .where('sessions.token_hash', '=', hashToken(token))
     .where('users.status', '=', 1)
     .executeTakeFirst()
@@ -57,8 +66,8 @@ export async function findSessionUser(
   if (now - row.last_used_at > TOUCH_EVERY_SECONDS) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.sessionId).execute()
   }
-  const roles = await db.selectFrom('user_roles').select('role').where('user_id', '=', row.id).execute()
-  return { id: row.id, username: row.username, name: row.name, sessionId: row.sessionId, token, roles: roles.map((r) => r.role) }
+  const roles = row.roles ? (row.roles.split(',') as Role[]) : []
+  return { id: row.id, username: row.username, name: row.name, sessionId: row.sessionId, token, roles }
 }
 
 export async function setSessionPlatform(db: Kysely<DB>, sessionId: number, platform: string): Promise<void> {
