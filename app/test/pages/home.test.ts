@@ -123,7 +123,7 @@ describe('home tab', () => {
     await page.load()
     const rows = page.wrapper.findAll('.lx-lesson')
     const colour = (i: number) => (rows[i].find('.lx-lesson__card').element as HTMLElement).style.background
-    const expected = ['#1DC353', '#FFAA43', '#139DFF', '#A946F9', '#087AFE', '#FFAA43']
+    const expected = ['#148739', '#AE5F00', '#0076CB', '#A33AF9', '#016FEE', '#AE5F00']
     const toRgb = (hex: string) => {
       const n = parseInt(hex.slice(1), 16)
       return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`

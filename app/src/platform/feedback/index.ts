@@ -14,6 +14,9 @@ export interface ToastOptions {
 
 let loadingOpen = false
 
+/** Passed through the toast to its popup element (Vant's options have no field for it). */
+const named = (text: string) => ({ 'aria-label': text }) as unknown as Record<string, never>
+
 /** A short text over the page. */
 export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
@@ -24,6 +27,8 @@ export function showToast(options: ToastOptions | string): void {
     duration: o.duration ?? 1500,
     forbidClick: false,
     className: 'lx-toast',
+    // the toast is a dialog to assistive technology: its text is its name
+    ...named(o.title),
   })
 }
 
@@ -31,7 +36,7 @@ export function showToast(options: ToastOptions | string): void {
 export function showLoading(options: { title: string; mask?: boolean } | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   loadingOpen = true
-  showLoadingToast({ message: o.title, forbidClick: o.mask ?? true, duration: 0, className: 'lx-loading' })
+  showLoadingToast({ message: o.title, forbidClick: o.mask ?? true, duration: 0, className: 'lx-loading', ...named(o.title) })
 }
 
 export function hideLoading(): void {
@@ -61,7 +66,7 @@ export async function showModal(o: ModalOptions): Promise<ModalResult> {
     title: o.title,
     message: o.content,
     confirmButtonText: o.confirmText ?? '确定',
-    confirmButtonColor: o.confirmColor ?? '#008681',
+    confirmButtonColor: o.confirmColor ?? 'var(--lx-accent)',
   }
   try {
     if (o.showCancel === false) await showDialog(base)

@@ -1,7 +1,10 @@
 import type { LinkTarget } from '@/common/link-target'
 
-/** Lesson i takes colour i; the second and the sixth are the same. A seventh lesson gets none. */
-export const LESSON_COLOURS = ['#1DC353', '#FFAA43', '#139DFF', '#A946F9', '#087AFE', '#FFAA43'] as const
+/**
+ * Lesson i takes colour i; the second and the sixth are the same. A seventh lesson gets none. The house's
+ * green, orange, blue, violet and blue, each deepened until its white text reads at 4.5:1.
+ */
+export const LESSON_COLOURS = ['#148739', '#AE5F00', '#0076CB', '#A33AF9', '#016FEE', '#AE5F00'] as const
 
 export function lessonColour(index: number): string | undefined {
   return LESSON_COLOURS[index]

@@ -40,7 +40,7 @@ export function placeMarkers(places: readonly unknown[], iconPath: string): MapM
       rotate: 0,
       anchor: { x: 0.5, y: 1 },
       zIndex: 1,
-      label: { content: String(p.title ?? ''), fontSize: 12, textAlign: 'center', borderRadius: 6, padding: 5, color: 'white', bgColor: 'var(--lx-accent)' },
+      label: { content: String(p.title ?? ''), fontSize: 12, textAlign: 'center', borderRadius: 6, padding: 5, color: 'var(--lx-on-accent)', bgColor: 'var(--lx-accent)' },
     })
   })
   return markers
