@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { announceHomeChange } from '../../src/modules/home/home.cache.ts'
+import { call, signIn, startServer, type TestServer } from '../helpers.ts'
+
+// The home screen's common parts come from the process's copy; nothing of one caller may come with them.
+
+interface Home {
+  broadcast: { title: string }[]
+  course: { name: string }[]
+  hascourse: number
+}
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(async () => server.close())
+
+const home = async (token?: string) => (await call(server.app, 'index/home', {}, token)).data as Home
+
+describe('the home screen copy', () => {
+  it('should give each caller their own lessons, whoever asked first', async () => {
+    const student = await signIn(server.app, '20230001')
+    const staff = await signIn(server.app, '10030001')
+    const first = await home(student)
+    expect(first.course.length).toBeGreaterThan(0)
+    // the same common parts, none of the student's lessons, in every order of callers
+    for (const [token, lessons] of [[staff, 0], [undefined, 0], [student, first.course.length], [staff, 0]] as const) {
+      const data = await home(token)
+      expect(data.broadcast).toEqual(first.broadcast)
+      expect(data.course).toHaveLength(lessons)
+    }
+    expect((await home(undefined)).hascourse).toBe(1)
+  })
+
+  it('should show a new notice once its change is announced', async () => {
+    await home()
+    await server.db
+      .insertInto('broadcasts')
+      .values({ title: '缓存测试公告', content: '<p>测试</p>', department: '信息中心', create_time: Math.floor(server.clock.now().getTime() / 1000) + 3600, status: 1 } as never)
+      .execute()
+    await announceHomeChange(server.app.deps)
+    expect((await home()).broadcast.map((n) => n.title)).toContain('缓存测试公告')
+  })
+})
