@@ -104,3 +104,28 @@ export function browserPageAddress(address: string): { address: string; host: st
   if (!host) return { address, host }
   return { address: address + (address.includes('?') ? '&token=' : '?token='), host }
 }
+
+/** The origin of an http(s) address, or null. */
+function httpOrigin(address: string): string | null {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The origins whose pages may use the bridge (clipboard, phone call, toast, back): the operator's
+ * own addresses and those of the build setting VITE_BRIDGE_ORIGINS (comma-separated).
+ */
+export function bridgeOrigins(addresses: readonly string[], extra = ''): string[] {
+  const listed = [...addresses, ...extra.split(',').map((a) => a.trim())]
+  return [...new Set(listed.map(httpOrigin).filter((o): o is string => o !== null))]
+}
+
+/** Whether the page at `address` may use the bridge; any other page is shown without it. */
+export function bridgeAllowed(address: string, origins: readonly string[]): boolean {
+  const origin = httpOrigin(address)
+  return origin !== null && origins.includes(origin)
+}

@@ -3,7 +3,7 @@ import MeTab from '@/pages/user/user/index.vue'
 import { LocalCache, StorageKey } from '@/common/cache'
 import { appRouter } from '@/platform/navigation'
 import { useSessionStore } from '@/store'
-import { fakeServer, openPage, settle, shownTexts } from '../harness'
+import { fakeServer, NO_REPLY, openPage, settle, shownTexts } from '../harness'
 
 const student = { id: 1, name: '张晓明', username: '20230001', school: '信息工程学院', rolename: '学生', token: 't-1', classid: 1, provider: '', miniopenid: '' }
 
@@ -50,11 +50,14 @@ describe('me tab', () => {
     expect(navigate).toHaveBeenLastCalledWith('/pages/user/user/qrcode')
   })
 
-  it('should sign out on the device alone and follow the store at once', async () => {
+  it.each([
+    ['ends the session', { code: 0 }],
+    ['gives no reply', NO_REPLY],
+  ])('should ask the server to end the session with its token and sign out on the device whether it %s', async (_case, reply) => {
     LocalCache.put(StorageKey.userinfo, student)
     LocalCache.put(StorageKey.token, 't-1')
     const { wrapper } = await openPage(MeTab, 'pages/user/user/index')
-    const server = fakeServer({})
+    const server = fakeServer({ 'user/logout': reply })
     await wrapper.find('.lx-me__out').trigger('click')
     await settle()
     expect(LocalCache.get(StorageKey.token)).toBe('')
@@ -63,6 +66,6 @@ describe('me tab', () => {
     expect(wrapper.text()).toContain('请登录')
     expect(shownTexts()).toContain('退出成功')
     expect(navigate).toHaveBeenLastCalledWith('/pages/common/login/login?href3=user/user/index')
-    expect(server.calls).toEqual([])
+    expect(server.calls).toEqual([{ endpoint: 'user/logout', params: {}, authorization: 'Bearer t-1' }])
   })
 })

@@ -80,3 +80,41 @@ export function checkIdentityCode(text: string, options: { now: number; codeK: s
   }
   return { kind: expired ? 'expired' : 'valid', report }
 }
+
+/** Where the page keeps the figures the server made for the hours ahead (one user's). */
+export const FIGURES_KEY = 'lanxi_codeFigures'
+
+export interface CodeFigure {
+  /** the code's creation time T, milliseconds */
+  time: number
+  /** the random figure R the server made for T and the user */
+  figure: string
+}
+
+export interface StoredFigures {
+  userId: string
+  figures: CodeFigure[]
+}
+
+/** The stored figures when they are this user's and well-formed, else an empty list. */
+export function storedFiguresOf(value: unknown, userId: string): CodeFigure[] {
+  if (!value || typeof value !== 'object') return []
+  const stored = value as Partial<StoredFigures>
+  if (stored.userId !== userId || !Array.isArray(stored.figures)) return []
+  return stored.figures.filter(
+    (f): f is CodeFigure => !!f && typeof f.time === 'number' && Number.isSafeInteger(f.time) && typeof f.figure === 'string' && /^\d{8}$/.test(f.figure),
+  )
+}
+
+/**
+ * The figure for a code shown at `now`: the latest one whose time has begun and that is still
+ * valid. Null when none fits (nothing fetched yet, or all run out while offline).
+ */
+export function pickFigure(figures: readonly CodeFigure[], now: number): CodeFigure | null {
+  let best: CodeFigure | null = null
+  for (const f of figures) {
+    if (f.time > now || now > f.time + CODE_LIFETIME_MS) continue
+    if (!best || f.time > best.time) best = f
+  }
+  return best
+}
