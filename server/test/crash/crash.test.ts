@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openPostgres, openSqlite, SQLITE_FILE, type DbHandle } from '../../src/db/connection.ts'
 import { createDatabase, dropDatabase, scratchName, testDatabaseKind } from '../../src/db/scratch.ts'
+import { PUSH_CLIENTS_PER_USER } from '../../src/modules/push/push-clients.repository.ts'
 import { findEndpoint } from '../../src/routes/index.ts'
 import { integrityProblems, snapshot, storedTexts } from '../fuzz/db-snapshot.ts'
 import { TEST_PASSWORD } from '../fixtures.ts'
@@ -133,7 +134,13 @@ async function check(acks: Ack[]) {
   try {
     const problems = await integrityProblems(handle.db)
     const texts = storedTexts(await snapshot(handle.db))
-    const lost = acks.filter((a) => !texts.has(a.stored) || (a.file && !existsSync(path.join(dataDir, a.file))))
+    const isDevice = (a: Ack) => a.endpoint === 'user/userclientid'
+    const lost = acks.filter((a) => !isDevice(a) && (!texts.has(a.stored) || (a.file && !existsSync(path.join(dataDir, a.file)))))
+    // a user keeps a capped number of push devices, the longest unused giving way to new ones: an
+    // acknowledged device may be gone only when the user still has as many as the cap allows
+    const devices = acks.filter(isDevice)
+    const keptDevices = devices.filter((a) => texts.has(a.stored)).length
+    if (keptDevices < Math.min(devices.length, PUSH_CLIENTS_PER_USER)) lost.push(...devices.filter((a) => !texts.has(a.stored)))
     return { problems, lost }
   } finally {
     await handle.close()
