@@ -1,7 +1,6 @@
-import type { BrowserContext, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { createRequire } from 'node:module'
 import { builtPages, newPhone, openApp, route, settle, signInOverApi } from '../faults/crawler.ts'
-import type { Browser } from '@playwright/test'
 
 // Opens every built page of the app in turn, as a signed-in student on the demo data, and asks axe-core
 // what it finds there. One browser context per colour scheme; pages are opened with reLaunch, so the
@@ -56,7 +55,6 @@ async function runAxe(page: Page, rules: string[] | undefined): Promise<Omit<Fin
 export async function auditPages(browser: Browser, base: string, options: AuditOptions): Promise<Finding[]> {
   const session = await signInOverApi(base, '20230001')
   const context: BrowserContext = await newPhone(browser, base, session)
-  await context.emulateMedia?.({ colorScheme: options.scheme }).catch(() => undefined)
   const page = await context.newPage()
   await page.emulateMedia({ colorScheme: options.scheme, reducedMotion: 'reduce' })
   let inFlight = 0
