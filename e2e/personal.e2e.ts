@@ -99,13 +99,17 @@ test.describe('identity code, me tab, settings, update and signature', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ username: '20230001', password: 'lanxi123', model: 'e2e', brand: 'e2e', platform: 'web', version: '86.0.0', logintype: 1 }),
     })
-    const owner = ((await login.json()) as { data: { id: number; name: string } }).data
-    const text = buildIdentityCode(owner, { now: Date.now(), random: '00731542', codeK: CODE_K })
+    const owner = ((await login.json()) as { data: { id: number; name: string; token: string } }).data
+    // the random figure is the server's, as the owner's identity-code page takes it
+    const figures = await fetch(base + '/api/qrcode/figures', { method: 'POST', headers: { authorization: 'Bearer ' + owner.token, 'content-type': 'application/json' }, body: '{}' })
+    const [{ time, figure }] = ((await figures.json()) as { data: { figures: { time: number; figure: string }[] } }).data.figures
+    const text = buildIdentityCode(owner, { now: time, random: figure, codeK: CODE_K })
+    const changed = figure.slice(0, 7) + ((Number(figure[7]) + 1) % 10)
 
     let browser: Browser | undefined
     for (const [shown, title, detail] of [
       [text, '扫码成功', ''],
-      [text.replace('+00731542+', '+00731543+'), '扫码失败', '二维码错误'],
+      [text.replace(`+${figure}+`, `+${changed}+`), '扫码失败', '二维码错误'],
     ]) {
       const video = await qrVideo(shown)
       try {
