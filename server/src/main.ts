@@ -3,6 +3,7 @@ import { buildApp } from './app.ts'
 import { isClusterWorker, readScaleSettings, runPrimary, workerIndex } from './cluster.ts'
 import { loadSettings, secureDataDir } from './config.ts'
 import { openDatabase } from './db/connection.ts'
+import { paySettings } from './payments/settings.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { startJobs } from './routes/index.ts'
 import { seedDemo } from './seed/index.ts'
@@ -22,6 +23,8 @@ async function main(): Promise<void> {
   }
   if (scale.workers > 1 && cluster.isPrimary) {
     await database.close()
+    // keys generated on first use must exist before the workers start, or each would make its own
+    paySettings(settings)
     runPrimary(scale.workers, (port) => {
       console.error(`database: PostgreSQL (DATABASE_URL), ${scale.workers} processes`)
       console.log(`http://localhost:${port}/h5/`)
