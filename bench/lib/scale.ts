@@ -34,11 +34,12 @@ interface Load {
 async function onPostgres<T>(workers: number, run: (server: ServerProcess, url: string) => Promise<T>): Promise<T> {
   const name = scratchName('lanxi_bench')
   const url = await createDatabase(name)
-  const server = await startServerProcess({ databaseUrl: url, env: { WORKERS: String(workers), OPERATOR_KEY, LOG_LEVEL: 'silent' } })
+  let server: ServerProcess | undefined
   try {
+    server = await startServerProcess({ databaseUrl: url, env: { WORKERS: String(workers), OPERATOR_KEY, LOG_LEVEL: 'silent' } })
     return await run(server, url)
   } finally {
-    await server.stop()
+    await server?.stop()
     await dropDatabase(name)
   }
 }
