@@ -87,6 +87,18 @@ const JUMP_SCRIPT = (origins: string[]) => `(function () {
   document.getElementById('state').textContent = token ? '登录成功，正在返回应用…' : '未取得登录凭证，请返回重试';
 })();`
 
+/**
+ * Whether a post to the web login comes from a page it may come from. Our pages send no referrer,
+ * so the browser names their origin "null": its same-origin mark (Sec-Fetch-Site) decides then.
+ * A client that names neither (no browser) is let through: it cannot borrow a user's browser.
+ */
+function postFromOwnPage(request: FastifyRequest, deps: AppDeps): boolean {
+  const origin = request.headers.origin
+  const site = request.headers['sec-fetch-site']
+  if (origin !== undefined && origin !== 'null') return handOverOrigins(request, deps).includes(origin)
+  return site === undefined || site === 'same-origin'
+}
+
 export function registerWebLogin(app: FastifyInstance, deps: AppDeps): void {
   app.get('/api/common/logincas', async (request, reply) => {
     const query = request.query as Record<string, string | undefined>
@@ -101,8 +113,7 @@ export function registerWebLogin(app: FastifyInstance, deps: AppDeps): void {
     })
     scope.post('/api/common/logincas', async (request, reply) => {
       // a browser names the page a post comes from: another site's form must not sign anyone in here
-      const origin = request.headers.origin
-      if (origin !== undefined && !handOverOrigins(request, deps).includes(origin)) {
+      if (!postFromOwnPage(request, deps)) {
         return reply.code(403).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('请从本站的登录页面登录')
       }
       const linkpage = safeLinkpage(field(request.body, 'linkpage') || undefined, request, deps)

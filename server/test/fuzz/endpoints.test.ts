@@ -96,7 +96,8 @@ function callers(): Caller[] {
   const roles = DEMO_ROLES.map<Caller>((role) => ({
     name: `${role.name} ${role.username}`,
     headers: () => ({ authorization: `Bearer ${tokens.get(role.username)}` }),
-    endpoints: ENDPOINTS,
+    // signing out would end the session that the rest of the run sends (server/test/security covers it)
+    endpoints: ENDPOINTS.filter((e) => e.path !== 'user/logout'),
     allowed: () => [userIds.get(role.username) as number],
   }))
   const operator: Caller = {

@@ -67,30 +67,35 @@ describe('API replies', () => {
 })
 
 describe('common/logincas', () => {
-  const post = (origin: string | undefined) =>
+  const post = (origin: string | undefined, site?: string) =>
     server.app.inject({
       method: 'POST',
       url: '/api/common/logincas',
       remoteAddress: '192.0.2.200',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}), ...(site ? { 'sec-fetch-site': site } : {}) },
       payload: new URLSearchParams({ account: '20230002', password: TEST_PASSWORD }).toString(),
     })
   const sessions = async () => (await server.db.selectFrom('sessions').select('id').execute()).length
 
-  it('should refuse a post from another site and sign nobody in', async () => {
+  it.each([
+    ['another site', 'https://evil.example', undefined],
+    ['a page without a referrer on another site', 'null', 'cross-site'],
+  ])('should refuse a post from %s and sign nobody in', async (_case, origin, site) => {
     const before = await sessions()
-    const reply = await post('https://evil.example')
+    const reply = await post(origin, site)
     expect(reply.statusCode).toBe(403)
     expect(reply.body).toBe('请从本站的登录页面登录')
     expect(await sessions()).toBe(before)
   })
 
-  it.each([['its own page', 'http://localhost:80'], ['the phone app', 'capacitor://localhost'], ['a client that names no origin', undefined]])(
-    'should take a post from %s',
-    async (_case, origin) => {
-      expect((await post(origin)).statusCode).toBe(303)
-    },
-  )
+  it.each([
+    ['its own page', 'http://localhost:80', undefined],
+    ['its own page without a referrer', 'null', 'same-origin'],
+    ['the phone app', 'capacitor://localhost', undefined],
+    ['a client that names no origin', undefined, undefined],
+  ])('should take a post from %s', async (_case, origin, site) => {
+    expect((await post(origin, site)).statusCode).toBe(303)
+  })
 
   it('should still let the same user sign in through the app', async () => {
     await signIn(server.app, '20230002')
