@@ -197,7 +197,8 @@ async function closedPort(): Promise<number> {
   return port
 }
 
-describe('npm run publish-version', () => {
+// each case starts the command line (tsx) a few times, which takes long on a busy machine
+describe('npm run publish-version', { timeout: 90_000 }, () => {
   const run = (args: string[], env: Record<string, string>) =>
     promisify(execFile)(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/cli/publish-version.ts'), ...args], {
       cwd: REPO_ROOT,

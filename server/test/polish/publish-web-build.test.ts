@@ -52,7 +52,8 @@ describe('the version a web build carries', () => {
   })
 })
 
-describe('npm run publish-version with a web build', () => {
+// each case starts the command line (tsx), which takes long on a busy machine
+describe('npm run publish-version with a web build', { timeout: 90_000 }, () => {
   let server: TestServer
   beforeAll(async () => {
     server = await startServer()
