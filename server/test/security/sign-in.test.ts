@@ -118,8 +118,9 @@ describe('timing', () => {
 
 describe('demo password hashes', () => {
   it('should give every seeded account a salt of its own and store the full-cost hash after its first sign-in', async () => {
-    // the repair maintainers (1004…) are seeded by their own module, which still shares one hash
-    const rows = await server.db.selectFrom('users').select(['username', 'password_hash']).where('username', 'not like', '1004%').execute()
+    const rows = await server.db.selectFrom('users').select(['username', 'password_hash']).execute()
+    const shooters = await server.db.selectFrom('live_shooters').select('password_hash').execute()
+    expect(new Set(shooters.map((r) => r.password_hash.split('$')[2])).size).toBe(shooters.length)
     const salts = new Set(rows.map((r) => r.password_hash.split('$')[2]))
     expect(salts.size).toBe(rows.length)
     await signIn(server.app, '10020001')

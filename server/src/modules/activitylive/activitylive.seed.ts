@@ -20,7 +20,6 @@ export async function seedBroadcasts(trx: Kysely<DB>, ctx: SeedContext): Promise
     { title: '2026届毕业典礼', stream: 'graduation', start_time: now - 10 * DAY, end_time: now - 10 * DAY + 3 * HOUR, has_recording: 1, force_record: 0, create_time: now - 14 * DAY },
     { title: '秋季学生社团招新展演', stream: 'club-fair', start_time: now - 20 * DAY, end_time: now - 20 * DAY + 2 * HOUR, has_recording: 0, force_record: 0, create_time: now - 25 * DAY },
   ]
-  const hash = await ctx.demoPasswordHash()
   for (const r of rows) {
     const { id } = await trx
       .insertInto('live_broadcasts')
@@ -28,8 +27,8 @@ export async function seedBroadcasts(trx: Kysely<DB>, ctx: SeedContext): Promise
       .returning('id')
       .executeTakeFirstOrThrow()
     if (r.end_time <= now) continue
-    await trx.insertInto('live_shooters').values({ broadcast_id: id, account: 'live01', password_hash: hash }).execute()
+    await trx.insertInto('live_shooters').values({ broadcast_id: id, account: 'live01', password_hash: await ctx.demoPasswordHash() }).execute()
     // live02 is a second camera for the sports meet only
-    if (r.stream === 'sports-meet') await trx.insertInto('live_shooters').values({ broadcast_id: id, account: 'live02', password_hash: hash }).execute()
+    if (r.stream === 'sports-meet') await trx.insertInto('live_shooters').values({ broadcast_id: id, account: 'live02', password_hash: await ctx.demoPasswordHash() }).execute()
   }
 }

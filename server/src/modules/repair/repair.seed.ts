@@ -82,7 +82,6 @@ async function seedPlaces(trx: Kysely<DB>): Promise<Place[]> {
 export async function seedRepair(trx: Kysely<DB>, ctx: SeedContext): Promise<void> {
   const random = new SeededRandom(20261224)
   const now = ctx.nowSeconds
-  const password_hash = await ctx.demoPasswordHash()
 
   const categoryIds: number[] = []
   for (const [i, c] of REPAIR_CATEGORIES.entries()) {
@@ -96,7 +95,8 @@ export async function seedRepair(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
   for (const m of DEMO_MAINTAINERS) {
     const user = await trx
       .insertInto('users')
-      .values({ username: m.username, name: m.name, gender: '男', password_hash, rolename: '维修员', college_id: null, class_id: null, phone: m.phone, miniopenid: '', status: 1, created_at: now })
+      // each account its own salt, so that one cracked hash opens no other
+      .values({ username: m.username, name: m.name, gender: '男', password_hash: await ctx.demoPasswordHash(), rolename: '维修员', college_id: null, class_id: null, phone: m.phone, miniopenid: '', status: 1, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx.insertInto('repair_maintainers').values({ user_id: user.id, name: m.name, phone: m.phone, status: 1, created_at: now }).execute()
