@@ -7,18 +7,20 @@ import { paySettings } from './payments/settings.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { startJobs } from './routes/index.ts'
 import { seedDemo } from './seed/index.ts'
+import { clockFromSetting } from './util/clock.ts'
 
 async function main(): Promise<void> {
   // the database, the uploads and the generated keys are for this server's user alone
   process.umask(0o077)
   const settings = loadSettings()
+  const clock = clockFromSetting(process.env.CLOCK_NOW)
   secureDataDir(settings.dataDir)
   const scale = readScaleSettings(process.env, settings.databaseUrl)
   const database = openDatabase({ ...settings, databasePool: scale.databasePool })
   // with several processes the primary prepares the database once and only starts the workers
   if (!isClusterWorker()) {
     await migrateToLatest(database)
-    const seeded = await seedDemo(database, { demoPassword: settings.demoPassword })
+    const seeded = await seedDemo(database, { demoPassword: settings.demoPassword, now: clock() })
     if (seeded.length > 0) console.error(`demo data seeded: ${seeded.join(', ')}`)
   }
   if (scale.workers > 1 && cluster.isPrimary) {
@@ -35,6 +37,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     settings,
     database,
+    clock,
     logger: {
       level: process.env.LOG_LEVEL ?? 'warn',
       // addresses may carry a push-stream token in the query: log paths only, never bodies

@@ -3,6 +3,22 @@ export type Clock = () => Date
 
 export const systemClock: Clock = () => new Date()
 
+/**
+ * The clock of the setting CLOCK_NOW (an ISO instant such as "2026-10-14T09:30:00+08:00"): it starts
+ * there when the server starts and runs on, so a demo or a test can live on a teaching Wednesday.
+ * Unset, the system clock.
+ */
+export function clockFromSetting(value: string | undefined, now: () => number = Date.now): Clock {
+  const text = value?.trim()
+  if (!text) return systemClock
+  const start = Date.parse(text)
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(text) || Number.isNaN(start)) {
+    throw new Error(`Setting CLOCK_NOW must be an ISO instant such as 2026-10-14T09:30:00+08:00, not "${text}"`)
+  }
+  const boot = now()
+  return () => new Date(start + (now() - boot))
+}
+
 export function unixSeconds(date: Date): number {
   return Math.floor(date.getTime() / 1000)
 }
