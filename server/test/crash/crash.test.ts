@@ -137,10 +137,12 @@ async function check(acks: Ack[]) {
     const isDevice = (a: Ack) => a.endpoint === 'user/userclientid'
     const lost = acks.filter((a) => !isDevice(a) && (!texts.has(a.stored) || (a.file && !existsSync(path.join(dataDir, a.file)))))
     // a user keeps a capped number of push devices, the longest unused giving way to new ones: an
-    // acknowledged device may be gone only when the user still has as many as the cap allows
+    // acknowledged device may be gone only when the user still has as many as the cap allows. Writes
+    // that were stored but whose reply the kill cut off count among them: they are newer and took
+    // their places
     const devices = acks.filter(isDevice)
-    const keptDevices = devices.filter((a) => texts.has(a.stored)).length
-    if (keptDevices < Math.min(devices.length, PUSH_CLIENTS_PER_USER)) lost.push(...devices.filter((a) => !texts.has(a.stored)))
+    const stored = await handle.db.selectFrom('push_clients').select('clientid').where('clientid', 'like', 'crash-%').execute()
+    if (stored.length < Math.min(devices.length, PUSH_CLIENTS_PER_USER)) lost.push(...devices.filter((a) => !texts.has(a.stored)))
     return { problems, lost }
   } finally {
     await handle.close()
