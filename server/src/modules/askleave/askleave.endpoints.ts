@@ -33,7 +33,8 @@ export const askleaveEndpoints = [
       if (params.endtime <= params.starttime) return fail(Code.badRequest, '结束时间应晚于开始时间')
       if (!params.remark) return fail(Code.badRequest, '请输入请假内容')
       if (!params.thumb) return fail(Code.badRequest, '请先签名')
-      const upload = await ownUpload(deps.db, user.id, params.thumb, base)
+      // a handwritten signature is personal: off its plain address once it signs a request
+      const upload = await ownUpload(deps.db, user.id, params.thumb, base, { private: true, now: unixSeconds(now) })
       if (!upload) return fail(Code.badRequest, '签名图片无效，请重新签名')
       const at = unixSeconds(now)
       const same = { user_id: user.id, starttime: params.starttime, endtime: params.endtime, remark: params.remark, upload_id: upload.id }

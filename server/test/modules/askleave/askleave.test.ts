@@ -55,6 +55,9 @@ describe('askleave/index', () => {
     server.clock.advance(11)
     expect((await call(server.app, 'askleave/index', valid(), student)).code).toBe(0)
     expect(await count()).toBe(before + 2)
+    // the signature no longer opens at its plain address
+    const plain = await server.app.inject({ method: 'GET', url: new URL(signature).pathname })
+    expect(plain.statusCode).toBe(403)
   })
 })
 
