@@ -56,6 +56,9 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
     cwd: REPO_ROOT,
     env: {
       ...process.env,
+      // a build run in the caller's process (the bench's) sets NODE_ENV=production, which would ask a
+      // local demo server for a public address
+      NODE_ENV: '',
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
