@@ -138,6 +138,20 @@ test.describe('school notices', () => {
     expect(await rich.evaluate((el) => el.innerHTML)).not.toMatch(/onerror|<script|javascript:/)
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
   })
+
+  test("a link in server HTML to one of the app's pages opens that page in the app", async ({ page, phone }) => {
+    await page.route('**/api/index/broadcast', (route) =>
+      route.fulfill({
+        json: {
+          code: 0,
+          data: { id: 1, title: '测试公告', department: '网络中心', create_time: 1772668800, content: '<p>详见<a href="/pages/template/calendar/calendar/index?from=notice">校历</a></p>' },
+        },
+      }),
+    )
+    await phone.launchAt('pages/common/detail/broadcastDetail?id=1')
+    await phone.active().locator('.lx-rich').getByText('校历').click()
+    await phone.expectTop('pages/template/calendar/calendar/index')
+  })
 })
 
 test.describe('push', () => {

@@ -2,13 +2,16 @@ import DOMPurify from 'dompurify'
 
 let hooked = false
 
+/** An address of one of the app's own pages, as news and notices link to them: "/pages/…", a query allowed. */
+export const APP_PAGE_LINK = /^\/pages\/[\w/-]+(\?[^#\s]*)?$/
+
 function hook() {
   if (hooked) return
   hooked = true
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A') {
       const href = node.getAttribute('href') ?? ''
-      if (href && !/^(https?:|mailto:|tel:|#)/i.test(href)) node.removeAttribute('href')
+      if (href && !/^(https?:|mailto:|tel:|#)/i.test(href) && !APP_PAGE_LINK.test(href)) node.removeAttribute('href')
       node.removeAttribute('target')
     }
   })
