@@ -30,14 +30,6 @@ const FIELD_TEXTS: FieldTexts = {
 // The payment calls live under the server's root address (/apiout/paybase/...), not under /api/.
 async function register(app: FastifyInstance, deps: AppDeps): Promise<void> {
   trackDeliveries(app)
-  // a listening server reconciles each minute; servers under test (never listening) leave it to the test
-  let stop: (() => Promise<void>) | undefined
-  app.addHook('onListen', async () => {
-    stop = startReconciliation(deps)
-  })
-  app.addHook('onClose', async () => {
-    await stop?.()
-  })
   const texts = { ...CORE_FIELD_TEXTS, ...FIELD_TEXTS }
   for (const endpoint of PAYBASE_ENDPOINTS) {
     app.post(`/${endpoint.path}`, async (request) => endpoint.run(request.body, request, deps, texts))
@@ -49,6 +41,7 @@ export const paybaseModule = defineModule({
   migrations: { '20261224-1200-paybase-orders': orders },
   register,
   extraEndpoints: PAYBASE_ENDPOINTS,
+  // each minute, in the serving process only (the first of several); tests reconcile by hand
   start: (deps) => startReconciliation(deps),
   fieldTexts: FIELD_TEXTS,
 })
