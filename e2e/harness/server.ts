@@ -10,6 +10,8 @@ export interface RunningServer {
   /** e.g. "http://127.0.0.1:41234" (no trailing slash) */
   baseURL: string
   dataDir: string
+  /** the PostgreSQL database it runs on (TEST_DATABASE=postgres); absent: SQLite in `dataDir` */
+  databaseUrl?: string
   stop(): Promise<void>
 }
 
@@ -24,5 +26,5 @@ export async function startServer({ env = {} }: ServerOptions = {}): Promise<Run
     throw new Error(`No built app in ${APP_DIST}: run \`npm run build\` before the end-to-end tests.`)
   }
   const server = await startServerProcess({ appDist: APP_DIST, env, onStderr: (chunk) => process.stderr.write(`[server] ${chunk}`) })
-  return { baseURL: server.baseURL, dataDir: server.dataDir, stop: server.stop }
+  return { baseURL: server.baseURL, dataDir: server.dataDir, databaseUrl: server.databaseUrl, stop: server.stop }
 }
