@@ -52,7 +52,7 @@ function textOf(endpoint: string, env: ResponseEnvelope): string {
 export async function call<K extends EndpointPath>(endpoint: K, ...args: CallArgs<K>): Promise<CallReply<K>> {
   const [params, options = {}] = args as [ParamsOf<K> | undefined, CallOptions | undefined]
   const client = options.client ?? Request
-  if (options.loading) showLoading({ title: options.loading, mask: true })
+  const loading = options.loading ? showLoading({ title: options.loading, mask: true }) : null
   let reply: CallReply<K>
   try {
     const env = asEnvelope(await client.post(endpoint, params as Record<string, unknown> | undefined)) as ResponseEnvelope<DataOf<K>> &
@@ -63,7 +63,7 @@ export async function call<K extends EndpointPath>(endpoint: K, ...args: CallArg
     console.debug('no reply', endpoint, err)
     reply = { ok: false, code: null, text: NO_REPLY_TEXT, envelope: null }
   }
-  if (options.loading) hideLoading()
+  if (loading) hideLoading(loading)
   if (!reply.ok && options.toastFailure && reply.text) showToast({ title: reply.text, icon: 'none' })
   return reply
 }

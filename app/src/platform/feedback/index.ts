@@ -12,15 +12,31 @@ export interface ToastOptions {
   duration?: number
 }
 
-let loadingOpen = false
+interface Holder {
+  title: string
+  mask: boolean
+}
+
+/** Who holds the loading overlay now, latest last; it closes when the last of them lets go. */
+const holders: Holder[] = []
+/** The one toast of the app shows the overlay right now (a text toast may have taken its place). */
+let overlayShown = false
+
+/** Names one holder of the overlay, for `hideLoading`. */
+export type LoadingHandle = object
 
 /** Passed through the toast to its popup element (Vant's options have no field for it). */
 const named = (text: string) => ({ 'aria-label': text }) as unknown as Record<string, never>
 
-/** A short text over the page. */
+function openOverlay(h: Holder) {
+  overlayShown = true
+  showLoadingToast({ message: h.title, forbidClick: h.mask, duration: 0, className: 'lx-loading', ...named(h.title) })
+}
+
+/** A short text over the page; an overlay it covers comes back after it while someone still holds it. */
 export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
-  loadingOpen = false
+  overlayShown = false
   vantToast({
     message: o.title,
     type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
@@ -29,20 +45,34 @@ export function showToast(options: ToastOptions | string): void {
     className: 'lx-toast',
     // the toast is a dialog to assistive technology: its text is its name
     ...named(o.title),
+    // called when this toast runs its time, not when another toast takes its place
+    onClose: () => {
+      const latest = holders[holders.length - 1]
+      if (latest && !overlayShown) openOverlay(latest)
+    },
   })
 }
 
-/** A loading overlay that covers the page until `hideLoading`. */
-export function showLoading(options: { title: string; mask?: boolean } | string): void {
+/**
+ * A loading overlay that covers the page until every holder has let go with `hideLoading`: two
+ * pieces of work on one page share the one overlay, and the first to finish leaves it to the other.
+ */
+export function showLoading(options: { title: string; mask?: boolean } | string): LoadingHandle {
   const o = typeof options === 'string' ? { title: options } : options
-  loadingOpen = true
-  showLoadingToast({ message: o.title, forbidClick: o.mask ?? true, duration: 0, className: 'lx-loading', ...named(o.title) })
+  const holder: Holder = { title: o.title, mask: o.mask ?? true }
+  holders.push(holder)
+  openOverlay(holder)
+  return holder
 }
 
-export function hideLoading(): void {
-  // a toast shown after the overlay replaced it; closing now would swallow that toast
-  if (!loadingOpen) return
-  loadingOpen = false
+/** Lets go of the overlay: the holder `handle`, or without one the latest holder. */
+export function hideLoading(handle?: LoadingHandle): void {
+  const at = handle === undefined ? holders.length - 1 : holders.lastIndexOf(handle as Holder)
+  if (at < 0) return
+  holders.splice(at, 1)
+  if (holders.length || !overlayShown) return
+  // a text toast that took the overlay's place closes by itself; closing it now would swallow it
+  overlayShown = false
   closeToast()
 }
 
@@ -92,7 +122,8 @@ const tipTimers = new Set<ReturnType<typeof setTimeout>>()
 
 /** Removes every toast, overlay and tip at once, e.g. when the whole document goes away. */
 export function dismissFeedback(): void {
-  loadingOpen = false
+  holders.length = 0
+  overlayShown = false
   closeToast(true)
   for (const id of tipTimers) clearTimeout(id)
   tipTimers.clear()

@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { call } from '@/common/call'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { quietDebug, settle, shownTexts } from '../harness'
+
+// One toast serves the whole app: the overlay, and the short texts that may take its place.
+
+/** A call that fails with the server's text, shown as a toast, under the overlay "加载中...". */
+function failingCall() {
+  let answer!: () => void
+  const client = {
+    post: () =>
+      new Promise<unknown>((resolve) => {
+        answer = () => resolve({ code: 1, msg: '发布失败' })
+      }),
+  }
+  const reply = call('leave/info', { content: '雨伞', contact: '138', type: '1', thumb: '' }, { loading: '加载中...', toastFailure: true, client })
+  return { answer: () => answer(), reply }
+}
+
+/** The overlay's text, or null when none shows (each test gets a toast element of its own). */
+function loadingText(): string | null {
+  const shown = [...document.querySelectorAll<HTMLElement>('.lx-loading')].filter((el) => !el.style.display.includes('none'))
+  return shown.length ? shown.map((el) => el.textContent).join('|') : null
+}
+
+/** Lets the text toast run its 1500 ms. */
+const toastTimeRuns = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 1600))
+  await settle()
+}
+
+beforeEach(() => quietDebug())
+
+describe('loading overlay with two holders', () => {
+  it('should keep covering the upload after the other call failed, and end when the upload ends', async () => {
+    const upload = showLoading({ title: '上传中...', mask: true })
+    const other = failingCall()
+    await settle()
+    other.answer()
+    expect((await other.reply).ok).toBe(false)
+    await settle()
+    expect(shownTexts()).toContain('发布失败')
+    await toastTimeRuns()
+    // the toast has had its time; the upload still runs, so the overlay is back
+    expect(loadingText()).toBe('上传中...')
+    hideLoading(upload)
+    await settle()
+    expect(loadingText()).toBeNull()
+    await toastTimeRuns()
+    expect(loadingText()).toBeNull()
+  })
+
+  it('should keep covering the call after the upload ended, then give way to its failure text', async () => {
+    const upload = showLoading({ title: '上传中...', mask: true })
+    const other = failingCall()
+    await settle()
+    hideLoading(upload)
+    await settle()
+    expect(loadingText()).toBe('加载中...')
+    other.answer()
+    await other.reply
+    await settle()
+    expect(loadingText()).toBeNull()
+    expect(shownTexts()).toContain('发布失败')
+    await toastTimeRuns()
+    expect(loadingText()).toBeNull()
+  })
+})
+
+describe('loading overlay with one holder', () => {
+  it('should leave a toast shown before the release on screen, and ignore a second release', async () => {
+    const paying = showLoading({ title: '正在前往支付...', mask: true })
+    showToast({ title: '支付成功', icon: 'success' })
+    hideLoading(paying)
+    hideLoading(paying)
+    hideLoading()
+    await settle()
+    expect(shownTexts()).toContain('支付成功')
+    expect(loadingText()).toBeNull()
+  })
+
+  it('should let a release without a handle end the latest holder', async () => {
+    showLoading({ title: '登录中..', mask: true })
+    await settle()
+    expect(loadingText()).toBe('登录中..')
+    hideLoading()
+    await settle()
+    expect(loadingText()).toBeNull()
+  })
+})
