@@ -113,6 +113,8 @@ export function showTip(text: string, duration = 2000): void {
   const el = document.createElement('div')
   el.className = 'lx-tip'
   el.setAttribute('role', 'status')
+  // it lies over the title bar for seconds: taps go through to the back button under it
+  el.style.pointerEvents = 'none'
   el.textContent = text
   ;(document.getElementById('app') ?? document.body).appendChild(el)
   tipTimers.add(setTimeout(() => el.remove(), duration))
