@@ -20,12 +20,14 @@ async function withTimeout(timeout: number, run: (signal: AbortSignal) => Promis
   }
 }
 
-async function readFile(filePath: string): Promise<Blob> {
+async function readFile(filePath: string, signal: AbortSignal): Promise<Blob> {
   try {
-    const res = await fetch(filePath)
+    const res = await fetch(filePath, { signal })
     if (!res.ok) throw new Error(`status ${res.status}`)
     return await res.blob()
   } catch (err) {
+    // the time-out ran out while reading: that is how the caller must hear of it
+    if (signal.aborted) throw err
     throw new TransportError('file', `cannot read ${filePath}: ${err instanceof Error ? err.message : String(err)}`)
   }
 }
@@ -44,14 +46,15 @@ export function createFetchTransport(fetchImpl: typeof fetch = (...a) => globalT
         fetchImpl(req.url, { method: req.method, headers: req.headers, body: req.body, signal, credentials: 'omit' }),
       )
     },
-    async upload(req) {
-      const blob = await readFile(req.filePath)
-      const form = new FormData()
-      for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
-      form.append(req.name, blob, fileName(req.filePath, blob))
-      return withTimeout(req.timeout, (signal) =>
-        fetchImpl(req.url, { method: 'POST', headers: req.headers, body: form, signal, credentials: 'omit' }),
-      )
+    upload(req) {
+      // the time-out covers reading the picked file too: a file that never reads must not hold the page
+      return withTimeout(req.timeout, async (signal) => {
+        const blob = await readFile(req.filePath, signal)
+        const form = new FormData()
+        for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+        form.append(req.name, blob, fileName(req.filePath, blob))
+        return fetchImpl(req.url, { method: 'POST', headers: req.headers, body: form, signal, credentials: 'omit' })
+      })
     },
   }
 }
