@@ -8,6 +8,12 @@ import { appRouter } from '@/platform/navigation'
 import { imagePicker } from '@/platform/image-picker'
 import { deferred, fakeServer, mountPage, openPage, quietDebug, settle, shownTexts } from '../../harness'
 
+/** The overlay's text, or null when none shows (a closed toast stays in the document, hidden). */
+function overlayText(): string | null {
+  const shown = [...document.querySelectorAll<HTMLElement>('.lx-loading')].filter((el) => !el.style.display.includes('none'))
+  return shown.length ? shown.map((el) => el.textContent).join('|') : null
+}
+
 const post = (id: number, type = 1): BoardPost => ({ id, userid: 9, type, content: `帖子${id}`, contact: '13800001111', thumb: '', readnum: 0, create_time: 1798000000 })
 const pageOf = (page: number, total = 30) => ({ code: 0, data: { data: [post(page * 10), post(page * 10 + 1)], current_page: page, last_page: 3, total, per_page: 10 } })
 
@@ -94,6 +100,29 @@ describe('publishing', () => {
     expect(server.sent('trade/info')).toEqual([{ content: '蓝色雨伞', contact: '13800001111', type: '2', thumb: '' }])
     expect(shownTexts()).toContain('联系方式不能超过 50 个字')
     expect(appRouter.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no data', { code: 0, msg: '上传成功' }],
+    ['data as a text', { code: 0, data: '' }],
+    ['data as a record', { code: 0, data: { url: 'http://campus.test/uploads/a.png' } }],
+  ])('should end the overlay after an upload reply with %s, say so, and publish without a photo', async (_name, reply) => {
+    vi.spyOn(imagePicker, 'pick').mockResolvedValue({ path: 'blob:umbrella', size: 100, name: 'umbrella.png', type: 'image/png' })
+    const upload = deferred<unknown>()
+    const server = fakeServer({ 'index/upload': () => upload.promise, 'leave/info': { code: 0, msg: '发布成功' } })
+    const page = await openPage(LineRelease, 'pages/template/lost/lineRelease/lineRelease')
+    await fill(page)
+    await page.wrapper.find('button[aria-label="添加图片"]').trigger('click')
+    await settle()
+    expect(overlayText()).toBe('上传中...')
+    upload.resolve(reply)
+    await settle()
+    expect(overlayText()).toBeNull()
+    expect(shownTexts()).toContain('图片上传失败')
+    expect(page.wrapper.find('img[alt="已选图片"]').exists()).toBe(false)
+    await submit(page)
+    expect(server.sent('leave/info')).toEqual([{ content: '蓝色雨伞', contact: '13800001111', type: '1', thumb: '' }])
+    expect(appRouter.redirectTo).toHaveBeenCalledWith('/pages/template/lost/myRelease/myRelease')
   })
 
   it('should refuse spaces alone before asking the server', async () => {
