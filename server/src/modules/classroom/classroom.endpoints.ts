@@ -4,7 +4,7 @@ import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
 import { int, noParams } from '../../http/params.ts'
 import { pad2 } from '../../util/clock.ts'
-import { listSections, listTerms } from '../course/course.repository.ts'
+import { listTerms, sectionCount } from '../course/course.repository.ts'
 import { locate, runsInWeek } from '../course/teaching-calendar.ts'
 import { examsInRooms, isNoClassDay, meetingsInRooms, placeRows, roomsOnFloor } from './classroom.repository.ts'
 
@@ -37,7 +37,7 @@ export const classroomEndpoints = [
       const floor = building?.children?.[0]
       if (!campus || !building || !floor) return fail(Code.notFound, '暂无教室信息')
       const strip = (o: PlaceOption) => ({ text: o.text, value: o.value })
-      return ok({ list, defaultcampus: strip(campus), defaultbuilding: strip(building), defaultfloor: strip(floor), defaultcourse: (await listSections(deps.db)).length })
+      return ok({ list, defaultcampus: strip(campus), defaultbuilding: strip(building), defaultfloor: strip(floor), defaultcourse: await sectionCount(deps.db) })
     },
   }),
   defineEndpoint({
@@ -54,8 +54,8 @@ export const classroomEndpoints = [
     async handle({ deps, params }) {
       const date = isoDateOf(Number(params.year), Number(params.month), Number(params.day))
       if (!date) return fail(Code.badRequest, '日期不正确，请重新选择日期')
-      const [rooms, sections] = await Promise.all([roomsOnFloor(deps.db, Number(params.campus), Number(params.building), Number(params.floor)), listSections(deps.db)])
-      const busy = new Map(rooms.map((r) => [r.id, Array<0 | 1>(sections.length).fill(0)]))
+      const [rooms, sections] = await Promise.all([roomsOnFloor(deps.db, Number(params.campus), Number(params.building), Number(params.floor)), sectionCount(deps.db)])
+      const busy = new Map(rooms.map((r) => [r.id, Array<0 | 1>(sections).fill(0)]))
       const mark = (roomId: number | null, first: number, last: number) => {
         const row = roomId === null ? undefined : busy.get(roomId)
         if (row) for (let s = Math.max(1, first); s <= Math.min(row.length, last); s++) row[s - 1] = 1
@@ -64,7 +64,7 @@ export const classroomEndpoints = [
       // outside the terms and on a day without lessons the rooms are free, exams aside
       if (place && !(await isNoClassDay(deps.db, date))) {
         const ids = rooms.map((r) => r.id)
-        const meetings = await meetingsInRooms(deps.db, ids, place.term.id, place.weekday === 0 ? 7 : place.weekday)
+        const meetings = await meetingsInRooms(deps.db, ids, place.term.id, place.weekday)
         for (const m of meetings) if (runsInWeek(m, place.week)) mark(m.room_id, m.first_section, m.last_section)
       }
       for (const e of await examsInRooms(deps.db, rooms.map((r) => r.id), date)) mark(e.room_id, e.first_section, e.last_section)

@@ -32,15 +32,15 @@ export function roomsOnFloor(db: Kysely<DB>, campusId: number, buildingId: numbe
     .execute()
 }
 
-/** Meetings of a term held in some rooms on a weekday (stored 1 = Monday … 7 = Sunday). */
-export function meetingsInRooms(db: Kysely<DB>, roomIds: number[], termId: number, storedWeekday: number) {
+/** Meetings of a term held in some rooms on a weekday (0 = Sunday). */
+export function meetingsInRooms(db: Kysely<DB>, roomIds: number[], termId: number, weekday: number) {
   if (roomIds.length === 0) return Promise.resolve([])
   return db
     .selectFrom('course_sessions as s')
     .innerJoin('teaching_classes as tc', 'tc.id', 's.teaching_class_id')
     .select(['s.room_id', 's.first_section', 's.last_section', 's.start_week', 's.end_week', 's.parity'])
     .where('s.room_id', 'in', roomIds)
-    .where('s.weekday', '=', storedWeekday)
+    .where('s.weekday', '=', weekday)
     .where('tc.term_id', '=', termId)
     .execute()
 }

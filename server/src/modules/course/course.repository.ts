@@ -19,8 +19,10 @@ export function findTerm(db: Kysely<DB>, id: number): Promise<TermSpan | undefin
   return db.selectFrom('terms').select(['id', 'name', 'start_date', 'weeks']).where('id', '=', id).executeTakeFirst()
 }
 
-export function listSections(db: Kysely<DB>) {
-  return db.selectFrom('sections').select(['idx', 'start_time', 'end_time']).orderBy('idx').execute()
+/** How many sections a day has: every grid has one cell per section. */
+export async function sectionCount(db: Kysely<DB>): Promise<number> {
+  const row = await db.selectFrom('sections').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** Offering ids of a term the viewer takes (class or own enrolment) or teaches. */

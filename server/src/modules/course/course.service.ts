@@ -4,7 +4,9 @@ import type { DB } from '../../db/schema.ts'
 import { fail, ok, type Result } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
 import { today } from '../../util/day.ts'
-import { canSeeOffering, findTerm, listSections, listTerms, meetingsOf, offeringDetail, type Viewer } from './course.repository.ts'
+import { sectionTimes } from '../timetable/timetable.repository.ts'
+import { seasonOf } from '../timetable/seasons.ts'
+import { canSeeOffering, findTerm, listTerms, meetingsOf, offeringDetail, sectionCount, type Viewer } from './course.repository.ts'
 import { currentTerm, currentWeek, dayHeader, periodText, weekDates, weekGrid, weeksText } from './teaching-calendar.ts'
 
 // The student's and the teacher's timetables are one service over two kinds of viewer.
@@ -15,7 +17,8 @@ export async function timelist(db: Kysely<DB>, now: Date): Promise<Result<Timeli
   const terms = await listTerms(db)
   const term = currentTerm(terms, today(now))
   if (!term) return fail(Code.notFound, '暂无学期安排')
-  const sections = await listSections(db)
+  // the section times of today's season, as the daily schedule and home show them
+  const sections = await sectionTimes(db, seasonOf(today(now)))
   return ok({
     list: terms.map((t) => ({ text: t.name, value: String(t.id), children: Array.from({ length: t.weeks }, (_, i) => weekOption(i + 1)) })),
     detaultterm: { text: term.name, value: String(term.id) },
@@ -28,11 +31,11 @@ export async function weekOf(db: Kysely<DB>, viewer: Viewer, termId: number, wee
   const term = await findTerm(db, termId)
   if (!term) return fail(Code.notFound, '学期不存在，请重新选择学期')
   if (week < 1 || week > term.weeks) return fail(Code.badRequest, `周次不正确，请选择第1至${term.weeks}周`)
-  const [sections, meetings] = await Promise.all([listSections(db), meetingsOf(db, viewer, term.id)])
+  const [sections, meetings] = await Promise.all([sectionCount(db), meetingsOf(db, viewer, term.id)])
   const dates = weekDates(term, week)
   return ok({
     currentmonth: Number(dates[3].slice(5, 7)),
-    courselist: weekGrid(meetings, week, sections.length),
+    courselist: weekGrid(meetings, week, sections),
     currentweek: dates.map(dayHeader),
   })
 }

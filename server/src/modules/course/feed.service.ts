@@ -5,7 +5,9 @@ import type { DB } from '../../db/schema.ts'
 import type { AppDeps } from '../../deps.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import { today } from '../../util/day.ts'
-import { listSections, listTerms } from './course.repository.ts'
+import { SEASONS, seasonOf, type Season } from '../timetable/seasons.ts'
+import { sectionTimes } from '../timetable/timetable.repository.ts'
+import { listTerms } from './course.repository.ts'
 import { calendarText, type FeedEvent } from './ical.ts'
 import { columnOf, currentTerm, runsInWeek, weekDates, type TermSpan } from './teaching-calendar.ts'
 
@@ -42,7 +44,9 @@ function offeringIds(db: Kysely<DB>, userId: number, termId: number) {
     )
 }
 
-async function termEvents(db: Kysely<DB>, userId: number, term: TermSpan, sections: Map<number, { start_time: string; end_time: string }>): Promise<FeedEvent[]> {
+type SeasonSections = Record<Season, Map<number, { start_time: string; end_time: string }>>
+
+async function termEvents(db: Kysely<DB>, userId: number, term: TermSpan, sections: SeasonSections): Promise<FeedEvent[]> {
   const [meetings, exams, noClass] = await Promise.all([
     db
       .selectFrom('course_sessions as s')
@@ -66,13 +70,15 @@ async function termEvents(db: Kysely<DB>, userId: number, term: TermSpan, sectio
   const free = new Set(noClass.map((d) => d.date))
   const events: FeedEvent[] = []
   for (const m of meetings) {
-    const start = sections.get(m.first_section)?.start_time
-    const end = sections.get(m.last_section)?.end_time
-    if (!start || !end) continue
     for (let week = m.start_week; week <= Math.min(m.end_week, term.weeks); week++) {
       if (!runsInWeek(m, week)) continue
       const date = weekDates(term, week)[columnOf(m.weekday)]
-      if (free.has(date)) continue
+      if (!date || free.has(date)) continue
+      // a lesson keeps the section times of its own day's season
+      const times = sections[seasonOf(date)]
+      const start = times.get(m.first_section)?.start_time
+      const end = times.get(m.last_section)?.end_time
+      if (!start || !end) continue
       events.push({ uid: `lesson-${m.id}-${date}@lanxi.qyut.edu.cn`, date, start, end, summary: m.name, location: m.room ?? '', description: `第${m.first_section}-${m.last_section}节${m.teacher ? ' ' + m.teacher : ''}` })
     }
   }
@@ -87,7 +93,8 @@ export async function feedOf(db: Kysely<DB>, userId: number, now: Date): Promise
   const terms = await listTerms(db)
   const current = currentTerm(terms, today(now))
   const chosen = current ? [current, terms.find((t) => t.start_date > current.start_date)].filter((t): t is TermSpan => !!t) : []
-  const sections = new Map((await listSections(db)).map((s) => [s.idx, s]))
+  const [summer, winter] = await Promise.all(SEASONS.map(async (season) => new Map((await sectionTimes(db, season)).map((s) => [s.idx, s]))))
+  const sections: SeasonSections = { summer, winter }
   const events = (await Promise.all(chosen.map((t) => termEvents(db, userId, t, sections)))).flat()
   events.sort((a, b) => (a.date + a.start < b.date + b.start ? -1 : a.date + a.start > b.date + b.start ? 1 : 0))
   return calendarText('岚汐校园课表', events, now)

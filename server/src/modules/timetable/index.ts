@@ -1,11 +1,15 @@
 import { seedTimetable } from './timetable-demo.seed.ts'
 import { defineModule } from '../module.ts'
 import * as roomBuildings from './migrations/20261224-0003-timetable-room-buildings.ts'
+import * as seasonSections from './migrations/20261224-1900-timetable-season-sections.ts'
 import { linkRoomsToBuildings } from './timetable.seed.ts'
 
 export const timetableModule = defineModule({
   name: 'timetable',
-  migrations: { '20261224-0003-timetable-room-buildings': roomBuildings },
+  migrations: {
+    '20261224-0003-timetable-room-buildings': roomBuildings,
+    '20261224-1900-timetable-season-sections': seasonSections,
+  },
   seed: [
     { name: 'timetable', run: seedTimetable },
     { name: 'timetable-room-buildings', run: linkRoomsToBuildings },

@@ -2,8 +2,10 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
 import { shanghaiParts } from '../../util/clock.ts'
 import type { SeedContext } from '../../seed/context.ts'
+import { SEASONS, type Season } from './seasons.ts'
 import { demoTerms } from './terms.ts'
 
+/** The autumn-winter times of the twelve sections. */
 export const SECTIONS: [string, string][] = [
   ['08:00', '08:45'],
   ['08:55', '09:40'],
@@ -18,6 +20,17 @@ export const SECTIONS: [string, string][] = [
   ['20:50', '21:35'],
   ['21:45', '22:30'],
 ]
+
+const later = (hhmm: string, minutes: number) => {
+  const [h, m] = hhmm.split(':').map(Number)
+  const total = h * 60 + m + minutes
+  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`
+}
+
+/** Section times of a season: in summer the afternoon sections (5 to 8) start half an hour later. */
+export function seasonSections(season: Season): [string, string][] {
+  return SECTIONS.map(([start, end], i) => (season === 'summer' && i >= 4 && i < 8 ? [later(start, 30), later(end, 30)] : [start, end]))
+}
 
 function rooms() {
   const list: { name: string; building: string; campus: string; capacity: number; kind: string }[] = []
@@ -139,7 +152,11 @@ export async function seedTimetable(trx: Kysely<DB>, ctx: SeedContext): Promise<
   }
   await trx
     .insertInto('sections')
-    .values(SECTIONS.map(([start_time, end_time], i) => ({ idx: i + 1, name: `第${i + 1}节`, start_time, end_time })))
+    .values(SECTIONS.map((_, i) => ({ idx: i + 1, name: `第${i + 1}节` })))
+    .execute()
+  await trx
+    .insertInto('section_times')
+    .values(SEASONS.flatMap((season) => seasonSections(season).map(([start_time, end_time], i) => ({ season, idx: i + 1, start_time, end_time }))))
     .execute()
   await trx.insertInto('rooms').values(rooms()).execute()
 

@@ -2,6 +2,7 @@ import type { LessonRecord } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
 import { addDays, daysBetween, type LocalParts } from '../../util/clock.ts'
+import { seasonOf, type Season } from './seasons.ts'
 
 export interface TermWeek {
   termId: number
@@ -10,7 +11,12 @@ export interface TermWeek {
   week: number
 }
 
-/** The term that a date falls in, with its week, or null outside every term. */
+/** The sections of one season's timetable, in order. */
+export function sectionTimes(db: Kysely<DB>, season: Season) {
+  return db.selectFrom('section_times').select(['idx', 'start_time', 'end_time']).where('season', '=', season).orderBy('idx').execute()
+}
+
+/** The term that a date falls in, with its week (Sunday to Saturday), or null outside every term. */
 export async function termWeekOf(db: Kysely<DB>, isoDate: string): Promise<TermWeek | null> {
   const terms = await db.selectFrom('terms').select(['id', 'name', 'start_date', 'weeks']).where('start_date', '<=', isoDate).orderBy('start_date', 'desc').execute()
   for (const term of terms) {
@@ -70,7 +76,7 @@ export async function lessonsOf(db: Kysely<DB>, userId: number, day: LocalParts)
     .orderBy('s.id')
     .execute()
   if (rows.length === 0) return []
-  const sections = new Map((await db.selectFrom('sections').select(['idx', 'start_time', 'end_time']).execute()).map((s) => [s.idx, s]))
+  const sections = new Map((await sectionTimes(db, seasonOf(day.isoDate))).map((s) => [s.idx, s]))
   return rows.map((row) => ({
     start_time: `${sections.get(row.first_section)?.start_time ?? ''} 第${row.first_section}节`,
     end_time: `${sections.get(row.last_section)?.end_time ?? ''} 第${row.last_section}节`,

@@ -20,6 +20,13 @@ export interface SectionTable {
   /** 1-based position in the day */
   idx: number
   name: string
+}
+
+/** When a section begins and ends in one season's timetable. */
+export interface SectionTimeTable {
+  /** 'summer' or 'winter' */
+  season: string
+  idx: number
   /** "HH:MM" */
   start_time: string
   end_time: string
@@ -84,6 +91,7 @@ export interface StudentEnrolmentTable {
 export interface TimetableTables {
   terms: TermTable
   sections: SectionTable
+  section_times: SectionTimeTable
   rooms: RoomTable
   courses: CourseTable
   teaching_classes: TeachingClassTable

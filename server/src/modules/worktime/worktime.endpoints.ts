@@ -10,8 +10,21 @@ export const worktimeEndpoints = [
     auth: 'user',
     params: noParams(),
     async handle({ deps }) {
-      const rows = await deps.db.selectFrom('schedule_rows').select(['season', 'name', 'time']).orderBy('season').orderBy('sort').orderBy('id').execute()
-      const join = (season: string) => rows.filter((r) => r.season === season).map((r) => `${clean(r.name)}#${clean(r.time)}`).join('---')
+      // a section's row shows the season's section times, the ones the timetable and home use
+      const rows = await deps.db
+        .selectFrom('schedule_rows as r')
+        .leftJoin('section_times as t', (join) => join.onRef('t.season', '=', 'r.season').onRef('t.idx', '=', 'r.section'))
+        .select(['r.season', 'r.name', 'r.time', 'r.section', 't.start_time', 't.end_time'])
+        .orderBy('r.season')
+        .orderBy('r.sort')
+        .orderBy('r.id')
+        .execute()
+      const timeOf = (r: (typeof rows)[number]) => (r.section !== null && r.start_time && r.end_time ? `${r.start_time}-${r.end_time}` : r.time)
+      const join = (season: string) =>
+        rows
+          .filter((r) => r.season === season && (r.section === null || r.start_time))
+          .map((r) => `${clean(r.name)}#${clean(timeOf(r))}`)
+          .join('---')
       return ok({ summer: join('summer'), winter: join('winter') })
     },
   }),

@@ -1,31 +1,24 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
+import { SEASONS, type Season } from '../timetable/seasons.ts'
 
-// The autumn-winter timetable starts the afternoon half an hour earlier than the summer one.
-const shift = (hhmm: string, minutes: number) => {
-  const [h, m] = hhmm.split(':').map(Number)
-  const total = h * 60 + m + minutes
-  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`
-}
-
-function rows(season: 'summer' | 'winter', sections: [string, string][]) {
-  const afternoon = season === 'summer' ? 30 : 0
-  const list: [string, string][] = [
-    ['起床', '06:30'],
-    ['早餐', '07:00-07:40'],
+/** Named times of the day around the sections; a section's row takes its times from the season's section times. */
+function rows(season: Season, sections: number[]) {
+  const list: [string, string, number | null][] = [
+    ['起床', '06:30', null],
+    ['早餐', '07:00-07:40', null],
   ]
-  sections.forEach(([start, end], i) => {
-    const later = i >= 4 && i < 8 ? afternoon : 0
-    if (i === 4) list.push(['午餐', '11:40-12:30'], ['午休', season === 'summer' ? '12:30-14:20' : '12:30-13:50'])
-    if (i === 8) list.push(['晚餐', '17:40-18:30'])
-    list.push([`第${i + 1}节`, `${shift(start, later)}-${shift(end, later)}`])
+  sections.forEach((idx) => {
+    if (idx === 5) list.push(['午餐', '11:40-12:30', null], ['午休', season === 'summer' ? '12:30-14:20' : '12:30-13:50', null])
+    if (idx === 9) list.push(['晚餐', '17:40-18:30', null])
+    list.push([`第${idx}节`, '', idx])
   })
-  list.push(['熄灯', '23:00'])
-  return list.map(([name, time], sort) => ({ season, sort, name, time }))
+  list.push(['熄灯', '23:00', null])
+  return list.map(([name, time, section], sort) => ({ season, sort, name, time, section }))
 }
 
 /** The day's named times around the timetable's sections, for both seasons. */
 export async function seedSchedule(trx: Kysely<DB>): Promise<void> {
-  const sections = (await trx.selectFrom('sections').select(['start_time', 'end_time']).orderBy('idx').execute()).map((s): [string, string] => [s.start_time, s.end_time])
-  await trx.insertInto('schedule_rows').values([...rows('summer', sections), ...rows('winter', sections)]).execute()
+  const sections = (await trx.selectFrom('sections').select('idx').orderBy('idx').execute()).map((s) => s.idx)
+  await trx.insertInto('schedule_rows').values(SEASONS.flatMap((season) => rows(season, sections))).execute()
 }
