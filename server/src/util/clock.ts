@@ -30,7 +30,7 @@ export interface LocalParts {
   year: number
   month: number
   day: number
-  /** 1 = Monday … 7 = Sunday */
+  /** 0 = Sunday … 6 = Saturday, as teaching weeks count */
   weekday: number
   hour: number
   minute: number
@@ -47,7 +47,7 @@ export function shanghaiParts(date: Date): LocalParts {
     year,
     month,
     day,
-    weekday: shifted.getUTCDay() === 0 ? 7 : shifted.getUTCDay(),
+    weekday: shifted.getUTCDay(),
     hour: shifted.getUTCHours(),
     minute: shifted.getUTCMinutes(),
     isoDate: `${year}-${pad2(month)}-${pad2(day)}`,

@@ -30,7 +30,8 @@ export function dayRange(now: Date): Range {
 /** The week (Monday to Sunday) holding `now`. */
 export function weekRange(now: Date): Range {
   const p = shanghaiParts(now)
-  return rangeOf(addDays(p.isoDate, 1 - p.weekday), 7)
+  // weekday counts from Sunday (0); this week starts on the Monday
+  return rangeOf(addDays(p.isoDate, p.weekday === 0 ? -6 : 1 - p.weekday), 7)
 }
 
 /** The calendar month holding `now`. */

@@ -15,8 +15,8 @@ export async function seedCalendars(trx: Kysely<DB>): Promise<void> {
     for (const term of terms.filter((t) => t.year_start === year)) {
       const span = spans.get(term.id)!
       const end = addDays(week1Sunday(span), span.weeks * 7 - 1)
-      add(addDays(term.start_date, -2), '报到', '新学期学生报到注册，请于当日到学院办理注册手续')
-      add(term.start_date, '开学', '第1周星期一，正式上课')
+      add(addDays(week1Sunday(span), -1), '报到', '新学期学生报到注册，请于当日到学院办理注册手续')
+      add(addDays(week1Sunday(span), 1), '开学', '第1周星期一，正式上课')
       add(addDays(week1Sunday(span), 7 * 18 + 1), '期末考试', '第19至20周为期末考试周，具体安排见“考试列表”')
       if (term.semester === 1) {
         for (let d = 1; d <= 7; d++) add(`${year}-10-0${d}`, d === 1 ? '国庆节' : '国庆', '国庆节放假，10月1日至7日停课', 1)

@@ -9,7 +9,7 @@ import { SEASONS, seasonOf, type Season } from '../timetable/seasons.ts'
 import { sectionTimes } from '../timetable/timetable.repository.ts'
 import { listTerms } from './course.repository.ts'
 import { calendarText, type FeedEvent } from './ical.ts'
-import { columnOf, currentTerm, runsInWeek, weekDates, type TermSpan } from './teaching-calendar.ts'
+import { currentTerm, runsInWeek, weekDates, type TermSpan } from './teaching-calendar.ts'
 
 export const FEED_PATH = '/feed/calendar.ics'
 
@@ -72,7 +72,7 @@ async function termEvents(db: Kysely<DB>, userId: number, term: TermSpan, sectio
   for (const m of meetings) {
     for (let week = m.start_week; week <= Math.min(m.end_week, term.weeks); week++) {
       if (!runsInWeek(m, week)) continue
-      const date = weekDates(term, week)[columnOf(m.weekday)]
+      const date = weekDates(term, week)[m.weekday]
       if (!date || free.has(date)) continue
       // a lesson keeps the section times of its own day's season
       const times = sections[seasonOf(date)]

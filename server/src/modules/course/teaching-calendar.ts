@@ -1,12 +1,12 @@
 import { addDays, daysBetween } from '../../util/clock.ts'
 
-// Teaching weeks run Sunday to Saturday. Terms keep the Monday of week 1 as `start_date`; week 1
-// starts on the Sunday before it. Meetings keep 1 = Monday … 7 = Sunday; the grid shows 0 = Sunday.
+// Teaching weeks run Sunday to Saturday: a term's `start_date` is week 1's Sunday, and weekdays
+// count 0 = Sunday … 6 = Saturday in meetings, in the grid and in the server's local day.
 
 export interface TermSpan {
   id: number
   name: string
-  /** Monday of week 1, "YYYY-MM-DD" */
+  /** Sunday of week 1, "YYYY-MM-DD" */
   start_date: string
   weeks: number
   /** 0 while no offering of the term is planned; absent when unknown */
@@ -15,16 +15,13 @@ export interface TermSpan {
 
 export const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
 
-export const week1Sunday = (term: Pick<TermSpan, 'start_date'>) => addDays(term.start_date, -1)
+export const week1Sunday = (term: Pick<TermSpan, 'start_date'>) => term.start_date
 
 /** The seven dates of week `week`, Sunday first. */
 export function weekDates(term: Pick<TermSpan, 'start_date'>, week: number): string[] {
   const sunday = addDays(week1Sunday(term), 7 * (week - 1))
   return Array.from({ length: 7 }, (_, i) => addDays(sunday, i))
 }
-
-/** Stored weekday (1 = Monday … 7 = Sunday) → the grid's column (0 = Sunday … 6 = Saturday). */
-export const columnOf = (storedWeekday: number) => storedWeekday % 7
 
 /** The weekday of a date, 0 = Sunday. */
 export const weekdayOf = (isoDate: string) => new Date(isoDate + 'T00:00:00Z').getUTCDay()
@@ -84,8 +81,8 @@ export function weeksText(rules: readonly WeekRule[]): string {
 /** "周一第1-2节、周三第3-4节", Sunday first. */
 export function periodText(meetings: readonly { weekday: number; first_section: number; last_section: number }[]): string {
   return [...meetings]
-    .sort((a, b) => columnOf(a.weekday) - columnOf(b.weekday) || a.first_section - b.first_section)
-    .map((m) => `${WEEKDAY_NAMES[columnOf(m.weekday)]}第${m.first_section === m.last_section ? m.first_section : `${m.first_section}-${m.last_section}`}节`)
+    .sort((a, b) => a.weekday - b.weekday || a.first_section - b.first_section)
+    .map((m) => `${WEEKDAY_NAMES[m.weekday]}第${m.first_section === m.last_section ? m.first_section : `${m.first_section}-${m.last_section}`}节`)
     .filter((t, i, all) => all.indexOf(t) === i)
     .join('、')
 }
@@ -109,7 +106,8 @@ export function weekGrid(meetings: readonly GridMeeting[], week: number, section
   const owner: (GridMeeting | undefined)[][] = Array.from({ length: 7 }, () => Array<GridMeeting | undefined>(sections).fill(undefined))
   for (const m of meetings) {
     if (!runsInWeek(m, week)) continue
-    const column = owner[columnOf(m.weekday)]
+    const column = owner[m.weekday]
+    if (!column) continue
     for (let s = Math.max(1, m.first_section); s <= Math.min(sections, m.last_section); s++) {
       const held = column[s - 1]
       if (!held || m.offering_id < held.offering_id) column[s - 1] = m

@@ -33,7 +33,7 @@ export async function seedExams(trx: Kysely<DB>, ctx: SeedContext): Promise<void
       return {
         teaching_class_id: o.id,
         kind: '期末考试',
-        date: days[Math.floor(i / SLOTS.length) % days.length] ?? addDays(term.start_date, 7 * 18),
+        date: days[Math.floor(i / SLOTS.length) % days.length] ?? addDays(term.start_date, 7 * 18 + 1),
         start_time: slot[0],
         end_time: slot[1],
         room_id: rooms[(i * 5) % Math.max(1, rooms.length)]?.id ?? null,

@@ -2,6 +2,7 @@ import { seedTimetable } from './timetable-demo.seed.ts'
 import { defineModule } from '../module.ts'
 import * as roomBuildings from './migrations/20261224-0003-timetable-room-buildings.ts'
 import * as seasonSections from './migrations/20261224-1900-timetable-season-sections.ts'
+import * as sundayWeeks from './migrations/20261224-1910-timetable-sunday-weeks.ts'
 import { linkRoomsToBuildings } from './timetable.seed.ts'
 
 export const timetableModule = defineModule({
@@ -9,6 +10,7 @@ export const timetableModule = defineModule({
   migrations: {
     '20261224-0003-timetable-room-buildings': roomBuildings,
     '20261224-1900-timetable-season-sections': seasonSections,
+    '20261224-1910-timetable-sunday-weeks': sundayWeeks,
   },
   seed: [
     { name: 'timetable', run: seedTimetable },

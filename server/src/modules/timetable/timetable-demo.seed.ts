@@ -90,7 +90,7 @@ const COURSES: CourseSeed[] = [
   { code: 'MA407', name: '形势与政策（七）', credit: 0.5, hours: 8, kind: '必修', college: '马克思主义学院' },
 ]
 
-/** [weekday 1-7, first section, last section, room, first week, last week, parity 0/1/2] */
+/** [weekday 0 = Sunday … 6 = Saturday, first section, last section, room, first week, last week, parity 0/1/2] */
 type Meeting = [number, number, number, string, number?, number?, number?]
 
 interface OfferingSeed {

@@ -10,7 +10,7 @@ export interface TermTable {
   year_start: number
   /** 1 autumn, 2 spring */
   semester: number
-  /** Monday of week 1, "YYYY-MM-DD" */
+  /** Sunday of week 1, "YYYY-MM-DD" (weeks run Sunday to Saturday) */
   start_date: string
   weeks: number
 }
@@ -67,7 +67,7 @@ export interface TeachingClassTable {
 export interface CourseSessionTable {
   id: Generated<number>
   teaching_class_id: number
-  /** 1 = Monday … 7 = Sunday */
+  /** 0 = Sunday … 6 = Saturday */
   weekday: number
   first_section: number
   last_section: number

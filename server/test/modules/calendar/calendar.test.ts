@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { yearLayout } from '../../../src/modules/calendar/calendar-layout.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
 
-const autumn = { id: 1, name: '秋', start_date: '2026-09-07', weeks: 20 }
-const spring = { id: 2, name: '春', start_date: '2027-02-22', weeks: 20 }
+const autumn = { id: 1, name: '秋', start_date: '2026-09-06', weeks: 20 }
+const spring = { id: 2, name: '春', start_date: '2027-02-21', weeks: 20 }
 
 describe('year layout', () => {
   const months = yearLayout([autumn, spring], new Map([['2026-10-01', { title: '国庆节', tag: '放假' }]]), '2026-09-30')

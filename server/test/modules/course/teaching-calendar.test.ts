@@ -3,8 +3,8 @@ import { currentTerm, currentWeek, locate, periodText, runsInWeek, weekDates, we
 import { shanghaiParts } from '../../../src/util/clock.ts'
 
 // week 1 of the autumn term runs Sunday 6 September to Saturday 12 September 2026
-const autumn: TermSpan = { id: 1, name: '2026-2027学年第一学期', start_date: '2026-09-07', weeks: 20 }
-const spring: TermSpan = { id: 2, name: '2026-2027学年第二学期', start_date: '2027-02-22', weeks: 20 }
+const autumn: TermSpan = { id: 1, name: '2026-2027学年第一学期', start_date: '2026-09-06', weeks: 20 }
+const spring: TermSpan = { id: 2, name: '2026-2027学年第二学期', start_date: '2027-02-21', weeks: 20 }
 const terms = [autumn, spring]
 
 describe('teaching calendar', () => {
@@ -68,12 +68,12 @@ describe('teaching calendar', () => {
 
   it('writes weeks and sections as a student reads them', () => {
     expect(weeksText([{ start_week: 1, end_week: 16, parity: 1 }])).toBe('1-16周(单)')
-    expect(periodText([{ weekday: 3, first_section: 3, last_section: 4 }, { weekday: 1, first_section: 1, last_section: 2 }, { weekday: 7, first_section: 5, last_section: 5 }])).toBe('周日第5节、周一第1-2节、周三第3-4节')
+    expect(periodText([{ weekday: 3, first_section: 3, last_section: 4 }, { weekday: 1, first_section: 1, last_section: 2 }, { weekday: 0, first_section: 5, last_section: 5 }])).toBe('周日第5节、周一第1-2节、周三第3-4节')
   })
 
   it('fills one cell per section, the lower id winning a clash, "#" kept out of names', () => {
     const m = (offering_id: number, course: string, weekday: number, first: number, last: number, parity = 0) => ({ offering_id, course, weekday, first_section: first, last_section: last, start_week: 1, end_week: 16, parity })
-    const grid = weekGrid([m(12, 'C#程序设计', 1, 1, 2), m(9, '编译原理', 1, 2, 3), m(4, '体育', 7, 1, 1), m(5, '单周课', 2, 1, 1, 1), m(6, '越界', 3, 11, 14)], 2, 12)
+    const grid = weekGrid([m(12, 'C#程序设计', 1, 1, 2), m(9, '编译原理', 1, 2, 3), m(4, '体育', 0, 1, 1), m(5, '单周课', 2, 1, 1, 1), m(6, '越界', 3, 11, 14)], 2, 12)
     expect(grid[1].slice(0, 4)).toEqual(['12#C＃程序设计', '9#编译原理', '9#编译原理', ''])
     expect(grid[0][0]).toBe('4#体育')
     expect(grid[2][0]).toBe('')
