@@ -6,7 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { userInfo } from 'node:os'
 import path from 'node:path'
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type ColumnDefinitionBuilder, type Expression, type RawBuilder, type SqliteDatabase } from 'kysely'
-import pg from 'pg'
+import pg, { type PoolClient } from 'pg'
 import type { DB } from './schema.ts'
 
 // The only file that knows which SQL dialect is in use.
@@ -37,8 +37,9 @@ const STATEMENT_CACHE_SIZE = 500
 
 /**
  * Kysely prepares every query it runs, and compiling SQL was a third of the server's time under load:
- * keep the compiled statements, the least recently used dropped first. Reuse is safe because each run
- * finishes synchronously; SQLite recompiles a statement by itself after a schema change.
+ * keep the compiled statements. A hit only looks up the map; when it is full the oldest goes.
+ * Reuse is safe because each run finishes synchronously; SQLite recompiles a statement by itself after
+ * a schema change.
  */
 export function withStatementCache(database: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
   const cache = new Map<string, Database.Statement>()
@@ -49,10 +50,10 @@ export function withStatementCache(database: Database.Database, size = STATEMENT
     close: () => database.close(),
     prepare(sql) {
       let statement = cache.get(sql)
-      if (statement) cache.delete(sql)
-      else statement = database.prepare(sql)
+      if (statement) return statement
+      statement = database.prepare(sql)
+      if (cache.size >= size) cache.delete(cache.keys().next().value as string)
       cache.set(sql, statement)
-      if (cache.size > size) cache.delete(cache.keys().next().value as string)
       return statement
     },
   }
@@ -113,8 +114,32 @@ export function openPostgres(connectionString: string, options: PostgresOptions 
   const pool = new pg.Pool({ connectionString: completePostgresUrl(connectionString), max: options.poolMax ?? 10 })
   // an idle connection that the server ends (restart, terminated backend) must not crash the process
   pool.on('error', () => {})
+  pool.on('connect', (client) => prepareOnce(client))
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   return { db, kind: 'postgres', close: () => db.destroy() }
+}
+
+const NAMED_STATEMENTS = 500
+// simple protocol otherwise: a text without values may hold several statements
+const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i
+
+/**
+ * Runs each statement with values as a named prepared statement of its connection, so PostgreSQL
+ * parses and plans it once per connection instead of on every run. Beyond NAMED_STATEMENTS distinct
+ * texts (lists of varying length make new ones) a connection runs the rest unnamed.
+ */
+export function prepareOnce(client: PoolClient): void {
+  const names = new Map<string, string>()
+  const query = client.query
+  client.query = function (this: PoolClient, config: unknown, values?: unknown, callback?: unknown) {
+    if (typeof config === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined && PREPARABLE.test(config)) {
+      let name = names.get(config)
+      if (!name && names.size < NAMED_STATEMENTS) names.set(config, (name = `lx${names.size + 1}`))
+      if (name) return query.call(this, { name, text: config, values })
+    }
+    // eslint-disable-next-line prefer-rest-params
+    return query.apply(this, arguments as never)
+  } as typeof client.query
 }
 
 export function openDatabase(settings: { dataDir: string; databaseUrl?: string; databasePool?: number }): DbHandle {

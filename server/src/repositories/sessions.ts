@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { hashToken, newToken } from '../auth/tokens.ts'
 import { joinedTexts } from '../db/connection.ts'
+import { compiledOnce } from '../db/prepared.ts'
 import type { DB, Role } from '../db/schema.ts'
 
 /** A session ends after this long without use. */
@@ -40,18 +41,12 @@ export async function createSession(db: Kysely<DB>, userId: number, platform: st
   return token
 }
 
-export async function findSessionUser(
-  db: Kysely<DB>,
-  token: string,
-  now: number,
-  settings?: SessionLifetimes,
-): Promise<SessionUser | null> {
-  const { idle, max } = lifetimes(settings)
-  const row = await db
+// the session with its user and roles: one statement, compiled once, run on every signed-in request
+const sessionByHash = compiledOnce((db, v: { hash: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.id as sessionId', 'sessions.last_used_at', 'sessions.created_at', 'users.id', 'users.username', 'users.name'])
-    // the roles in the same statement: one round trip per request instead of two
     .select((eb) =>
       eb
         .selectFrom('user_roles')
@@ -59,13 +54,22 @@ export async function findSessionUser(
         .whereRef('user_roles.user_id', '=', 'users.id')
         .as('roles'),
     )
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('users.status', '=', 1)
-    .executeTakeFirst()
+    .where('sessions.token_hash', '=', v.hash)
+    .where('users.status', '=', 1),
+)
+
+const touchSession = compiledOnce((db, v: { id: number; now: number }) => db.updateTable('sessions').set({ last_used_at: v.now }).where('id', '=', v.id))
+
+export async function findSessionUser(
+  db: Kysely<DB>,
+  token: string,
+  now: number,
+  settings?: SessionLifetimes,
+): Promise<SessionUser | null> {
+  const { idle, max } = lifetimes(settings)
+  const row = await sessionByHash.first(db, { hash: hashToken(token) })
   if (!row || Number(row.last_used_at) < now - idle || Number(row.created_at) < now - max) return null
-  if (now - row.last_used_at > TOUCH_EVERY_SECONDS) {
-    await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.sessionId).execute()
-  }
+  if (now - row.last_used_at > TOUCH_EVERY_SECONDS) await touchSession.all(db, { id: row.sessionId, now })
   const roles = row.roles ? (row.roles.split(',') as Role[]) : []
   return { id: row.id, username: row.username, name: row.name, sessionId: row.sessionId, token, roles }
 }

@@ -20,11 +20,19 @@ declare module 'pg' {
     on(event: 'error' | 'end', listener: (error?: Error) => void): this
   }
 
+  /** a pooled connection, as far as statement naming needs it */
+  interface PoolClient {
+    query(...args: unknown[]): Promise<unknown>
+  }
+
   const pg: {
-    Pool: new (config: PoolConfig) => PostgresPool & { on(event: 'error', listener: (error: Error) => void): void }
+    Pool: new (config: PoolConfig) => PostgresPool & {
+      on(event: 'error', listener: (error: Error) => void): void
+      on(event: 'connect', listener: (client: PoolClient) => void): void
+    }
     Client: new (config: { connectionString: string }) => Client
     types: { setTypeParser(oid: number, parser: (value: string) => unknown): void }
   }
   export default pg
-  export type { Client, Notification }
+  export type { Client, Notification, PoolClient }
 }

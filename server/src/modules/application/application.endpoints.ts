@@ -4,6 +4,7 @@ import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
 import { noParams, text } from '../../http/params.ts'
 import { catalogueTiles, loginNeedOf, type TileRow } from './application.repository.ts'
+import { catalogueContent } from '../home/home.cache.ts'
 import { applicationEntry } from '../home/home.endpoints.ts'
 
 /** Tiles grouped by category, in catalogue order; categories without tiles are left out. */
@@ -23,7 +24,8 @@ export const applicationEndpoints = [
     auth: 'optional',
     params: noParams(),
     async handle({ deps, base }) {
-      return ok(byCategory(await catalogueTiles(deps.db), base))
+      // the same for everyone: from the process's copy
+      return ok(byCategory(await catalogueContent(deps), base))
     },
   }),
 

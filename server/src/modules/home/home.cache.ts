@@ -1,13 +1,14 @@
 import type { Kysely } from 'kysely'
 import type { Notifier } from '../../db/notifications.ts'
 import type { DB } from '../../db/schema.ts'
-import { homeTiles } from '../application/application.repository.ts'
+import { catalogueTiles, homeTiles, type TileRow } from '../application/application.repository.ts'
 import { activeBanners, homeNews, latestBroadcasts } from './home.repository.ts'
 
-// The parts of the home screen that are the same for everyone (banners, notices, tiles, news),
-// kept in each process. A write that changes them calls `announceHomeChange`, which drops the copy in
-// every process (the same channel as the pushes); a write made outside the server (SQL by hand) shows
-// after at most MAX_AGE_MS. Nothing of one user is ever kept here: lessons are read per request.
+// The parts of the home screen that are the same for everyone (banners, notices, tiles, news), and
+// the catalogue of services, kept in each process. A write that changes them calls
+// `announceHomeChange`, which drops the copies in every process (the same channel as the pushes); a
+// write made outside the server (SQL by hand) shows after at most MAX_AGE_MS. Nothing of one user is
+// ever kept here: lessons are read per request.
 
 export const HOME_CHANNEL = 'lanxi_home'
 export const HOME_NOTICES = 6
@@ -23,8 +24,14 @@ export interface HomeContent {
   news: Rows<typeof homeNews>
 }
 
-class HomeContentCache {
-  private content: { value: Promise<HomeContent>; at: number; generation: number } | null = null
+interface Entry {
+  value: Promise<unknown>
+  at: number
+  generation: number
+}
+
+class SharedContentCache {
+  private entries = new Map<string, Entry>()
   private generation = 0
 
   constructor(notifier: Notifier) {
@@ -35,25 +42,22 @@ class HomeContentCache {
 
   drop(): void {
     this.generation++
-    this.content = null
+    this.entries.clear()
   }
 
-  get(db: Kysely<DB>): Promise<HomeContent> {
+  get<T>(key: string, load: () => Promise<T>): Promise<T> {
     const now = Date.now()
-    if (this.content && now - this.content.at < MAX_AGE_MS) return this.content.value
+    const current = this.entries.get(key)
+    if (current && now - current.at < MAX_AGE_MS) return current.value as Promise<T>
     const generation = this.generation
-    const value = load(db)
+    const value = load()
     const entry = { value, at: now, generation }
-    this.content = entry
+    this.entries.set(key, entry)
     // a failed read is not kept; nor is one that a change overtook while it ran
-    value.then(
-      () => {
-        if (this.content === entry && this.generation !== generation) this.content = null
-      },
-      () => {
-        if (this.content === entry) this.content = null
-      },
-    )
+    const forget = () => {
+      if (this.entries.get(key) === entry) this.entries.delete(key)
+    }
+    value.then(() => this.generation !== generation && forget(), forget)
     return value
   }
 }
@@ -63,20 +67,25 @@ async function load(db: Kysely<DB>): Promise<HomeContent> {
   return { banners, notices, tiles, news }
 }
 
-const caches = new WeakMap<Notifier, HomeContentCache>()
+const caches = new WeakMap<Notifier, SharedContentCache>()
 
-function cacheOf(notifier: Notifier): HomeContentCache {
+function cacheOf(notifier: Notifier): SharedContentCache {
   let cache = caches.get(notifier)
-  if (!cache) caches.set(notifier, (cache = new HomeContentCache(notifier)))
+  if (!cache) caches.set(notifier, (cache = new SharedContentCache(notifier)))
   return cache
 }
 
 /** The shared parts of the home screen, from this process's copy when it is current. */
 export function homeContent(deps: { db: Kysely<DB>; notifier: Notifier }): Promise<HomeContent> {
-  return cacheOf(deps.notifier).get(deps.db)
+  return cacheOf(deps.notifier).get('home', () => load(deps.db))
 }
 
-/** Call after a write to banners, notices, home tiles or home news: every process reads them again. */
+/** Every active tile in catalogue order, from this process's copy when it is current. */
+export function catalogueContent(deps: { db: Kysely<DB>; notifier: Notifier }): Promise<TileRow[]> {
+  return cacheOf(deps.notifier).get('catalogue', () => catalogueTiles(deps.db))
+}
+
+/** Call after a write to banners, notices, tiles (of home or the catalogue) or home news: every process reads them again. */
 export async function announceHomeChange(deps: { notifier: Notifier }): Promise<void> {
   cacheOf(deps.notifier).drop()
   await deps.notifier.publish(HOME_CHANNEL, '')

@@ -1,25 +1,32 @@
 import type { Kysely } from 'kysely'
+import { compiledOnce } from '../../db/prepared.ts'
 import type { DB } from '../../db/schema.ts'
 
 const INFO_COLUMNS = ['id', 'title', 'description', 'create_time', 'isread', 'link', 'content', 'author'] as const
 
-/** One page of a user's messages, newest first, with the total count. */
-export async function infoPage(db: Kysely<DB>, userId: number, page: number, perPage: number) {
-  const [{ total }] = await db
+// the message tab's list is read on every visit: both statements compiled once
+const infoCount = compiledOnce((db, v: { userId: number }) =>
+  db
     .selectFrom('infos')
     .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('user_id', '=', userId)
-    .execute()
-  const rows = await db
+    .where('user_id', '=', v.userId),
+)
+
+const infoRows = compiledOnce((db, v: { userId: number; limit: number; offset: number }) =>
+  db
     .selectFrom('infos')
     .select([...INFO_COLUMNS])
-    .where('user_id', '=', userId)
+    .where('user_id', '=', v.userId)
     .orderBy('create_time', 'desc')
     .orderBy('id', 'desc')
-    .limit(perPage)
-    .offset((page - 1) * perPage)
-    .execute()
-  return { rows, total: Number(total) }
+    .limit(v.limit)
+    .offset(v.offset),
+)
+
+/** One page of a user's messages, newest first, with the total count. */
+export async function infoPage(db: Kysely<DB>, userId: number, page: number, perPage: number) {
+  const [counted, rows] = await Promise.all([infoCount.first(db, { userId }), infoRows.all(db, { userId, limit: perPage, offset: (page - 1) * perPage })])
+  return { rows, total: Number(counted?.total ?? 0) }
 }
 
 /** A message, only when it is addressed to this user. */
