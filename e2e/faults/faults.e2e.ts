@@ -149,9 +149,8 @@ async function visit(page: Page, lane: FaultProxy, url: string, fault: Fault, pa
   await settle(page, lane.inFlight, SLOW_MS + 1000)
   await page.waitForTimeout(200)
   mark('waited')
-  const stuck = await page.locator(OVERLAYS).evaluateAll((els) =>
-    els.filter((el) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed').map((el) => el.className || el.tagName),
-  )
+  // a closed toast stays in the document, hidden, with the class of its last kind: only what shows counts
+  const stuck = await page.locator(OVERLAYS).evaluateAll((els) => els.filter((el) => el.checkVisibility()).map((el) => el.className || el.tagName))
   if (stuck.length) problems.push(`overlay left: ${stuck.join(' | ')}`)
 
   // the way out still works: back from a pushed page, and the tab bar
@@ -208,13 +207,8 @@ async function underFault(browser: Browser, world: World, url: string, fault: Fa
   }
 }
 
-// TODO(issue 17): the boards' publish screen now and then keeps its loading overlay under the
-// dataAsText fault, when the crawl happens to tap its picture field; kept out until that is found
-const KNOWN_FAULTY: ReadonlySet<string> = new Set(['pages/template/lost/lineRelease/lineRelease', 'pages/template/trade/TradeSencond/TradeSencond'])
-
 for (const spec of pages) {
-  const declare = KNOWN_FAULTY.has(spec.path) ? test.fixme : test
-  declare(`${spec.path} under every fault`, async ({ browser, world }) => {
+  test(`${spec.path} under every fault`, async ({ browser, world }) => {
     test.setTimeout(Math.ceil(FAULTS.length / LANES) * 40_000 + 20_000)
     const url = world.addresses.get(spec.path) ?? '/' + spec.path
     const guard = createConsoleGuard()
