@@ -38,6 +38,8 @@ describe('info/infolist', () => {
       [0, 5, 4, 0],
     ])
     expect(new Set(seen.map((i) => i.id)).size).toBe(36)
+    // the count read with the page stays out of the records
+    expect(seen.filter((i) => 'total' in i)).toEqual([])
     const times = seen.map((i) => i.create_time)
     expect(times).toEqual([...times].sort((a, b) => b - a))
     expect(seen.filter((i) => i.isread === 0)).toHaveLength(8)

@@ -4,7 +4,8 @@ import type { DB } from '../../db/schema.ts'
 
 const INFO_COLUMNS = ['id', 'title', 'description', 'create_time', 'isread', 'link', 'content', 'author'] as const
 
-// the message tab's list is read on every visit: both statements compiled once
+// the message tab's list is read on every visit: one statement, compiled once, gives the page and the
+// total (the uncorrelated count runs once per statement); a page past the end counts on its own
 const infoCount = compiledOnce((db, v: { userId: number }) =>
   db
     .selectFrom('infos')
@@ -16,6 +17,13 @@ const infoRows = compiledOnce((db, v: { userId: number; limit: number; offset: n
   db
     .selectFrom('infos')
     .select([...INFO_COLUMNS])
+    .select((eb) =>
+      eb
+        .selectFrom('infos as counted')
+        .select(eb.fn.countAll<number>().as('total'))
+        .where('counted.user_id', '=', v.userId)
+        .as('total'),
+    )
     .where('user_id', '=', v.userId)
     .orderBy('create_time', 'desc')
     .orderBy('id', 'desc')
@@ -25,8 +33,10 @@ const infoRows = compiledOnce((db, v: { userId: number; limit: number; offset: n
 
 /** One page of a user's messages, newest first, with the total count. */
 export async function infoPage(db: Kysely<DB>, userId: number, page: number, perPage: number) {
-  const [counted, rows] = await Promise.all([infoCount.first(db, { userId }), infoRows.all(db, { userId, limit: perPage, offset: (page - 1) * perPage })])
-  return { rows, total: Number(counted?.total ?? 0) }
+  const found = await infoRows.all(db, { userId, limit: perPage, offset: (page - 1) * perPage })
+  const total = found.length > 0 ? found[0].total : (await infoCount.first(db, { userId }))?.total
+  const rows = found.map(({ total: _total, ...row }) => row)
+  return { rows, total: Number(total ?? 0) }
 }
 
 /** A message, only when it is addressed to this user. */
