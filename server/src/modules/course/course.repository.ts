@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
+import { offeringIdsOf } from '../timetable/timetable.repository.ts'
 import type { GridMeeting, TermSpan } from './teaching-calendar.ts'
 
 export type Viewer = { kind: 'student'; userId: number } | { kind: 'teacher'; userId: number }
@@ -26,25 +27,7 @@ export async function sectionCount(db: Kysely<DB>): Promise<number> {
 }
 
 /** Offering ids of a term the viewer takes (class or own enrolment) or teaches. */
-function offeringsOf(db: Kysely<DB>, viewer: Viewer, termId: number) {
-  let query = db.selectFrom('teaching_classes as tc').select('tc.id').where('tc.term_id', '=', termId)
-  if (viewer.kind === 'teacher') return query.where('tc.teacher_id', '=', viewer.userId)
-  query = query.where((eb) =>
-    eb.or([
-      eb(
-        'tc.id',
-        'in',
-        eb
-          .selectFrom('class_enrolments as ce')
-          .innerJoin('users as u', 'u.class_id', 'ce.class_id')
-          .select('ce.teaching_class_id')
-          .where('u.id', '=', viewer.userId),
-      ),
-      eb('tc.id', 'in', eb.selectFrom('student_enrolments as se').select('se.teaching_class_id').where('se.user_id', '=', viewer.userId)),
-    ]),
-  )
-  return query
-}
+const offeringsOf = (db: Kysely<DB>, viewer: Viewer, termId: number) => offeringIdsOf(db, viewer.userId, termId, viewer.kind)
 
 /** The viewer's meetings of a term, for the week grid. */
 export function meetingsOf(db: Kysely<DB>, viewer: Viewer, termId: number): Promise<GridMeeting[]> {
@@ -61,7 +44,7 @@ export function meetingsOf(db: Kysely<DB>, viewer: Viewer, termId: number): Prom
 export async function canSeeOffering(db: Kysely<DB>, viewer: Viewer, offeringId: number): Promise<boolean> {
   const tc = await db.selectFrom('teaching_classes').select(['id', 'term_id', 'teacher_id']).where('id', '=', offeringId).executeTakeFirst()
   if (!tc) return false
-  const row = await offeringsOf(db, viewer, tc.term_id).where('tc.id', '=', offeringId).executeTakeFirst()
+  const row = await db.selectFrom(offeringsOf(db, viewer, tc.term_id).as('o')).select('o.id').where('o.id', '=', offeringId).executeTakeFirst()
   return row !== undefined
 }
 

@@ -6,7 +6,7 @@ import type { AppDeps } from '../../deps.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import { today } from '../../util/day.ts'
 import { SEASONS, seasonOf, type Season } from '../timetable/seasons.ts'
-import { sectionTimes } from '../timetable/timetable.repository.ts'
+import { offeringIdsOf, sectionTimes } from '../timetable/timetable.repository.ts'
 import { listTerms } from './course.repository.ts'
 import { calendarText, type FeedEvent } from './ical.ts'
 import { currentTerm, runsInWeek, weekDates, type TermSpan } from './teaching-calendar.ts'
@@ -30,19 +30,7 @@ export async function hasFeedKey(db: Kysely<DB>, userId: number): Promise<boolea
 }
 
 /** Offerings of a term the user takes or teaches. */
-function offeringIds(db: Kysely<DB>, userId: number, termId: number) {
-  return db
-    .selectFrom('teaching_classes as tc')
-    .select('tc.id')
-    .where('tc.term_id', '=', termId)
-    .where((eb) =>
-      eb.or([
-        eb('tc.teacher_id', '=', userId),
-        eb('tc.id', 'in', eb.selectFrom('class_enrolments as ce').innerJoin('users as u', 'u.class_id', 'ce.class_id').select('ce.teaching_class_id').where('u.id', '=', userId)),
-        eb('tc.id', 'in', eb.selectFrom('student_enrolments as se').select('se.teaching_class_id').where('se.user_id', '=', userId)),
-      ]),
-    )
-}
+const offeringIds = (db: Kysely<DB>, userId: number, termId: number) => offeringIdsOf(db, userId, termId, 'both')
 
 type SeasonSections = Record<Season, Map<number, { start_time: string; end_time: string }>>
 

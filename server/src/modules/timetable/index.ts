@@ -3,6 +3,7 @@ import { defineModule } from '../module.ts'
 import * as roomBuildings from './migrations/20261224-0003-timetable-room-buildings.ts'
 import * as seasonSections from './migrations/20261224-1900-timetable-season-sections.ts'
 import * as sundayWeeks from './migrations/20261224-1910-timetable-sunday-weeks.ts'
+import * as teacherTerm from './migrations/20261224-1920-timetable-teacher-term-index.ts'
 import { linkRoomsToBuildings } from './timetable.seed.ts'
 
 export const timetableModule = defineModule({
@@ -11,6 +12,7 @@ export const timetableModule = defineModule({
     '20261224-0003-timetable-room-buildings': roomBuildings,
     '20261224-1900-timetable-season-sections': seasonSections,
     '20261224-1910-timetable-sunday-weeks': sundayWeeks,
+    '20261224-1920-timetable-teacher-term-index': teacherTerm,
   },
   seed: [
     { name: 'timetable', run: seedTimetable },

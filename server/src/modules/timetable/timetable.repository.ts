@@ -27,6 +27,34 @@ export async function termWeekOf(db: Kysely<DB>, isoDate: string): Promise<TermW
   return null
 }
 
+/**
+ * Offering ids of a term a user takes (his class's and his own enrolments), teaches, or both. The
+ * reads start from the user's own rows, so that a term of thousands of offerings is never walked:
+ * CROSS JOIN keeps SQLite to that order (PostgreSQL plans it as the inner join it is), which it would
+ * not find by itself without table statistics.
+ */
+export function offeringIdsOf(db: Kysely<DB>, userId: number, termId: number, as: 'student' | 'teacher' | 'both') {
+  const taught = db.selectFrom('teaching_classes as tc').select('tc.id').where('tc.teacher_id', '=', userId).where('tc.term_id', '=', termId)
+  if (as === 'teacher') return taught
+  const viaClass = db
+    .selectFrom('users as u')
+    .crossJoin('class_enrolments as ce')
+    .crossJoin('teaching_classes as tc')
+    .select('tc.id')
+    .where('u.id', '=', userId)
+    .whereRef('ce.class_id', '=', 'u.class_id')
+    .whereRef('tc.id', '=', 'ce.teaching_class_id')
+    .where('tc.term_id', '=', termId)
+  const own = db
+    .selectFrom('student_enrolments as se')
+    .crossJoin('teaching_classes as tc')
+    .select('tc.id')
+    .where('se.user_id', '=', userId)
+    .whereRef('tc.id', '=', 'se.teaching_class_id')
+    .where('tc.term_id', '=', termId)
+  return as === 'student' ? viaClass.union(own) : viaClass.union(own).union(taught)
+}
+
 function sessionsOfDay(db: Kysely<DB>, termWeek: TermWeek, weekday: number) {
   const parity = termWeek.week % 2 === 1 ? 1 : 2
   return db
@@ -57,21 +85,7 @@ export async function lessonsOf(db: Kysely<DB>, userId: number, day: LocalParts)
   const termWeek = await termWeekOf(db, day.isoDate)
   if (!termWeek) return []
   const rows = await sessionsOfDay(db, termWeek, day.weekday)
-    .where((eb) =>
-      eb.or([
-        eb('tc.teacher_id', '=', userId),
-        eb(
-          'tc.id',
-          'in',
-          eb
-            .selectFrom('class_enrolments as ce')
-            .innerJoin('users as u', 'u.class_id', 'ce.class_id')
-            .select('ce.teaching_class_id')
-            .where('u.id', '=', userId),
-        ),
-        eb('tc.id', 'in', eb.selectFrom('student_enrolments as se').select('se.teaching_class_id').where('se.user_id', '=', userId)),
-      ]),
-    )
+    .where('s.teaching_class_id', 'in', offeringIdsOf(db, userId, termWeek.termId, 'both'))
     .orderBy('s.first_section')
     .orderBy('s.id')
     .execute()

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { examsInRooms, meetingsInRooms, roomsOnFloor } from '../../../src/modules/classroom/classroom.repository.ts'
 import { meetingsOf } from '../../../src/modules/course/course.repository.ts'
 import { releasedGrades } from '../../../src/modules/studentgrade/studentgrade.repository.ts'
+import { lessonsOf, offeringIdsOf } from '../../../src/modules/timetable/timetable.repository.ts'
+import { shanghaiParts } from '../../../src/util/clock.ts'
 import { testDatabaseKind } from '../../../src/db/scratch.ts'
 import { startServer, type TestServer } from '../../helpers.ts'
 
@@ -14,21 +16,21 @@ beforeAll(async () => {
 })
 afterAll(async () => server.close())
 
-/** Captures the statement a repository function runs, without running it. */
-async function statementOf(run: () => Promise<unknown>): Promise<{ sql: string; parameters: readonly unknown[] }> {
-  let captured: { sql: string; parameters: readonly unknown[] } | undefined
-  const original = server.db.getExecutor().executeQuery
-  const executor = server.db.getExecutor() as unknown as { executeQuery: (q: { sql: string; parameters: readonly unknown[] }) => Promise<unknown> }
-  executor.executeQuery = async (query) => {
-    captured ??= { sql: query.sql, parameters: query.parameters }
-    return { rows: [] }
+/** The statements a repository function runs (run for real, so that later steps see rows). */
+async function statementsOf(run: () => Promise<unknown>): Promise<{ sql: string; parameters: readonly unknown[] }[]> {
+  const captured: { sql: string; parameters: readonly unknown[] }[] = []
+  const executor = server.db.getExecutor() as unknown as { executeQuery: (q: { sql: string; parameters: readonly unknown[] }, id: unknown) => Promise<unknown> }
+  const original = executor.executeQuery
+  executor.executeQuery = async (query, id) => {
+    captured.push({ sql: query.sql, parameters: query.parameters })
+    return original.call(executor, query, id)
   }
   try {
     await run()
   } finally {
-    executor.executeQuery = original as never
+    executor.executeQuery = original
   }
-  if (!captured) throw new Error('no statement ran')
+  if (captured.length === 0) throw new Error('no statement ran')
   return captured
 }
 
@@ -40,7 +42,8 @@ async function scans(statement: { sql: string; parameters: readonly unknown[] })
     .map((r) => r.detail)
     .filter((d) => {
       const scanned = /^SCAN (\w+)/.exec(d)?.[1]
-      return scanned !== undefined && !/USING (COVERING )?INDEX/.test(d) && LARGE.includes(aliases.get(scanned) ?? scanned)
+      // walking every offering of a term to find a user's few is a scan too
+      return (scanned !== undefined && !/USING (COVERING )?INDEX/.test(d) && LARGE.includes(aliases.get(scanned) ?? scanned)) || /teaching_classes_term \(term_id=\?\)$/.test(d)
     })
 }
 
@@ -50,16 +53,36 @@ describe.skipIf(testDatabaseKind() === 'postgres')('query plans', () => {
     ['the week grid', () => meetingsOf(server.db, { kind: 'student', userId: 1 }, 3)],
     ['the teacher\'s grid', () => meetingsOf(server.db, { kind: 'teacher', userId: 1 }, 3)],
     ['a student\'s grades', () => releasedGrades(server.db, 1)],
+    ['home\'s lessons of the day', () => lessonsOf(server.db, 1, shanghaiParts(new Date('2026-12-23T02:00:00Z')))],
+    ['a teacher\'s offerings of a term', () => server.db.selectFrom(offeringIdsOf(server.db, 1, 3, 'teacher').as('o')).selectAll().execute()],
     ['the rooms of a floor', () => roomsOnFloor(server.db, 1, 2, 3)],
     ['the meetings in some rooms', () => meetingsInRooms(server.db, [1, 2, 3], 3, 1)],
     ['the exams in some rooms', () => examsInRooms(server.db, [1, 2, 3], '2027-01-11')],
   ])('%s scans no large table', async (_name, run) => {
-    const statement = await statementOf(run)
-    expect(await scans(statement)).toEqual([])
+    const found = []
+    for (const statement of await statementsOf(run)) found.push(...(await scans(statement)))
+    expect(found).toEqual([])
   })
 
   it('catches a read by a column without an index', async () => {
-    const statement = await statementOf(() => server.db.selectFrom('grades as g').selectAll().where('g.mark', '=', '99').execute())
+    const [statement] = await statementsOf(() => server.db.selectFrom('grades as g').selectAll().where('g.mark', '=', '99').execute())
     expect(await scans(statement)).toEqual(['SCAN g'])
+  })
+
+  it('catches a walk through every offering of a term', async () => {
+    const [statement] = await statementsOf(() =>
+      server.db
+        .selectFrom('teaching_classes as tc')
+        .select('tc.id')
+        .where('tc.term_id', '=', 3)
+        .where((eb) =>
+          eb.or([
+            eb('tc.id', 'in', eb.selectFrom('class_enrolments as ce').innerJoin('users as u', 'u.class_id', 'ce.class_id').select('ce.teaching_class_id').where('u.id', '=', 1)),
+            eb('tc.id', 'in', eb.selectFrom('student_enrolments as se').select('se.teaching_class_id').where('se.user_id', '=', 1)),
+          ]),
+        )
+        .execute(),
+    )
+    expect((await scans(statement)).join()).toMatch(/teaching_classes_term \(term_id=\?\)/)
   })
 })
