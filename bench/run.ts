@@ -9,6 +9,7 @@
  *   --connections N   --duration S   server load (default 50 for 10 s)
  *   --no-build        reuse bench/results/build/app
  *   --out FILE        where the JSON goes
+ *   --server-only     no browser runs: the server load (and the scale figures) only
  */
 import { mkdir, writeFile } from 'node:fs/promises'
 import os from 'node:os'
@@ -23,6 +24,7 @@ import { APP_BUILD, RESULTS_DIR } from './lib/paths.ts'
 import { formatReport, type BenchResult, type StartupRow, type Target } from './lib/report.ts'
 import { formatScale, measureScale, type ScaleResult } from './lib/scale.ts'
 import { callApi, DEMO_ACCOUNT, signInToken, startOurServer, type OurServer } from './lib/server.ts'
+import { measureTeaching } from './lib/teaching-data.ts'
 import { startStaticHost, type StaticHost } from './lib/static-host.ts'
 import { ratio, summarize } from './lib/stats.ts'
 
@@ -35,6 +37,7 @@ const { values: args } = parseArgs({
     duration: { type: 'string' },
     'no-build': { type: 'boolean', default: false },
     'no-scale': { type: 'boolean', default: false },
+    'server-only': { type: 'boolean', default: false },
     out: { type: 'string' },
   },
 })
@@ -133,8 +136,9 @@ async function main(): Promise<void> {
     if (!picture.ok) throw new Error(`banner picture ${bannerThumb}: HTTP ${picture.status}`)
 
     let startFiles: string[] = staticStartPath(manifest)
-    const chromiumPath = findChromium()
-    if (!chromiumPath) {
+    const chromiumPath = args['server-only'] ? undefined : findChromium()
+    if (args['server-only']) result.notes.push('--server-only: start-up and interactions skipped')
+    else if (!chromiumPath) {
       result.notes.push('no Chromium found (CHROMIUM_PATH, /usr/bin/chromium, PATH): start-up and interactions skipped')
     } else {
       log('building the baselines')
@@ -211,6 +215,8 @@ async function main(): Promise<void> {
       const load = await loadTest(job(`${server.origin}/api/${endpoint}`, body))
       endpoints.push({ endpoint, ...load, shareOfCeiling: Math.round((load.rps / ceilingLoad.rps) * 100) / 100 })
     }
+    // the grid, grades and free rooms again on a generated university of 30,000 students
+    if (!smoke && !args['no-scale']) endpoints.push(...(await measureTeaching(settings, ceilingLoad.rps, log, result.notes)))
     result.server = { ceiling: ceilingLoad, endpoints }
     // PostgreSQL, several processes, push fan-out (not in smoke runs)
     if (!smoke && !args['no-scale']) scale = await measureScale(settings, ceilingLoad.rps, log)
