@@ -54,6 +54,20 @@ describe('calendar feed', () => {
     expect(parse((await feed(address)).body).map((e) => e.UID)).toEqual(events.map((e) => e.UID))
   })
 
+  it('gives each lesson the section times of its own day\'s season', async () => {
+    server.clock.current = new Date('2026-05-12T04:00:00Z')
+    try {
+      const address = ((await call(server.app, 'course/feed', {}, await signIn(server.app, '20230003'))).data as { address: string }).address
+      const events = parse((await feed(address)).body)
+      const lesson = (day: string) => events.find((e) => e.SUMMARY === '马克思主义基本原理' && e['DTSTART;TZID=Asia/Shanghai'].startsWith(day))
+      // sections 5-6 of a Tuesday: the autumn-winter afternoon in March, the summer one in May
+      expect(lesson('20260303')).toMatchObject({ 'DTSTART;TZID=Asia/Shanghai': '20260303T140000', 'DTEND;TZID=Asia/Shanghai': '20260303T154000' })
+      expect(lesson('20260512')).toMatchObject({ 'DTSTART;TZID=Asia/Shanghai': '20260512T143000', 'DTEND;TZID=Asia/Shanghai': '20260512T161000' })
+    } finally {
+      server.clock.current = new Date('2026-12-23T02:00:00Z')
+    }
+  })
+
   it('gives the address once, and a reset kills the old one', async () => {
     const other = await signIn(server.app, '20230002')
     const first = (await call(server.app, 'course/feed', {}, other)).data as { address: string }
