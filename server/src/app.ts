@@ -4,7 +4,7 @@ import type { DbHandle } from './db/connection.ts'
 import type { AppDeps } from './deps.ts'
 import { registerCors } from './http/cors.ts'
 import { capConnectionsPerAddress, registerSecurityHeaders } from './http/security-headers.ts'
-import { Code, endpointOfUrl, envelope, Texts } from './http/envelope.ts'
+import { Code, endpointOfUrl, envelope, serializeReply, Texts } from './http/envelope.ts'
 import { registerPages } from './pages/index.ts'
 import { openNotifier } from './db/notifications.ts'
 import { PushHub } from './push/hub.ts'
@@ -78,6 +78,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await deps.notifier.close()
   })
   app.decorate('deps', deps)
+  app.setReplySerializer(serializeReply)
 
   // JSON only (plus multipart on the upload endpoint); an empty JSON body counts as {}
   app.removeAllContentTypeParsers()

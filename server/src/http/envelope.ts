@@ -56,3 +56,50 @@ export function endpointOfUrl(url: string): string | null {
   const match = /^\/api\/(.+?)\/?$/.exec(pathname)
   return match ? match[1] : null
 }
+
+/**
+ * JSON made once for many replies (the parts of home and the catalogue that are the same for
+ * everyone): the reply serializer writes it as it stands, as `data` or as one of `data`'s fields.
+ * Whatever else serializes it gets the value back.
+ */
+export class JsonText<T = unknown> {
+  declare private readonly value?: T
+  constructor(readonly text: string) {}
+  toJSON(): unknown {
+    return JSON.parse(this.text)
+  }
+}
+
+export function jsonText<T>(value: T): JsonText<T> {
+  return new JsonText<T>(JSON.stringify(value))
+}
+
+/** Puts made JSON where a reply expects its value; only the reply serializer looks inside. */
+export function asReplyValue<T>(json: JsonText<T>): T {
+  return json as unknown as T
+}
+
+function objectText(value: object, fieldText: (key: string, field: unknown) => string): string {
+  let out = '{'
+  for (const [key, field] of Object.entries(value)) {
+    // as JSON.stringify does: fields without a value are left out
+    if (field === undefined || typeof field === 'function' || typeof field === 'symbol') continue
+    out += (out.length > 1 ? ',' : '') + JSON.stringify(key) + ':' + fieldText(key, field)
+  }
+  return out + '}'
+}
+
+const partText = (_key: string, field: unknown) => (field instanceof JsonText ? field.text : JSON.stringify(field))
+
+/** The reply serializer: JSON.stringify, with made JSON written as it stands. */
+export function serializeReply(payload: unknown): string {
+  const data = (payload as { data?: unknown } | null)?.data
+  if (data instanceof JsonText) {
+    return objectText(payload as object, (key, field) => (key === 'data' ? data.text : JSON.stringify(field)))
+  }
+  if (data !== null && typeof data === 'object' && !Array.isArray(data) && Object.values(data).some((v) => v instanceof JsonText)) {
+    const text = objectText(data, partText)
+    return objectText(payload as object, (key, field) => (key === 'data' ? text : JSON.stringify(field)))
+  }
+  return JSON.stringify(payload)
+}

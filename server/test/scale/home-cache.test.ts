@@ -33,6 +33,19 @@ describe('the home screen copy', () => {
     expect((await home(undefined)).hascourse).toBe(1)
   })
 
+  it('should give links for the address each caller reached the server by', async () => {
+    const links = async (host: string) => {
+      const response = await server.app.inject({ method: 'POST', url: '/api/index/home', headers: { host, 'content-type': 'application/json' }, payload: '{}' })
+      const data = response.json().data as { banner: { link: string }[]; application: { link: string; type: number }[] }
+      return [...data.banner.map((b) => b.link), ...data.application.filter((t) => t.type === 2).map((t) => t.link)].filter((l) => l.startsWith('http'))
+    }
+    for (const host of ['campus.example:8080', 'intranet.example', 'campus.example:8080']) {
+      const found = await links(host)
+      expect(found.length).toBeGreaterThan(0)
+      expect(found.every((l) => l.startsWith(`http://${host}/`))).toBe(true)
+    }
+  })
+
   it('should show a new notice once its change is announced', async () => {
     await home()
     await server.db

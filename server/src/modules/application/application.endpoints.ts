@@ -1,10 +1,10 @@
 import type { ApplicationCategory } from '@lanxi/contract'
 import { z } from 'zod'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
-import { Code } from '../../http/envelope.ts'
+import { asReplyValue, Code, jsonText } from '../../http/envelope.ts'
 import { noParams, text } from '../../http/params.ts'
 import { catalogueTiles, loginNeedOf, type TileRow } from './application.repository.ts'
-import { catalogueContent } from '../home/home.cache.ts'
+import { catalogueContent, perCopyAndBase } from '../home/home.cache.ts'
 import { applicationEntry } from '../home/home.endpoints.ts'
 
 /** Tiles grouped by category, in catalogue order; categories without tiles are left out. */
@@ -18,14 +18,17 @@ function byCategory(rows: TileRow[], base: string): ApplicationCategory[] {
   return categories
 }
 
+// the catalogue's reply is the same for every caller who reaches the server by the same address
+const catalogueJson = perCopyAndBase((rows: TileRow[], base: string) => jsonText(byCategory(rows, base)))
+
 export const applicationEndpoints = [
   defineEndpoint({
     path: 'application/index',
     auth: 'optional',
     params: noParams(),
     async handle({ deps, base }) {
-      // the same for everyone: from the process's copy
-      return ok(byCategory(await catalogueContent(deps), base))
+      // the same for everyone: from the process's copy, as JSON made once
+      return ok(asReplyValue(catalogueJson(await catalogueContent(deps), base)))
     },
   }),
 

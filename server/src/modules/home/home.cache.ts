@@ -90,3 +90,24 @@ export async function announceHomeChange(deps: { notifier: Notifier }): Promise<
   cacheOf(deps.notifier).drop()
   await deps.notifier.publish(HOME_CHANNEL, '')
 }
+
+const BASES_KEPT = 8
+
+/**
+ * What `make` turns a copy into for one public base address, made once per copy and base. The base
+ * may come from the caller's Host header, so only a few are kept per copy.
+ */
+export function perCopyAndBase<C extends object, V>(make: (copy: C, base: string) => V): (copy: C, base: string) => V {
+  const made = new WeakMap<C, Map<string, V>>()
+  return (copy, base) => {
+    let bases = made.get(copy)
+    if (!bases) made.set(copy, (bases = new Map()))
+    let value = bases.get(base)
+    if (value === undefined) {
+      value = make(copy, base)
+      if (bases.size >= BASES_KEPT) bases.delete(bases.keys().next().value as string)
+      bases.set(base, value)
+    }
+    return value
+  }
+}

@@ -1,10 +1,10 @@
 import type { ApplicationEntry } from '@lanxi/contract'
 import { z } from 'zod'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
-import { Code } from '../../http/envelope.ts'
+import { asReplyValue, Code, jsonText } from '../../http/envelope.ts'
 import { int, noParams } from '../../http/params.ts'
 import type { TileRow } from '../application/application.repository.ts'
-import { homeContent } from './home.cache.ts'
+import { homeContent, perCopyAndBase, type HomeContent } from './home.cache.ts'
 import { findBroadcast } from './home.repository.ts'
 import { isTeachingDay, lessonsOf } from '../timetable/timetable.repository.ts'
 import { shanghaiParts } from '../../util/clock.ts'
@@ -29,6 +29,22 @@ export function applicationEntry(row: TileRow, base: string): ApplicationEntry {
 const newsLink = (row: { id: number; link: string }, base: string) =>
   row.link ? absoluteLink(row.link, base) : `/pages/template/news/news/detail?articleid=${row.id}`
 
+// the parts that are the same for everyone, as JSON made once per copy and public address
+const sharedJson = perCopyAndBase(({ banners, notices, tiles, news }: HomeContent, base: string) => ({
+  banner: jsonText(banners.map((b) => ({ thumb: b.thumb, link: absoluteLink(b.link, base), title: b.title }))),
+  broadcast: jsonText(notices.map((n) => ({ id: n.id, title: n.title }))),
+  application: jsonText(tiles.map((t) => applicationEntry(t, base))),
+  news: jsonText(
+    news.map((n) => ({
+      title: n.title,
+      description: n.description,
+      department: n.department,
+      create_time: n.create_time,
+      link: newsLink(n, base),
+    })),
+  ),
+}))
+
 export const homeEndpoints = [
   defineEndpoint({
     path: 'index/home',
@@ -37,22 +53,16 @@ export const homeEndpoints = [
     async handle({ user, deps, now, base }) {
       const today = shanghaiParts(now)
       // the same for everyone: from the process's copy; the lessons are the caller's own, read each time
-      const { banners, notices, tiles, news } = await homeContent(deps)
+      const shared = sharedJson(await homeContent(deps), base)
       const course = user ? await lessonsOf(deps.db, user.id, today) : []
       // signed out the flag says whether lessons may exist today, so that signing in reloads the page
       const hascourse = user ? course.length > 0 : await isTeachingDay(deps.db, today)
       return ok({
-        banner: banners.map((b) => ({ thumb: b.thumb, link: absoluteLink(b.link, base), title: b.title })),
-        broadcast: notices.map((n) => ({ id: n.id, title: n.title })),
-        application: tiles.map((t) => applicationEntry(t, base)),
+        banner: asReplyValue(shared.banner),
+        broadcast: asReplyValue(shared.broadcast),
+        application: asReplyValue(shared.application),
         course,
-        news: news.map((n) => ({
-          title: n.title,
-          description: n.description,
-          department: n.department,
-          create_time: n.create_time,
-          link: newsLink(n, base),
-        })),
+        news: asReplyValue(shared.news),
         hascourse: hascourse ? 1 : 0,
       })
     },
