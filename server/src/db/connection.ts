@@ -122,6 +122,9 @@ export function openPostgres(connectionString: string, options: PostgresOptions 
 const NAMED_STATEMENTS = 500
 // simple protocol otherwise: a text without values may hold several statements
 const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i
+// `*`, `t.*`, `returning *`: a column added by a newer process's migration would change what such a
+// prepared statement returns, and PostgreSQL refuses to run it then; count(*) is fine
+const EVERY_COLUMN = /(\.|[\s,])\*(?!\))/
 
 /**
  * Runs each statement with values as a named prepared statement of its connection, so PostgreSQL
@@ -132,7 +135,7 @@ export function prepareOnce(client: PoolClient): void {
   const names = new Map<string, string>()
   const query = client.query
   client.query = function (this: PoolClient, config: unknown, values?: unknown, callback?: unknown) {
-    if (typeof config === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined && PREPARABLE.test(config)) {
+    if (typeof config === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined && PREPARABLE.test(config) && !EVERY_COLUMN.test(config)) {
       let name = names.get(config)
       if (!name && names.size < NAMED_STATEMENTS) names.set(config, (name = `lx${names.size + 1}`))
       if (name) return query.call(this, { name, text: config, values })

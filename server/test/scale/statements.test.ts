@@ -53,11 +53,14 @@ describe('a query compiled once', () => {
     // one connection throughout: a transaction
     const named = await server.db.transaction().execute(async (trx) => {
       for (const username of ['20230001', '10030001']) await userByName.first(trx, { username })
+      // every column: a migration of a newer process would change what it returns
+      await trx.selectFrom('users').selectAll().where('username', '=', '20230001').execute()
       return sql<{ name: string; statement: string }>`select name, statement from pg_prepared_statements`.execute(trx)
     })
     const ours = named.rows.filter((r) => r.statement.includes('"username" = $1'))
     expect(ours).toHaveLength(1)
     expect(ours[0].name).toMatch(/^lx\d+$/)
+    expect(named.rows.filter((r) => r.statement.includes('select *'))).toEqual([])
   })
 })
 
