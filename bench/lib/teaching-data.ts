@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely'
 import { createHash } from 'node:crypto'
-import { copyFile, mkdir, mkdtemp, rename, rm, stat } from 'node:fs/promises'
+import { copyFile, mkdir, mkdtemp, readdir, rename, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../../server/src/app.ts'
@@ -25,6 +25,7 @@ import { callApi } from './server.ts'
 // once from a fixed seed with bulk inserts and kept under bench/results until the schema or the
 // seed parts change.
 
+/** raise it when `fill` changes, so that the cached copy is made again */
 const GENERATOR_VERSION = 1
 /** Wednesday of week 16 of the autumn term, 10:00 in Shanghai */
 export const TEACHING_NOW = new Date('2026-12-23T02:00:00Z')
@@ -79,6 +80,8 @@ export async function teachingData(log: (...a: unknown[]) => void): Promise<Teac
     log('teaching scale: generating 30,000 students')
     const started = performance.now()
     await mkdir(path.dirname(cached), { recursive: true })
+    // copies made for an older schema are of no more use
+    for (const old of await readdir(path.dirname(cached))) if (old.endsWith('.sqlite')) await rm(path.join(path.dirname(cached), old), { force: true })
     const partial = `${cached}.${process.pid}.part`
     await generate(partial)
     await rename(partial, cached)
