@@ -15,7 +15,7 @@ interface PastCourse {
   hours: number
   kind: '必修' | '选修'
   grade: GradeKind
-  /** [weekday 1-7, first, last] */
+  /** [weekday 0 = Sunday … 6 = Saturday, first, last] */
   meets: [number, number, number][]
 }
 
