@@ -189,8 +189,9 @@ export function shownTexts(): string {
 
 /** The text of the loading overlay, or null when none covers the page. */
 export function loadingText(): string | null {
-  const el = document.querySelector('.lx-loading')
-  return el && visible(el) ? (el.textContent ?? '') : null
+  // a closed toast stays in the page, hidden: only a shown one counts
+  const el = [...document.querySelectorAll('.lx-loading')].find(visible)
+  return el ? (el.textContent ?? '') : null
 }
 
 /** The client's request-time lines are no part of what a test looks at. */
