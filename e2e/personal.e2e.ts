@@ -149,12 +149,12 @@ test.describe('identity code, me tab, settings, update and signature', () => {
 
     const photo = await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 80 } })
     const chooser = page.waitForEvent('filechooser')
-    await phone.active().locator('.lx-feedback__add').click()
+    await phone.active().locator('.lx-picture__add').click()
     const uploaded = page.waitForResponse('**/api/index/upload')
     await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: photo })
     const address = ((await (await uploaded).json()) as { code: number; data: string }).data
     await expect(page.locator('.lx-tip')).toHaveText('图片上传成功')
-    await expect(phone.active().locator('.lx-feedback__pic img')).toBeVisible()
+    await expect(phone.active().locator('.lx-picture__pic img')).toBeVisible()
 
     await phone.active().locator('textarea').fill('课表页面在周一早上偶尔加载不出来')
     const sent = page.waitForRequest('**/api/user/feedback')
@@ -166,7 +166,7 @@ test.describe('identity code, me tab, settings, update and signature', () => {
     await expect(phone.toast()).toHaveText(reply.msg)
     // a fresh page in place of the old one: empty, no picture, and the stack did not grow
     await expect(phone.active().locator('textarea')).toHaveValue('')
-    await expect(phone.active().locator('.lx-feedback__pic')).toHaveCount(0)
+    await expect(phone.active().locator('.lx-picture__pic')).toHaveCount(0)
     expect(await page.evaluate(() => history.length)).toBe(depth)
   })
 

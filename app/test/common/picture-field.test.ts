@@ -8,9 +8,10 @@ import { deferred, fakeServer, loadingText, NO_REPLY, quietDebug, settle, shownT
 const photo: PickedImage = { path: 'blob:photo-2', size: 2048, name: 'door.png', type: 'image/png' }
 
 /** A form holding one picture field, with the picker in the test's hands. */
-function form(initial: string, pickResult: PickedImage | null = photo) {
+function form(initial: string, pickResult: PickedImage | null | PickedImage[] = photo, options: Record<string, unknown> = {}) {
   const released: string[] = []
-  const picker: ImagePicker = { pick: async () => pickResult, release: (img) => void released.push(img.path) }
+  const picks = [pickResult].flat()
+  const picker: ImagePicker = { pick: async () => (picks.length > 1 ? picks.shift()! : picks[0]), release: (img) => void released.push(img.path) }
   const address = ref(initial)
   const uploading = ref(false)
   const Form = defineComponent({
@@ -21,6 +22,7 @@ function form(initial: string, pickResult: PickedImage | null = photo) {
           'onUpdate:modelValue': (v: string) => (address.value = v),
           'onUpdate:uploading': (v: boolean) => (uploading.value = v),
           picker,
+          ...options,
         })
     },
   })
@@ -71,5 +73,20 @@ describe('picture field', () => {
     await f.w.find('button[aria-label="添加图片"]').trigger('click')
     await settle()
     expect([f.address.value, server.calls, loadingText()]).toEqual(['', [], null])
+  })
+
+  it('should show the phone\'s picture with localPreview, and with clearOnFailure drop it when the next upload fails', async () => {
+    const second = { ...photo, path: 'blob:photo-3' }
+    const replies = [{ code: 0, data: 'http://campus.test/uploads/door.png' }, { code: 1, msg: '文件过大' }]
+    const server = fakeServer({ 'index/upload': () => replies.shift() })
+    const f = form('', [photo, second], { localPreview: true, clearOnFailure: true, fields: (p: PickedImage) => ({ ...p }) })
+    await f.w.find('button[aria-label="添加图片"]').trigger('click')
+    await settle()
+    expect([f.address.value, f.w.find('img').attributes('src'), f.released]).toEqual(['http://campus.test/uploads/door.png', 'blob:photo-2', []])
+    expect(server.sent('index/upload')[0]).toMatchObject({ path: 'blob:photo-2', name: 'door.png' })
+    await f.w.find('button[aria-label="更换图片"]').trigger('click')
+    await settle()
+    expect(shownTexts()).toContain('图片上传失败')
+    expect([f.address.value, f.w.find('img').exists(), f.released.sort()]).toEqual(['', false, ['blob:photo-2', 'blob:photo-3']])
   })
 })
