@@ -93,10 +93,10 @@ test.describe('school notices', () => {
     await item.click()
     await phone.expectTop('pages/common/detail/broadcastDetail')
     const notice = phone.active()
-    await expect(notice.locator('.lx-bulletin__title')).toHaveText(title)
-    await expect(notice.locator('.lx-bulletin__meta')).toContainText('部门：')
-    await expect(notice.locator('.lx-bulletin__meta')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
-    await expect(notice.locator('.lx-bulletin__tag')).toHaveText('标签：校园公告')
+    await expect(notice.locator('.lx-article__title')).toHaveText(title)
+    await expect(notice.locator('.lx-article__meta')).toContainText('部门：')
+    await expect(notice.locator('.lx-article__meta')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+    await expect(notice.locator('.lx-article__tag')).toHaveText('标签：校园公告')
 
     const like = notice.getByRole('button', { name: '赞' })
     await like.click()
@@ -112,7 +112,7 @@ test.describe('school notices', () => {
     // the shared address cold opens the same notice, with the plain icon again
     await page.goto(copied)
     await page.reload()
-    await expect(phone.active().locator('.lx-bulletin__title')).toHaveText(title)
+    await expect(phone.active().locator('.lx-article__title')).toHaveText(title)
     await expect(phone.active().getByRole('button', { name: '赞' }).locator('.van-icon')).not.toHaveCSS('color', 'rgb(0, 0, 255)')
   })
 

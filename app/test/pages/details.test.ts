@@ -120,9 +120,9 @@ describe('detail pages', () => {
     await page.load({ id: '3' })
     expect(server.sent('index/broadcast')).toEqual([{ id: 3 }])
     const w = page.wrapper
-    expect(w.find('.lx-bulletin__title').text()).toBe('关于寒假放假安排的通知')
-    expect(w.find('.lx-bulletin__meta').text()).toBe('部门：校长办公室2026-03-05 08:07:09')
-    expect(w.find('.lx-bulletin__tag').text()).toBe('标签：校园公告')
+    expect(w.find('.lx-article__title').text()).toBe('关于寒假放假安排的通知')
+    expect(w.find('.lx-article__meta').text()).toBe('部门：校长办公室2026-03-05 08:07:09')
+    expect(w.find('.lx-article__tag').text()).toBe('标签：校园公告')
     expect(w.find('.lx-rich b').text()).toBe('按时')
 
     const [like, shareButton] = w.findAll('.lx-bulletin__action')

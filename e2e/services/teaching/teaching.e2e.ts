@@ -112,7 +112,7 @@ test.describe('teaching and learning', () => {
     const title = (await cards.first().locator('.lx-news__title').textContent()) ?? ''
     await cards.first().click()
     await phone.expectTop('pages/template/news/news/detail')
-    await expect(phone.active().locator('.lx-art__title')).toHaveText(title)
+    await expect(phone.active().locator('.lx-article__title')).toHaveText(title)
     await expect(phone.active()).toContainText('标签：')
     expect(await page.locator('.lx-news__thumb').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
