@@ -6,7 +6,7 @@ import { call, signIn, startServer, type TestServer } from '../helpers.ts'
 
 interface Home {
   broadcast: { title: string }[]
-  course: { name: string }[]
+  course: { name: string; start_time: string }[]
   hascourse: number
 }
 
@@ -54,5 +54,33 @@ describe('the home screen copy', () => {
       .execute()
     await announceHomeChange(server.app.deps)
     expect((await home()).broadcast.map((n) => n.title)).toContain('缓存测试公告')
+  })
+
+  it('should show new section times once their change is announced', async () => {
+    const student = await signIn(server.app, '20230001')
+    const first = (await home(student)).course[0]
+    const idx = Number(/第(\d+)节/.exec(first.start_time)?.[1])
+    await server.db.updateTable('section_times').set({ start_time: '07:55' }).where('idx', '=', idx).execute()
+    expect((await home(student)).course[0].start_time).toBe(first.start_time)
+    await announceHomeChange(server.app.deps)
+    expect((await home(student)).course[0].start_time).toBe(`07:55 第${idx}节`)
+  })
+
+  it('should read a signed-in caller\'s lessons in one statement, and no term or section time', async () => {
+    const student = await signIn(server.app, '20230001')
+    await home(student)
+    const statements: string[] = []
+    const executor = server.db.getExecutor() as unknown as { executeQuery: (q: { sql: string }, id: unknown) => Promise<unknown> }
+    const original = executor.executeQuery
+    executor.executeQuery = async (query, id) => {
+      statements.push(query.sql)
+      return original.call(executor, query, id)
+    }
+    try {
+      expect((await home(student)).course.length).toBeGreaterThan(0)
+    } finally {
+      executor.executeQuery = original
+    }
+    expect(statements.filter((q) => /"(terms|section_times|course_sessions)"/.test(q)).map((q) => /"course_sessions"/.test(q))).toEqual([true])
   })
 })

@@ -2,13 +2,15 @@ import type { Kysely } from 'kysely'
 import type { Notifier } from '../../db/notifications.ts'
 import type { DB } from '../../db/schema.ts'
 import { catalogueTiles, homeTiles, type TileRow } from '../application/application.repository.ts'
+import { readCalendar, type SchoolCalendar } from '../timetable/calendar.ts'
 import { activeBanners, homeNews, latestBroadcasts } from './home.repository.ts'
 
 // The parts of the home screen that are the same for everyone (banners, notices, tiles, news), and
 // the catalogue of services, kept in each process. A write that changes them calls
 // `announceHomeChange`, which drops the copies in every process (the same channel as the pushes); a
-// write made outside the server (SQL by hand) shows after at most MAX_AGE_MS. Nothing of one user is
-// ever kept here: lessons are read per request.
+// write made outside the server (SQL by hand) shows after at most MAX_AGE_MS. The school calendar
+// (terms, section times) is kept here too: only the seed and migrations write it, before a process
+// serves. Nothing of one user is ever kept here: lessons are read per request.
 
 export const HOME_CHANNEL = 'lanxi_home'
 export const HOME_NOTICES = 6
@@ -85,7 +87,12 @@ export function catalogueContent(deps: { db: Kysely<DB>; notifier: Notifier }): 
   return cacheOf(deps.notifier).get('catalogue', () => catalogueTiles(deps.db))
 }
 
-/** Call after a write to banners, notices, tiles (of home or the catalogue) or home news: every process reads them again. */
+/** The terms and section times, from this process's copy when it is current. */
+export function schoolCalendar(deps: { db: Kysely<DB>; notifier: Notifier }): Promise<SchoolCalendar> {
+  return cacheOf(deps.notifier).get('calendar', () => readCalendar(deps.db))
+}
+
+/** Call after a write to banners, notices, tiles (of home or the catalogue), home news, terms or section times: every process reads them again. */
 export async function announceHomeChange(deps: { notifier: Notifier }): Promise<void> {
   cacheOf(deps.notifier).drop()
   await deps.notifier.publish(HOME_CHANNEL, '')

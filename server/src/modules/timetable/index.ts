@@ -4,6 +4,7 @@ import * as roomBuildings from './migrations/20261224-0003-timetable-room-buildi
 import * as seasonSections from './migrations/20261224-1900-timetable-season-sections.ts'
 import * as sundayWeeks from './migrations/20261224-1910-timetable-sunday-weeks.ts'
 import * as teacherTerm from './migrations/20261224-1920-timetable-teacher-term-index.ts'
+import * as lessonIndexes from './migrations/20261224-2000-timetable-lesson-indexes.ts'
 import { linkRoomsToBuildings } from './timetable.seed.ts'
 
 export const timetableModule = defineModule({
@@ -13,6 +14,7 @@ export const timetableModule = defineModule({
     '20261224-1900-timetable-season-sections': seasonSections,
     '20261224-1910-timetable-sunday-weeks': sundayWeeks,
     '20261224-1920-timetable-teacher-term-index': teacherTerm,
+    '20261224-2000-timetable-lesson-indexes': lessonIndexes,
   },
   seed: [
     { name: 'timetable', run: seedTimetable },

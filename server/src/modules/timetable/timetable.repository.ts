@@ -1,30 +1,14 @@
 import type { LessonRecord } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
+import { compiledOnce } from '../../db/prepared.ts'
 import type { DB } from '../../db/schema.ts'
-import { addDays, daysBetween, type LocalParts } from '../../util/clock.ts'
+import type { LocalParts } from '../../util/clock.ts'
+import { readCalendar, termWeekIn, type SchoolCalendar, type TermWeek } from './calendar.ts'
 import { seasonOf, type Season } from './seasons.ts'
-
-export interface TermWeek {
-  termId: number
-  termName: string
-  /** 1-based teaching week */
-  week: number
-}
 
 /** The sections of one season's timetable, in order. */
 export function sectionTimes(db: Kysely<DB>, season: Season) {
   return db.selectFrom('section_times').select(['idx', 'start_time', 'end_time']).where('season', '=', season).orderBy('idx').execute()
-}
-
-/** The term that a date falls in, with its week (Sunday to Saturday), or null outside every term. */
-export async function termWeekOf(db: Kysely<DB>, isoDate: string): Promise<TermWeek | null> {
-  const terms = await db.selectFrom('terms').select(['id', 'name', 'start_date', 'weeks']).where('start_date', '<=', isoDate).orderBy('start_date', 'desc').execute()
-  for (const term of terms) {
-    if (isoDate < addDays(term.start_date, term.weeks * 7)) {
-      return { termId: term.id, termName: term.name, week: Math.floor(daysBetween(term.start_date, isoDate) / 7) + 1 }
-    }
-  }
-  return null
 }
 
 /**
@@ -55,42 +39,57 @@ export function offeringIdsOf(db: Kysely<DB>, userId: number, termId: number, as
   return as === 'student' ? viaClass.union(own) : viaClass.union(own).union(taught)
 }
 
-function sessionsOfDay(db: Kysely<DB>, termWeek: TermWeek, weekday: number) {
-  const parity = termWeek.week % 2 === 1 ? 1 : 2
+type DayOfTerm = {
+  termId: number
+  weekday: number
+  week: number
+  /** 1 in odd weeks, 2 in even ones: meetings of parity 0 come every week */
+  parity: number
+}
+
+function sessionsOfDay(db: Kysely<DB>, v: DayOfTerm) {
   return db
     .selectFrom('course_sessions as s')
     .innerJoin('teaching_classes as tc', 'tc.id', 's.teaching_class_id')
-    .innerJoin('courses as c', 'c.id', 'tc.course_id')
-    .leftJoin('rooms as r', 'r.id', 's.room_id')
-    .select(['s.id', 's.first_section', 's.last_section', 'c.name as course', 'r.name as room', 'tc.id as teachingClassId'])
-    .where('tc.term_id', '=', termWeek.termId)
-    .where('s.weekday', '=', weekday)
-    .where('s.start_week', '<=', termWeek.week)
-    .where('s.end_week', '>=', termWeek.week)
-    .where('s.parity', 'in', [0, parity])
+    .where('tc.term_id', '=', v.termId)
+    .where('s.weekday', '=', v.weekday)
+    .where('s.start_week', '<=', v.week)
+    .where('s.end_week', '>=', v.week)
+    .where('s.parity', 'in', [0, v.parity])
 }
 
+const dayOfTerm = (termWeek: TermWeek, weekday: number): DayOfTerm => ({ termId: termWeek.termId, weekday, week: termWeek.week, parity: termWeek.week % 2 === 1 ? 1 : 2 })
+
+// built and compiled once: home runs them on every request
+const anyMeeting = compiledOnce((db, v: DayOfTerm) => sessionsOfDay(db, v).select('s.id').limit(1))
+const meetingsOfUser = compiledOnce((db, v: DayOfTerm & { userId: number }) =>
+  sessionsOfDay(db, v)
+    .innerJoin('courses as c', 'c.id', 'tc.course_id')
+    .leftJoin('rooms as r', 'r.id', 's.room_id')
+    .select(['s.first_section', 's.last_section', 'c.name as course', 'r.name as room'])
+    .where('s.teaching_class_id', 'in', offeringIdsOf(db, v.userId, v.termId, 'both'))
+    .orderBy('s.first_section')
+    .orderBy('s.id'),
+)
+
 /** Whether any lesson of the school meets on this day (a teaching day). */
-export async function isTeachingDay(db: Kysely<DB>, day: LocalParts): Promise<boolean> {
-  const termWeek = await termWeekOf(db, day.isoDate)
+export async function isTeachingDay(db: Kysely<DB>, day: LocalParts, calendar?: SchoolCalendar): Promise<boolean> {
+  const termWeek = termWeekIn(calendar ?? (await readCalendar(db)), day.isoDate)
   if (!termWeek) return false
-  return (await sessionsOfDay(db, termWeek, day.weekday).limit(1).execute()).length > 0
+  return (await anyMeeting.first(db, dayOfTerm(termWeek, day.weekday))) !== undefined
 }
 
 /**
  * A user's lessons of one day, in section order: the courses the user's class or the user is
- * enrolled in, and the ones the user teaches.
+ * enrolled in, and the ones the user teaches. With the process's copy of the calendar it is one
+ * statement.
  */
-export async function lessonsOf(db: Kysely<DB>, userId: number, day: LocalParts): Promise<LessonRecord[]> {
-  const termWeek = await termWeekOf(db, day.isoDate)
+export async function lessonsOf(db: Kysely<DB>, userId: number, day: LocalParts, calendar?: SchoolCalendar): Promise<LessonRecord[]> {
+  const school = calendar ?? (await readCalendar(db))
+  const termWeek = termWeekIn(school, day.isoDate)
   if (!termWeek) return []
-  const rows = await sessionsOfDay(db, termWeek, day.weekday)
-    .where('s.teaching_class_id', 'in', offeringIdsOf(db, userId, termWeek.termId, 'both'))
-    .orderBy('s.first_section')
-    .orderBy('s.id')
-    .execute()
-  if (rows.length === 0) return []
-  const sections = new Map((await sectionTimes(db, seasonOf(day.isoDate))).map((s) => [s.idx, s]))
+  const rows = await meetingsOfUser.all(db, { ...dayOfTerm(termWeek, day.weekday), userId })
+  const sections = school.sections[seasonOf(day.isoDate)]
   return rows.map((row) => ({
     start_time: `${sections.get(row.first_section)?.start_time ?? ''} 第${row.first_section}节`,
     end_time: `${sections.get(row.last_section)?.end_time ?? ''} 第${row.last_section}节`,
