@@ -19,8 +19,8 @@ export interface SectionTime {
 }
 
 export interface SchoolCalendar {
-  /** every term, the latest start first */
-  terms: { id: number; name: string; start_date: string; weeks: number }[]
+  /** every term, the latest start first; `end_date` is the day after its last week */
+  terms: { id: number; name: string; start_date: string; end_date: string }[]
   sections: Record<Season, Map<number, SectionTime>>
 }
 
@@ -32,14 +32,13 @@ export async function readCalendar(db: Kysely<DB>): Promise<SchoolCalendar> {
   ])
   const sections = Object.fromEntries(SEASONS.map((season) => [season, new Map<number, SectionTime>()])) as SchoolCalendar['sections']
   for (const t of times) sections[t.season as Season]?.set(t.idx, { start_time: t.start_time, end_time: t.end_time })
-  return { terms, sections }
+  return { terms: terms.map((t) => ({ id: t.id, name: t.name, start_date: t.start_date, end_date: addDays(t.start_date, t.weeks * 7) })), sections }
 }
 
 /** The term that a date falls in, with its week (Sunday to Saturday), or null outside every term. */
 export function termWeekIn(calendar: SchoolCalendar, isoDate: string): TermWeek | null {
   for (const term of calendar.terms) {
-    if (term.start_date > isoDate) continue
-    if (isoDate < addDays(term.start_date, term.weeks * 7)) {
+    if (term.start_date <= isoDate && isoDate < term.end_date) {
       return { termId: term.id, termName: term.name, week: Math.floor(daysBetween(term.start_date, isoDate) / 7) + 1 }
     }
   }

@@ -15,9 +15,10 @@ export function sectionTimes(db: Kysely<DB>, season: Season) {
  * Offering ids of a term a user takes (his class's and his own enrolments), teaches, or both. The
  * reads start from the user's own rows, so that a term of thousands of offerings is never walked:
  * CROSS JOIN keeps SQLite to that order (PostgreSQL plans it as the inner join it is), which it would
- * not find by itself without table statistics.
+ * not find by itself without table statistics. `repeats` may give an id twice (taken by the class
+ * and taught, say): enough inside IN, and it spares the sort that drops them.
  */
-export function offeringIdsOf(db: Kysely<DB>, userId: number, termId: number, as: 'student' | 'teacher' | 'both') {
+export function offeringIdsOf(db: Kysely<DB>, userId: number, termId: number, as: 'student' | 'teacher' | 'both', repeats = false) {
   const taught = db.selectFrom('teaching_classes as tc').select('tc.id').where('tc.teacher_id', '=', userId).where('tc.term_id', '=', termId)
   if (as === 'teacher') return taught
   const viaClass = db
@@ -36,7 +37,9 @@ export function offeringIdsOf(db: Kysely<DB>, userId: number, termId: number, as
     .where('se.user_id', '=', userId)
     .whereRef('tc.id', '=', 'se.teaching_class_id')
     .where('tc.term_id', '=', termId)
-  return as === 'student' ? viaClass.union(own) : viaClass.union(own).union(taught)
+  const taken = repeats ? viaClass.unionAll(own) : viaClass.union(own)
+  if (as === 'student') return taken
+  return repeats ? taken.unionAll(taught) : taken.union(taught)
 }
 
 type DayOfTerm = {
@@ -67,7 +70,7 @@ const meetingsOfUser = compiledOnce((db, v: DayOfTerm & { userId: number }) =>
     .innerJoin('courses as c', 'c.id', 'tc.course_id')
     .leftJoin('rooms as r', 'r.id', 's.room_id')
     .select(['s.first_section', 's.last_section', 'c.name as course', 'r.name as room'])
-    .where('s.teaching_class_id', 'in', offeringIdsOf(db, v.userId, v.termId, 'both'))
+    .where('s.teaching_class_id', 'in', offeringIdsOf(db, v.userId, v.termId, 'both', true))
     .orderBy('s.first_section')
     .orderBy('s.id'),
 )
