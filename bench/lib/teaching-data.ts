@@ -108,6 +108,7 @@ export async function teachingData(log: (...a: unknown[]) => void): Promise<Teac
       dataDir,
       username: student.username,
       endpoints: [
+        ['index/home', {}],
         ['course/index', { term: term.id, week: 16 }],
         ['studentgrade/index', { type: 2 }],
         ['classroom/list', { year: y, month: m, day: d, campus: place.campus, building: place.building, floor: 3 }],
@@ -272,7 +273,7 @@ function fill(db: Database.Database, benchHash: string): void {
   }
 }
 
-/** Every statement the three endpoints run for the student, with the large tables its plan scans whole. */
+/** Every statement the endpoints run for the student, with the large tables its plan scans whole. */
 export async function planScans(data: TeachingData): Promise<{ statements: number; scans: string[] }> {
   const database = new Database(path.join(data.dataDir, SQLITE_FILE))
   const captured: CompiledQuery[] = []
@@ -316,7 +317,7 @@ export async function planScans(data: TeachingData): Promise<{ statements: numbe
 
 export type TeachingLoad = LoadResult & { endpoint: string; shareOfCeiling: number }
 
-/** course/index, studentgrade/index and classroom/list under load on the generated university. */
+/** Home, course/index, studentgrade/index and classroom/list under load on the generated university. */
 export async function measureTeaching(load: { connections: number; durationS: number }, ceilingRps: number, log: (...a: unknown[]) => void, notes: string[]): Promise<TeachingLoad[]> {
   const data = await teachingData(log)
   try {
