@@ -66,6 +66,26 @@ describe('index/home', () => {
     expect(data.hascourse).toBe(expected.length > 0 ? 1 : 0)
   })
 
+  it('should list a lesson once when the student is enrolled in it both with the class and alone', async () => {
+    server.clock.current = at('2026-12-23')
+    const before = (await home(student)).course
+    const user = await server.db.selectFrom('users').select(['id', 'class_id']).where('username', '=', '20230001').executeTakeFirstOrThrow()
+    const offering = await server.db
+      .selectFrom('class_enrolments as ce')
+      .innerJoin('teaching_classes as tc', 'tc.id', 'ce.teaching_class_id')
+      .innerJoin('courses as c', 'c.id', 'tc.course_id')
+      .select('tc.id')
+      .where('ce.class_id', '=', user.class_id)
+      .where('c.name', '=', before[0].name)
+      .executeTakeFirstOrThrow()
+    await server.db.insertInto('student_enrolments').values({ teaching_class_id: offering.id, user_id: user.id }).execute()
+    try {
+      expect((await home(student)).course).toEqual(before)
+    } finally {
+      await server.db.deleteFrom('student_enrolments').where('teaching_class_id', '=', offering.id).where('user_id', '=', user.id).execute()
+    }
+  })
+
   it('should give no lessons and no flag to a staff member and to anyone on a Sunday', async () => {
     server.clock.current = at('2026-12-23')
     const staff = await signIn(server.app, '10030001')
