@@ -327,7 +327,7 @@ export async function measureTeaching(load: { connections: number; durationS: nu
         (data.generatedMs ? ` (generated in ${(data.generatedMs / 1000).toFixed(1)} s)` : ' (cached copy)'),
     )
     const plans = await planScans(data)
-    notes.push(plans.scans.length ? `teaching scale: full scans of large tables: ${plans.scans.join(' | ')}` : `teaching scale: all ${plans.statements} statements of the three reads find their rows by index`)
+    notes.push(plans.scans.length ? `teaching scale: full scans of large tables: ${plans.scans.join(' | ')}` : `teaching scale: all ${plans.statements} statements of the ${data.endpoints.length} reads find their rows by index`)
     const server = await startServerProcess({ dataDir: data.dataDir, env: { LOG_LEVEL: 'silent' } })
     try {
       const reply = await callApi(server.baseURL, 'common/login', { username: data.username, password: PASSWORD, platform: 'bench', logintype: 1 })
