@@ -187,11 +187,11 @@ export function shownTexts(): string {
     .join('|')
 }
 
-/** The text of the loading overlay, or null when none covers the page. */
+/** The text of the loading overlay (of each, joined by "|", should two show), or null when none covers the page. */
 export function loadingText(): string | null {
   // a closed toast stays in the page, hidden: only a shown one counts
-  const el = [...document.querySelectorAll('.lx-loading')].find(visible)
-  return el ? (el.textContent ?? '') : null
+  const shown = [...document.querySelectorAll('.lx-loading')].filter(visible)
+  return shown.length ? shown.map((el) => el.textContent ?? '').join('|') : null
 }
 
 /** The client's request-time lines are no part of what a test looks at. */

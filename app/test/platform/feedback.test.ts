@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { call } from '@/common/call'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { quietDebug, settle, shownTexts } from '../harness'
+import { loadingText, quietDebug, settle, shownTexts } from '../harness'
 
 // One toast serves the whole app: the overlay, and the short texts that may take its place.
 
@@ -16,12 +16,6 @@ function failingCall() {
   }
   const reply = call('leave/info', { content: '雨伞', contact: '138', type: '1', thumb: '' }, { loading: '加载中...', toastFailure: true, client })
   return { answer: () => answer(), reply }
-}
-
-/** The overlay's text, or null when none shows (each test gets a toast element of its own). */
-function loadingText(): string | null {
-  const shown = [...document.querySelectorAll<HTMLElement>('.lx-loading')].filter((el) => !el.style.display.includes('none'))
-  return shown.length ? shown.map((el) => el.textContent).join('|') : null
 }
 
 /** Lets the text toast run its 1500 ms. */

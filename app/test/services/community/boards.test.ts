@@ -6,13 +6,7 @@ import LineRelease from '@/pages/template/lost/lineRelease/lineRelease.vue'
 import TradeSencond from '@/pages/template/trade/TradeSencond/TradeSencond.vue'
 import { appRouter } from '@/platform/navigation'
 import { imagePicker } from '@/platform/image-picker'
-import { deferred, fakeServer, mountPage, openPage, quietDebug, settle, shownTexts } from '../../harness'
-
-/** The overlay's text, or null when none shows (a closed toast stays in the document, hidden). */
-function overlayText(): string | null {
-  const shown = [...document.querySelectorAll<HTMLElement>('.lx-loading')].filter((el) => !el.style.display.includes('none'))
-  return shown.length ? shown.map((el) => el.textContent).join('|') : null
-}
+import { deferred, fakeServer, loadingText, mountPage, openPage, quietDebug, settle, shownTexts } from '../../harness'
 
 const post = (id: number, type = 1): BoardPost => ({ id, userid: 9, type, content: `帖子${id}`, contact: '13800001111', thumb: '', readnum: 0, create_time: 1798000000 })
 const pageOf = (page: number, total = 30) => ({ code: 0, data: { data: [post(page * 10), post(page * 10 + 1)], current_page: page, last_page: 3, total, per_page: 10 } })
@@ -114,10 +108,10 @@ describe('publishing', () => {
     await fill(page)
     await page.wrapper.find('button[aria-label="添加图片"]').trigger('click')
     await settle()
-    expect(overlayText()).toBe('上传中...')
+    expect(loadingText()).toBe('上传中...')
     upload.resolve(reply)
     await settle()
-    expect(overlayText()).toBeNull()
+    expect(loadingText()).toBeNull()
     expect(shownTexts()).toContain('图片上传失败')
     expect(page.wrapper.find('img[alt="已选图片"]').exists()).toBe(false)
     await submit(page)
