@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
-import { addDays, daysBetween } from '../../util/clock.ts'
+import { locate, type TermSpan } from '../course/teaching-calendar.ts'
 import { SEASONS, type Season } from './seasons.ts'
 
 // The terms and the seasons' section times are the same for every user and change only with the
@@ -19,8 +19,8 @@ export interface SectionTime {
 }
 
 export interface SchoolCalendar {
-  /** every term, the latest start first; `end_date` is the day after its last week */
-  terms: { id: number; name: string; start_date: string; end_date: string }[]
+  /** every term, the latest start first (so the later term wins where two overlap) */
+  terms: TermSpan[]
   sections: Record<Season, Map<number, SectionTime>>
 }
 
@@ -32,15 +32,11 @@ export async function readCalendar(db: Kysely<DB>): Promise<SchoolCalendar> {
   ])
   const sections = Object.fromEntries(SEASONS.map((season) => [season, new Map<number, SectionTime>()])) as SchoolCalendar['sections']
   for (const t of times) sections[t.season as Season]?.set(t.idx, { start_time: t.start_time, end_time: t.end_time })
-  return { terms: terms.map((t) => ({ id: t.id, name: t.name, start_date: t.start_date, end_date: addDays(t.start_date, t.weeks * 7) })), sections }
+  return { terms, sections }
 }
 
 /** The term that a date falls in, with its week (Sunday to Saturday), or null outside every term. */
 export function termWeekIn(calendar: SchoolCalendar, isoDate: string): TermWeek | null {
-  for (const term of calendar.terms) {
-    if (term.start_date <= isoDate && isoDate < term.end_date) {
-      return { termId: term.id, termName: term.name, week: Math.floor(daysBetween(term.start_date, isoDate) / 7) + 1 }
-    }
-  }
-  return null
+  const place = locate(calendar.terms, isoDate)
+  return place && { termId: place.term.id, termName: place.term.name, week: place.week }
 }

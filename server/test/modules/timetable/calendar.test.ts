@@ -4,9 +4,9 @@ import { termWeekIn, type SchoolCalendar } from '../../../src/modules/timetable/
 // Two terms of 20 weeks and a short one that starts before the long one has ended, latest start first.
 const calendar: SchoolCalendar = {
   terms: [
-    { id: 3, name: '2027-2028学年第一学期', start_date: '2027-08-29', end_date: '2028-01-16' },
-    { id: 9, name: '夏季小学期', start_date: '2027-06-27', end_date: '2027-07-25' },
-    { id: 2, name: '2026-2027学年第二学期', start_date: '2027-02-21', end_date: '2027-07-11' },
+    { id: 3, name: '2027-2028学年第一学期', start_date: '2027-08-29', weeks: 20 },
+    { id: 9, name: '夏季小学期', start_date: '2027-06-27', weeks: 4 },
+    { id: 2, name: '2026-2027学年第二学期', start_date: '2027-02-21', weeks: 20 },
   ],
   sections: { summer: new Map(), winter: new Map() },
 }
