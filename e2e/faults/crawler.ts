@@ -129,15 +129,28 @@ export async function takeNavigations(page: Page): Promise<string[]> {
 
 export const pathOf = (url: string) => url.replace(/^\/+/, '').split('?')[0]
 
-/** Waits until no API call is in flight for a moment (or `maxMs` passed). */
+/** Waits until the top page has loaded and no API call has been in flight for a moment (or `maxMs` passed). */
 export async function settle(page: Page, inFlight: () => number, maxMs = 4000): Promise<void> {
   const end = Date.now() + maxMs
   let quietSince = Date.now()
   while (Date.now() < end) {
     await page.waitForTimeout(50)
-    if (inFlight() > 0) quietSince = Date.now()
+    // a page whose code is still loading has not asked for anything yet: it is not quiet either
+    if (inFlight() > 0 || !(await topPageReady(page))) quietSince = Date.now()
     else if (Date.now() - quietSince >= 150) return
   }
+}
+
+/** The top page has mounted and heard onLoad. */
+async function topPageReady(page: Page): Promise<boolean> {
+  return page
+    .evaluate(() => {
+      type Router = { top?: { id: string }; contexts: Map<string, { loaded: boolean }> }
+      const router = (window as unknown as { __LANXI__?: { router: Router } }).__LANXI__?.router
+      if (!router?.top) return true
+      return router.contexts.get(router.top.id)?.loaded === true
+    })
+    .catch(() => true)
 }
 
 const ACTIVE_BODY = '.lx-page--active > .lx-page__body'
