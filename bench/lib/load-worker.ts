@@ -9,14 +9,20 @@ export interface LoadJob {
 }
 
 const job = JSON.parse(process.argv[2] ?? '{}') as LoadJob
-const result = await autocannon({
-  url: job.url,
-  method: 'POST',
-  connections: job.connections,
-  duration: job.durationS,
-  headers: job.headers,
-  body: job.body,
-})
+const run = (duration: number) =>
+  autocannon({
+    url: job.url,
+    method: 'POST',
+    connections: job.connections,
+    duration,
+    headers: job.headers,
+    body: job.body,
+  })
+// a fifth of the run, at most two seconds, unrecorded: the server's compiler warms up on the endpoint
+// first, as it has on a server that has run for a while
+const warmUpS = Math.min(2, Math.floor(job.durationS / 5))
+if (warmUpS > 0) await run(warmUpS)
+const result = await run(job.durationS)
 process.send?.({
   rps: result.requests.average,
   p99: result.latency.p99,

@@ -77,7 +77,7 @@ export interface JsonEndpoint<P extends string = string> extends EndpointInfo<P>
 /** Resolves the caller of a request from its bearer token, or null. */
 export async function callerOf(request: FastifyRequest, deps: AppDeps): Promise<SessionUser | null> {
   const token = bearerToken(request.headers.authorization)
-  return token ? findSessionUser(deps.db, token, unixSeconds(deps.clock()), deps.settings) : null
+  return token ? findSessionUser(deps, token, unixSeconds(deps.clock())) : null
 }
 
 /** Applies an auth need: the user, or the envelope failure to answer with. */

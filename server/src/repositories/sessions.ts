@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { hashToken, newToken } from '../auth/tokens.ts'
 import { joinedTexts } from '../db/connection.ts'
 import { compiledOnce } from '../db/prepared.ts'
+import type { Notifier } from '../db/notifications.ts'
 import type { DB, Role } from '../db/schema.ts'
 
 /** A session ends after this long without use. */
@@ -58,18 +59,101 @@ const sessionByHash = compiledOnce((db, v: { hash: string }) =>
     .where('users.status', '=', 1),
 )
 
+type SessionRow = NonNullable<Awaited<ReturnType<typeof sessionByHash.first>>>
+
+/** How long a process uses a session it has read without reading it again. */
+export const SESSION_CACHE_MS = 10_000
+const SESSION_CACHE_SIZE = 20_000
+/** Carries the id of an ended session to every process. */
+export const SESSIONS_CHANNEL = 'lanxi_sessions'
+
+export interface SessionDeps {
+  db: Kysely<DB>
+  notifier: Notifier
+  settings?: SessionLifetimes
+}
+
+/** The sessions one process has read lately, by token hash; never a token itself. */
+class SessionCache {
+  private readonly byHash = new Map<string, { row: SessionRow; at: number }>()
+  private readonly hashOf = new Map<number, string>()
+  /** counts the sign-outs heard, so that a read they overtook is not kept */
+  generation = 0
+
+  constructor(notifier: Notifier) {
+    notifier.subscribe(SESSIONS_CHANNEL, (payload) => this.forget(Number(payload)))
+    // sign-outs may have been missed while the link to the other processes was down
+    notifier.onReconnect(() => this.clear())
+  }
+
+  get(hash: string): SessionRow | undefined {
+    const entry = this.byHash.get(hash)
+    if (!entry) return undefined
+    if (Date.now() - entry.at < SESSION_CACHE_MS) return entry.row
+    this.remove(hash, entry.row.sessionId)
+    return undefined
+  }
+
+  set(hash: string, row: SessionRow): void {
+    if (this.byHash.size >= SESSION_CACHE_SIZE) {
+      const [oldest, entry] = this.byHash.entries().next().value as [string, { row: SessionRow }]
+      this.remove(oldest, entry.row.sessionId)
+    }
+    this.byHash.set(hash, { row, at: Date.now() })
+    this.hashOf.set(row.sessionId, hash)
+  }
+
+  forget(sessionId: number): void {
+    this.generation++
+    const hash = this.hashOf.get(sessionId)
+    if (hash !== undefined) this.remove(hash, sessionId)
+  }
+
+  clear(): void {
+    this.generation++
+    this.byHash.clear()
+    this.hashOf.clear()
+  }
+
+  private remove(hash: string, sessionId: number): void {
+    this.byHash.delete(hash)
+    this.hashOf.delete(sessionId)
+  }
+}
+
+const caches = new WeakMap<Notifier, SessionCache>()
+
+function cacheOf(notifier: Notifier): SessionCache {
+  let cache = caches.get(notifier)
+  if (!cache) caches.set(notifier, (cache = new SessionCache(notifier)))
+  return cache
+}
+
 const touchSession = compiledOnce((db, v: { id: number; now: number }) => db.updateTable('sessions').set({ last_used_at: v.now }).where('id', '=', v.id))
 
-export async function findSessionUser(
-  db: Kysely<DB>,
-  token: string,
-  now: number,
-  settings?: SessionLifetimes,
-): Promise<SessionUser | null> {
-  const { idle, max } = lifetimes(settings)
-  const row = await sessionByHash.first(db, { hash: hashToken(token) })
-  if (!row || Number(row.last_used_at) < now - idle || Number(row.created_at) < now - max) return null
-  if (now - row.last_used_at > TOUCH_EVERY_SECONDS) await touchSession.all(db, { id: row.sessionId, now })
+/**
+ * The caller of a token, or null. Each process keeps the sessions it has read for a few seconds,
+ * since the lookup ran on every signed-in request: a sign-out drops them in every process at once;
+ * a change made by hand (a user disabled, a role taken away) shows after at most SESSION_CACHE_MS.
+ * Lifetimes are checked on every use, cached or not.
+ */
+export async function findSessionUser(deps: SessionDeps, token: string, now: number): Promise<SessionUser | null> {
+  const { idle, max } = lifetimes(deps.settings)
+  const hash = hashToken(token)
+  const cache = cacheOf(deps.notifier)
+  let row = cache.get(hash)
+  if (!row) {
+    const generation = cache.generation
+    row = await sessionByHash.first(deps.db, { hash })
+    if (!row) return null
+    // a sign-out that overtook the read must not be undone by it
+    if (cache.generation === generation) cache.set(hash, row)
+  }
+  if (Number(row.last_used_at) < now - idle || Number(row.created_at) < now - max) return null
+  if (now - row.last_used_at > TOUCH_EVERY_SECONDS) {
+    await touchSession.all(deps.db, { id: row.sessionId, now })
+    row.last_used_at = now
+  }
   const roles = row.roles ? (row.roles.split(',') as Role[]) : []
   return { id: row.id, username: row.username, name: row.name, sessionId: row.sessionId, token, roles }
 }
@@ -78,12 +162,14 @@ export async function setSessionPlatform(db: Kysely<DB>, sessionId: number, plat
   await db.updateTable('sessions').set({ platform }).where('id', '=', sessionId).execute()
 }
 
-/** Ends one session and forgets the push devices registered under it. */
-export async function revokeSession(db: Kysely<DB>, sessionId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/** Ends one session and forgets the push devices registered under it, in every process. */
+export async function revokeSession(deps: Pick<SessionDeps, 'db' | 'notifier'>, sessionId: number): Promise<void> {
+  await deps.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('push_clients').where('session_id', '=', sessionId).execute()
     await trx.deleteFrom('sessions').where('id', '=', sessionId).execute()
   })
+  cacheOf(deps.notifier).forget(sessionId)
+  await deps.notifier.publish(SESSIONS_CHANNEL, String(sessionId))
 }
 
 /** Removes the sessions that can no longer be used, with their push devices; returns how many. */

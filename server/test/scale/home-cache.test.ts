@@ -66,8 +66,9 @@ describe('the home screen copy', () => {
     expect((await home(student)).course[0].start_time).toBe(`07:55 第${idx}节`)
   })
 
-  it('should read a signed-in caller\'s lessons in one statement, and no term or section time', async () => {
+  it('should read nothing for a repeated home screen, and only the lessons of a new caller', async () => {
     const student = await signIn(server.app, '20230001')
+    const staff = await signIn(server.app, '10030001')
     await home(student)
     const statements: string[] = []
     const executor = server.db.getExecutor() as unknown as { executeQuery: (q: { sql: string }, id: unknown) => Promise<unknown> }
@@ -78,9 +79,12 @@ describe('the home screen copy', () => {
     }
     try {
       expect((await home(student)).course.length).toBeGreaterThan(0)
+      expect(statements).toEqual([])
+      expect((await home(staff)).course).toEqual([])
     } finally {
       executor.executeQuery = original
     }
-    expect(statements.filter((q) => /"(terms|section_times|course_sessions)"/.test(q)).map((q) => /"course_sessions"/.test(q))).toEqual([true])
+    // the staff member's session and lessons; no term, section time or shared part
+    expect(statements.map((q) => /"(sessions|course_sessions|terms|section_times|banners|broadcasts)"/.exec(q)?.[1])).toEqual(['sessions', 'course_sessions'])
   })
 })

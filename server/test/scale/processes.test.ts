@@ -147,6 +147,16 @@ describe.skipIf(!postgres)('two processes on one database', () => {
     }
   })
 
+  it('should refuse a signed-out token on the other process too, although it had the session in its copy', async () => {
+    const token = await signIn(a.baseURL, '20230001')
+    const auth = { authorization: `Bearer ${token}` }
+    // both processes have read the session now
+    expect((await post(a.baseURL, 'user/getuserinfo', {}, auth)).code).toBe(0)
+    expect((await post(b.baseURL, 'user/getuserinfo', {}, auth)).code).toBe(0)
+    expect(await post(a.baseURL, 'user/logout', {}, auth)).toMatchObject({ code: 0 })
+    await expect.poll(async () => (await post(b.baseURL, 'user/getuserinfo', {}, auth)).code, { timeout: 2000 }).toBe(401)
+  })
+
   it('should show a changed notice on both processes\' next home screen', async () => {
     const notices = async (base: string) => ((await post(base, 'index/home', {})).data as { broadcast: { title: string }[] }).broadcast.map((n) => n.title)
     // both have the home screen in their copies now

@@ -29,6 +29,36 @@ describe('user/logout', () => {
   })
 })
 
+describe('the process\'s copy of the sessions', () => {
+  it('should not keep a session read before a sign-out that finished first', async () => {
+    const token = await signIn(server.app, '20230005')
+    // the first lookup of the session is held until the sign-out is through
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const executor = server.db.getExecutor() as unknown as { executeQuery: (q: { sql: string }, id: unknown) => Promise<unknown> }
+    const original = executor.executeQuery
+    let holding = true
+    executor.executeQuery = async (query, id) => {
+      const result = await original.call(executor, query, id)
+      if (holding && /from "sessions"/.test(query.sql)) {
+        holding = false
+        await held
+      }
+      return result
+    }
+    try {
+      const slow = call(server.app, 'user/getuserinfo', {}, token)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(await call(server.app, 'user/logout', {}, token)).toMatchObject({ code: 0 })
+      release()
+      expect((await slow).code).toBe(0)
+    } finally {
+      executor.executeQuery = original
+    }
+    expect((await call(server.app, 'user/getuserinfo', {}, token)).code).toBe(401)
+  })
+})
+
 describe('session lifetimes', () => {
   it('should end a session 180 days after its sign-in however often it is used, and sweep the rows', async () => {
     const token = await signIn(server.app, '20230004')

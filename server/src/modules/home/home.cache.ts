@@ -1,8 +1,11 @@
+import type { LessonRecord } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
 import type { Notifier } from '../../db/notifications.ts'
 import type { DB } from '../../db/schema.ts'
 import { catalogueTiles, homeTiles, type TileRow } from '../application/application.repository.ts'
 import { readCalendar, type SchoolCalendar } from '../timetable/calendar.ts'
+import { isTeachingDay, lessonsOf } from '../timetable/timetable.repository.ts'
+import type { LocalParts } from '../../util/clock.ts'
 import { activeBanners, homeNews, latestBroadcasts } from './home.repository.ts'
 
 // The parts of the home screen that are the same for everyone (banners, notices, tiles, news), and
@@ -10,12 +13,15 @@ import { activeBanners, homeNews, latestBroadcasts } from './home.repository.ts'
 // `announceHomeChange`, which drops the copies in every process (the same channel as the pushes); a
 // write made outside the server (SQL by hand) shows after at most MAX_AGE_MS. The school calendar
 // (terms, section times) is kept here too: only the seed and migrations write it, before a process
-// serves. Nothing of one user is ever kept here: lessons are read per request.
+// serves, and so are the lessons of a user's day, apart from the shared parts and under the user's id:
+// they were the one statement left on every home screen.
 
 export const HOME_CHANNEL = 'lanxi_home'
 export const HOME_NOTICES = 6
 export const HOME_NEWS = 4
 const MAX_AGE_MS = 60_000
+/** users' days of lessons kept at most, the oldest going first */
+const LESSON_DAYS_KEPT = 20_000
 
 type Rows<T extends (...args: never[]) => Promise<unknown>> = Awaited<ReturnType<T>>
 
@@ -34,6 +40,8 @@ interface Entry {
 
 class SharedContentCache {
   private entries = new Map<string, Entry>()
+  /** what belongs to one user, by "user id:day": never read under another key */
+  private personal = new Map<string, Entry>()
   private generation = 0
 
   constructor(notifier: Notifier) {
@@ -45,19 +53,31 @@ class SharedContentCache {
   drop(): void {
     this.generation++
     this.entries.clear()
+    this.personal.clear()
   }
 
   get<T>(key: string, load: () => Promise<T>): Promise<T> {
+    return this.read(this.entries, key, load)
+  }
+
+  getPersonal<T>(userId: number, day: string, load: () => Promise<T>): Promise<T> {
+    const key = `${userId}:${day}`
+    if (!this.personal.has(key) && this.personal.size >= LESSON_DAYS_KEPT) this.personal.delete(this.personal.keys().next().value as string)
+    return this.read(this.personal, key, load)
+  }
+
+  private read<T>(entries: Map<string, Entry>, key: string, load: () => Promise<T>): Promise<T> {
     const now = Date.now()
-    const current = this.entries.get(key)
+    const current = entries.get(key)
     if (current && now - current.at < MAX_AGE_MS) return current.value as Promise<T>
     const generation = this.generation
     const value = load()
     const entry = { value, at: now, generation }
-    this.entries.set(key, entry)
+    entries.delete(key)
+    entries.set(key, entry)
     // a failed read is not kept; nor is one that a change overtook while it ran
     const forget = () => {
-      if (this.entries.get(key) === entry) this.entries.delete(key)
+      if (entries.get(key) === entry) entries.delete(key)
     }
     value.then(() => this.generation !== generation && forget(), forget)
     return value
@@ -90,6 +110,16 @@ export function catalogueContent(deps: { db: Kysely<DB>; notifier: Notifier }): 
 /** The terms and section times, from this process's copy when it is current. */
 export function schoolCalendar(deps: { db: Kysely<DB>; notifier: Notifier }): Promise<SchoolCalendar> {
   return cacheOf(deps.notifier).get('calendar', () => readCalendar(deps.db))
+}
+
+/** A user's lessons of a day, from this process's copy when it is current. */
+export function lessonsOfDay(deps: { db: Kysely<DB>; notifier: Notifier }, userId: number, day: LocalParts, calendar: SchoolCalendar): Promise<LessonRecord[]> {
+  return cacheOf(deps.notifier).getPersonal(userId, day.isoDate, () => lessonsOf(deps.db, userId, day, calendar))
+}
+
+/** Whether any lesson meets on a day, from this process's copy when it is current. */
+export function teachingDay(deps: { db: Kysely<DB>; notifier: Notifier }, day: LocalParts, calendar: SchoolCalendar): Promise<boolean> {
+  return cacheOf(deps.notifier).get(`teaching-day:${day.isoDate}`, () => isTeachingDay(deps.db, day, calendar))
 }
 
 /** Call after a write to banners, notices, tiles (of home or the catalogue), home news, terms or section times: every process reads them again. */

@@ -4,9 +4,8 @@ import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { asReplyValue, Code, jsonText } from '../../http/envelope.ts'
 import { int, noParams } from '../../http/params.ts'
 import type { TileRow } from '../application/application.repository.ts'
-import { homeContent, perCopyAndBase, schoolCalendar, type HomeContent } from './home.cache.ts'
+import { homeContent, lessonsOfDay, perCopyAndBase, schoolCalendar, teachingDay, type HomeContent } from './home.cache.ts'
 import { findBroadcast } from './home.repository.ts'
-import { isTeachingDay, lessonsOf } from '../timetable/timetable.repository.ts'
 import { shanghaiParts } from '../../util/clock.ts'
 import { absoluteLink } from '../../util/links.ts'
 
@@ -52,12 +51,12 @@ export const homeEndpoints = [
     params: noParams(),
     async handle({ user, deps, now, base }) {
       const today = shanghaiParts(now)
-      // the same for everyone: from the process's copy; the lessons are the caller's own, read each time
+      // from the process's copies: the parts the same for everyone, and the caller's own lessons
       const [content, calendar] = await Promise.all([homeContent(deps), schoolCalendar(deps)])
       const shared = sharedJson(content, base)
-      const course = user ? await lessonsOf(deps.db, user.id, today, calendar) : []
+      const course = user ? await lessonsOfDay(deps, user.id, today, calendar) : []
       // signed out the flag says whether lessons may exist today, so that signing in reloads the page
-      const hascourse = user ? course.length > 0 : await isTeachingDay(deps.db, today, calendar)
+      const hascourse = user ? course.length > 0 : await teachingDay(deps, today, calendar)
       return ok({
         banner: asReplyValue(shared.banner),
         broadcast: asReplyValue(shared.broadcast),

@@ -80,7 +80,7 @@ export function registerPushStream(app: FastifyInstance, deps: AppDeps): void {
     const queryText = (name: string) => (typeof query[name] === 'string' ? (query[name] as string).trim() : '')
     const token = bearerToken(request.headers.authorization) ?? (queryText('token') || null)
     const nowSec = unixSeconds(deps.clock())
-    const user = token ? await findSessionUser(deps.db, token, nowSec, deps.settings) : null
+    const user = token ? await findSessionUser(deps, token, nowSec) : null
     if (!user) return envelope(PUSH_STREAM_PATH, Code.signedOut, Texts.signedOut)
     const clientid = queryText('clientid').slice(0, 128)
     const client = clientid ? await findPushClient(deps.db, clientid) : undefined

@@ -54,7 +54,7 @@ export const userEndpoints = [
     auth: 'user',
     params: noParams(),
     async handle({ user, deps }) {
-      await revokeSession(deps.db, user.sessionId)
+      await revokeSession(deps, user.sessionId)
       return ok(null, '已退出登录')
     },
   }),
