@@ -12,6 +12,8 @@ export interface RunningServer {
   dataDir: string
   /** the PostgreSQL database it runs on (TEST_DATABASE=postgres); absent: SQLite in `dataDir` */
   databaseUrl?: string
+  /** the server's process, e.g. to signal it */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -26,5 +28,5 @@ export async function startServer({ env = {} }: ServerOptions = {}): Promise<Run
     throw new Error(`No built app in ${APP_DIST}: run \`npm run build\` before the end-to-end tests.`)
   }
   const server = await startServerProcess({ appDist: APP_DIST, env, onStderr: (chunk) => process.stderr.write(`[server] ${chunk}`) })
-  return { baseURL: server.baseURL, dataDir: server.dataDir, databaseUrl: server.databaseUrl, stop: server.stop }
+  return { baseURL: server.baseURL, dataDir: server.dataDir, databaseUrl: server.databaseUrl, pid: server.pid, stop: server.stop }
 }

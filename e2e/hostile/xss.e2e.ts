@@ -104,6 +104,9 @@ test('no payload in any server field runs or covers the page, on any built page'
     const start = [...pageTable.filter((p) => p.tab).map((p) => '/' + p.path), ...(await tileAddresses(server.baseURL, sessions[0].token))]
     const addresses = await discover(lanes.slice(0, LANES_PER_ACCOUNT), { start, built: new Set(built.map((p) => p.path)), seed: SEED })
     const poisoned = await poisonDatabase(server)
+    // the data changed behind the server's back: it reads again what it keeps (home, sessions, lists)
+    process.kill(server.pid, 'SIGUSR2')
+    await new Promise((resolve) => setTimeout(resolve, 200))
     console.log(`hostile content: ${PAYLOAD_COUNT} payloads in ${poisoned.cells} cells of ${poisoned.columns.length} columns; ${built.length} built pages × ${ACCOUNTS.length} accounts`)
     expect(poisoned.columns.length).toBeGreaterThan(0)
 

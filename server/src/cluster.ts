@@ -40,7 +40,8 @@ const STOP_TIMEOUT_MS = 10_000
 
 /**
  * The primary: starts `workers` processes, reports the port once all of them listen, starts a new
- * one in place of one that dies, and stops them all on SIGINT/SIGTERM.
+ * one in place of one that dies, passes SIGUSR2 (read the database again) on to them, and stops
+ * them all on SIGINT/SIGTERM.
  */
 export function runPrimary(workers: number, onListening: (port: number) => void): void {
   let stopping = false
@@ -89,5 +90,8 @@ export function runPrimary(workers: number, onListening: (port: number) => void)
   }
   process.once('SIGINT', () => stop())
   process.once('SIGTERM', () => stop())
+  process.on('SIGUSR2', () => {
+    for (const worker of byIndex.values()) worker.process.kill('SIGUSR2')
+  })
   for (let index = 0; index < workers; index++) fork(index)
 }

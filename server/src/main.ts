@@ -54,6 +54,8 @@ async function main(): Promise<void> {
   }
   process.once('SIGINT', shutdown)
   process.once('SIGTERM', shutdown)
+  // after the database was edited by hand: read again what this process keeps from it
+  process.on('SIGUSR2', () => app.deps.notifier.resync())
 
   await app.listen({ port: settings.port, host: settings.host })
   // the modules' background jobs run in the serving process only (tests drive them by hand), and in

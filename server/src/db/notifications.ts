@@ -14,8 +14,13 @@ export interface Notifier {
   /** sends to every process, this one included; after the surrounding transaction commits on PostgreSQL */
   publish(channel: string, payload: string): Promise<void>
   subscribe(channel: string, handler: NotificationHandler): () => void
-  /** called after the link to the other processes was lost and is back (messages may have been missed) */
-  onReconnect(handler: () => void): () => void
+  /**
+   * Called when what a process keeps from the database may be out of date: after the link to the
+   * other processes was lost and is back (messages may have been missed), and on `resync()`.
+   */
+  onResync(handler: () => void): () => void
+  /** Runs this process's resync handlers: the database was changed behind the server's back. */
+  resync(): void
   /** settles once messages from other processes are heard (at once on SQLite) */
   ready(): Promise<void>
   close(): Promise<void>
@@ -61,9 +66,20 @@ class Subscribers {
   }
 }
 
+function runAll(handlers: Set<() => void>): void {
+  for (const handler of [...handlers]) {
+    try {
+      handler()
+    } catch {
+      // one handler's fault must not keep the others from running
+    }
+  }
+}
+
 /** One process: messages go straight to this process's subscribers. */
 export function localNotifier(): Notifier {
   const subscribers = new Subscribers()
+  const resyncHandlers = new Set<() => void>()
   return {
     origin: randomBytes(6).toString('hex'),
     async publish(channel, payload) {
@@ -74,7 +90,11 @@ export function localNotifier(): Notifier {
       const { remove } = subscribers.add(channel, handler)
       return () => void remove()
     },
-    onReconnect: () => () => {},
+    onResync(handler) {
+      resyncHandlers.add(handler)
+      return () => void resyncHandlers.delete(handler)
+    },
+    resync: () => runAll(resyncHandlers),
     ready: async () => {},
     async close() {},
   }
@@ -90,7 +110,7 @@ const RECONNECT_MAX_MS = 5000
  */
 export function postgresNotifier(database: DbHandle, connectionString: string): Notifier {
   const subscribers = new Subscribers()
-  const reconnectHandlers = new Set<() => void>()
+  const resyncHandlers = new Set<() => void>()
   let client: Client | null = null
   let connecting: Promise<void> | null = null
   let closed = false
@@ -115,7 +135,7 @@ export function postgresNotifier(database: DbHandle, connectionString: string): 
           }
           client = next
           delay = RECONNECT_MIN_MS
-          if (wasConnected) for (const handler of [...reconnectHandlers]) handler()
+          if (wasConnected) runAll(resyncHandlers)
           wasConnected = true
           return
         } catch {
@@ -150,10 +170,11 @@ export function postgresNotifier(database: DbHandle, connectionString: string): 
         if (remove() && client) void client.query(`UNLISTEN "${channel}"`).catch(() => {})
       }
     },
-    onReconnect(handler) {
-      reconnectHandlers.add(handler)
-      return () => void reconnectHandlers.delete(handler)
+    onResync(handler) {
+      resyncHandlers.add(handler)
+      return () => void resyncHandlers.delete(handler)
     },
+    resync: () => runAll(resyncHandlers),
     async ready() {
       while (!client && !closed) await connect()
     },

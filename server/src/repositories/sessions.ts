@@ -82,8 +82,8 @@ class SessionCache {
 
   constructor(notifier: Notifier) {
     notifier.subscribe(SESSIONS_CHANNEL, (payload) => this.forget(Number(payload)))
-    // sign-outs may have been missed while the link to the other processes was down
-    notifier.onReconnect(() => this.clear())
+    // messages may have been missed, or the database was changed by hand
+    notifier.onResync(() => this.clear())
   }
 
   get(hash: string): SessionRow | undefined {

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { announceHomeChange } from '../../src/modules/home/home.cache.ts'
+import { startServerProcess } from '../../src/cli/server-process.ts'
+import { openDatabase } from '../../src/db/connection.ts'
+import { TEST_PASSWORD } from '../fixtures.ts'
 import { call, signIn, startServer, type TestServer } from '../helpers.ts'
 
 // The home screen's common parts come from the process's copy; nothing of one caller may come with them.
@@ -87,4 +90,29 @@ describe('the home screen copy', () => {
     // the staff member's session and lessons; no term, section time or shared part
     expect(statements.map((q) => /"(sessions|course_sessions|terms|section_times|banners|broadcasts)"/.exec(q)?.[1])).toEqual(['sessions', 'course_sessions'])
   })
+})
+
+describe('a database changed by hand', () => {
+  it('should show in the running server\'s next replies once it gets SIGUSR2', async () => {
+    const running = await startServerProcess({ env: { DEMO_PASSWORD: TEST_PASSWORD, LOG_LEVEL: 'silent' } })
+    const db = openDatabase({ dataDir: running.dataDir, databaseUrl: running.databaseUrl })
+    try {
+      const notices = async () => {
+        const response = await fetch(`${running.baseURL}/api/index/home`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+        return ((await response.json()) as { data: Home }).data.broadcast.map((n) => n.title)
+      }
+      expect(await notices()).not.toContain('手工写入的公告')
+      await db.db
+        .insertInto('broadcasts')
+        .values({ title: '手工写入的公告', content: '<p>测试</p>', department: '信息中心', create_time: Math.floor(Date.now() / 1000) + 3600, status: 1 } as never)
+        .execute()
+      // the process's copy still holds the home screen
+      expect(await notices()).not.toContain('手工写入的公告')
+      process.kill(running.pid, 'SIGUSR2')
+      await expect.poll(notices, { timeout: 5000 }).toContain('手工写入的公告')
+    } finally {
+      await db.close()
+      await running.stop()
+    }
+  }, 60_000)
 })

@@ -157,6 +157,15 @@ describe.skipIf(!postgres)('two processes on one database', () => {
     await expect.poll(async () => (await post(b.baseURL, 'user/getuserinfo', {}, auth)).code, { timeout: 2000 }).toBe(401)
   })
 
+  it('should show a message read through one process as read in the other\'s list', async () => {
+    const auth = { authorization: `Bearer ${await signIn(a.baseURL, '20230001')}` }
+    const firstOf = async (base: string) => ((await post(base, 'info/infolist', { page: 1 }, auth)).data as { id: number; isread: number }[])[0]
+    const unread = await firstOf(a.baseURL)
+    expect(unread.isread).toBe(0)
+    expect((await post(b.baseURL, 'info/infodetail', { infoid: unread.id }, auth)).code).toBe(0)
+    await expect.poll(async () => (await firstOf(a.baseURL)).isread, { timeout: 2000 }).toBe(1)
+  })
+
   it('should show a changed notice on both processes\' next home screen', async () => {
     const notices = async (base: string) => ((await post(base, 'index/home', {})).data as { broadcast: { title: string }[] }).broadcast.map((n) => n.title)
     // both have the home screen in their copies now

@@ -46,8 +46,8 @@ class SharedContentCache {
 
   constructor(notifier: Notifier) {
     notifier.subscribe(HOME_CHANNEL, () => this.drop())
-    // messages may have been missed while the link was down
-    notifier.onReconnect(() => this.drop())
+    // messages may have been missed, or the database was changed by hand
+    notifier.onResync(() => this.drop())
   }
 
   drop(): void {

@@ -44,6 +44,8 @@ export function findUserInfo(db: Kysely<DB>, id: number, userId: number) {
   return db.selectFrom('infos').select([...INFO_COLUMNS]).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
 }
 
-export async function markInfoRead(db: Kysely<DB>, id: number, now: number): Promise<void> {
-  await db.updateTable('infos').set({ isread: 1, read_at: now }).where('id', '=', id).where('isread', '=', 0).execute()
+/** Marks a message read; whether it was unread. */
+export async function markInfoRead(db: Kysely<DB>, id: number, now: number): Promise<boolean> {
+  const result = await db.updateTable('infos').set({ isread: 1, read_at: now }).where('id', '=', id).where('isread', '=', 0).executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
 }

@@ -1,0 +1,75 @@
+import type { Notifier } from './notifications.ts'
+
+// Replies that belong to one user, kept per process under the user's id: a change to a user's data
+// drops that user's entries in every process (a channel of the notifier); a change made outside the
+// server shows after at most `maxAgeMs`.
+
+export interface PersonalCacheOptions {
+  /** the notifier channel that carries the ids of users whose entries are dropped */
+  channel: string
+  maxAgeMs: number
+  /** entries kept at most, the oldest going first */
+  maxEntries: number
+}
+
+interface Entry<V> {
+  value: Promise<V>
+  at: number
+  generation: number
+}
+
+export class PersonalCache<V> {
+  private readonly entries = new Map<string, Entry<V>>()
+  /** per user, how often their entries were dropped; an entry made before the last drop is stale */
+  private readonly generations = new Map<number, number>()
+
+  constructor(
+    private readonly notifier: Notifier,
+    private readonly options: PersonalCacheOptions,
+  ) {
+    notifier.subscribe(options.channel, (payload) => this.forget(Number(payload)))
+    // messages may have been missed, or the database was changed by hand
+    notifier.onResync(() => this.clear())
+  }
+
+  /** The user's value under `key`, from the copy when it is current, else from `load`. */
+  get(userId: number, key: string, load: () => Promise<V>): Promise<V> {
+    const id = `${userId}\n${key}`
+    const generation = this.generations.get(userId) ?? 0
+    const now = Date.now()
+    const current = this.entries.get(id)
+    if (current && current.generation === generation && now - current.at < this.options.maxAgeMs) return current.value
+    if (current) this.entries.delete(id)
+    else if (this.entries.size >= this.options.maxEntries) this.entries.delete(this.entries.keys().next().value as string)
+    const entry = { value: load(), at: now, generation }
+    this.entries.set(id, entry)
+    // a failed read is not kept
+    entry.value.catch(() => this.entries.get(id) === entry && this.entries.delete(id))
+    return entry.value
+  }
+
+  /** Drops the user's entries here and in every other process; call after a write to the user's data. */
+  async drop(userId: number): Promise<void> {
+    this.forget(userId)
+    await this.notifier.publish(this.options.channel, String(userId))
+  }
+
+  private forget(userId: number): void {
+    if (!Number.isSafeInteger(userId)) return
+    this.generations.set(userId, (this.generations.get(userId) ?? 0) + 1)
+  }
+
+  private clear(): void {
+    this.entries.clear()
+  }
+}
+
+/** One cache per notifier (per running server), made on first use. */
+export function perNotifier<C>(make: (notifier: Notifier) => C): (notifier: Notifier) => C {
+  const made = new WeakMap<Notifier, C>()
+  return (notifier) => {
+    let cache = made.get(notifier)
+    if (!cache) made.set(notifier, (cache = make(notifier)))
+    return cache
+  }
+}
