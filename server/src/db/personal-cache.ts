@@ -5,8 +5,8 @@ import type { Notifier } from './notifications.ts'
 // server shows after at most `maxAgeMs`.
 
 export interface PersonalCacheOptions {
-  /** the notifier channel that carries the ids of users whose entries are dropped */
-  channel: string
+  /** the notifier channel that carries the ids of users whose entries are dropped; none: `drop` is not used */
+  channel?: string
   maxAgeMs: number
   /** entries kept at most, the oldest going first */
   maxEntries: number
@@ -27,7 +27,7 @@ export class PersonalCache<V> {
     private readonly notifier: Notifier,
     private readonly options: PersonalCacheOptions,
   ) {
-    notifier.subscribe(options.channel, (payload) => this.forget(Number(payload)))
+    if (options.channel) notifier.subscribe(options.channel, (payload) => this.forget(Number(payload)))
     // messages may have been missed, or the database was changed by hand
     notifier.onResync(() => this.clear())
   }
@@ -50,6 +50,7 @@ export class PersonalCache<V> {
 
   /** Drops the user's entries here and in every other process; call after a write to the user's data. */
   async drop(userId: number): Promise<void> {
+    if (!this.options.channel) throw new Error('a personal cache without a channel cannot drop one user')
     this.forget(userId)
     await this.notifier.publish(this.options.channel, String(userId))
   }
@@ -59,7 +60,8 @@ export class PersonalCache<V> {
     this.generations.set(userId, (this.generations.get(userId) ?? 0) + 1)
   }
 
-  private clear(): void {
+  /** Drops every user's entries in this process. */
+  clear(): void {
     this.entries.clear()
   }
 }

@@ -3,6 +3,7 @@ import { hashToken, newToken } from '../auth/tokens.ts'
 import { joinedTexts } from '../db/connection.ts'
 import { compiledOnce } from '../db/prepared.ts'
 import type { Notifier } from '../db/notifications.ts'
+import { perNotifier } from '../db/personal-cache.ts'
 import type { DB, Role } from '../db/schema.ts'
 
 /** A session ends after this long without use. */
@@ -121,13 +122,7 @@ class SessionCache {
   }
 }
 
-const caches = new WeakMap<Notifier, SessionCache>()
-
-function cacheOf(notifier: Notifier): SessionCache {
-  let cache = caches.get(notifier)
-  if (!cache) caches.set(notifier, (cache = new SessionCache(notifier)))
-  return cache
-}
+const cacheOf = perNotifier((notifier) => new SessionCache(notifier))
 
 const touchSession = compiledOnce((db, v: { id: number; now: number }) => db.updateTable('sessions').set({ last_used_at: v.now }).where('id', '=', v.id))
 

@@ -1,6 +1,7 @@
 import type { LessonRecord } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
 import type { Notifier } from '../../db/notifications.ts'
+import { PersonalCache, perNotifier } from '../../db/personal-cache.ts'
 import type { DB } from '../../db/schema.ts'
 import { catalogueTiles, homeTiles, type TileRow } from '../application/application.repository.ts'
 import { readCalendar, type SchoolCalendar } from '../timetable/calendar.ts'
@@ -40,11 +41,9 @@ interface Entry {
 
 class SharedContentCache {
   private entries = new Map<string, Entry>()
-  /** what belongs to one user, by "user id:day": never read under another key */
-  private personal = new Map<string, Entry>()
   private generation = 0
 
-  constructor(notifier: Notifier) {
+  constructor(private readonly notifier: Notifier) {
     notifier.subscribe(HOME_CHANNEL, () => this.drop())
     // messages may have been missed, or the database was changed by hand
     notifier.onResync(() => this.drop())
@@ -53,49 +52,36 @@ class SharedContentCache {
   drop(): void {
     this.generation++
     this.entries.clear()
-    this.personal.clear()
+    // lessons show the section times
+    lessonsCacheOf(this.notifier).clear()
   }
 
   get<T>(key: string, load: () => Promise<T>): Promise<T> {
-    return this.read(this.entries, key, load)
-  }
-
-  getPersonal<T>(userId: number, day: string, load: () => Promise<T>): Promise<T> {
-    const key = `${userId}:${day}`
-    if (!this.personal.has(key) && this.personal.size >= LESSON_DAYS_KEPT) this.personal.delete(this.personal.keys().next().value as string)
-    return this.read(this.personal, key, load)
-  }
-
-  private read<T>(entries: Map<string, Entry>, key: string, load: () => Promise<T>): Promise<T> {
     const now = Date.now()
-    const current = entries.get(key)
+    const current = this.entries.get(key)
     if (current && now - current.at < MAX_AGE_MS) return current.value as Promise<T>
     const generation = this.generation
     const value = load()
     const entry = { value, at: now, generation }
-    entries.delete(key)
-    entries.set(key, entry)
+    this.entries.set(key, entry)
     // a failed read is not kept; nor is one that a change overtook while it ran
     const forget = () => {
-      if (entries.get(key) === entry) entries.delete(key)
+      if (this.entries.get(key) === entry) this.entries.delete(key)
     }
     value.then(() => this.generation !== generation && forget(), forget)
     return value
   }
 }
 
+// a user's lessons of a day, under the user's id
+const lessonsCacheOf = perNotifier((notifier) => new PersonalCache<LessonRecord[]>(notifier, { maxAgeMs: MAX_AGE_MS, maxEntries: LESSON_DAYS_KEPT }))
+
 async function load(db: Kysely<DB>): Promise<HomeContent> {
   const [banners, notices, tiles, news] = await Promise.all([activeBanners(db), latestBroadcasts(db, HOME_NOTICES), homeTiles(db), homeNews(db, HOME_NEWS)])
   return { banners, notices, tiles, news }
 }
 
-const caches = new WeakMap<Notifier, SharedContentCache>()
-
-function cacheOf(notifier: Notifier): SharedContentCache {
-  let cache = caches.get(notifier)
-  if (!cache) caches.set(notifier, (cache = new SharedContentCache(notifier)))
-  return cache
-}
+const cacheOf = perNotifier((notifier) => new SharedContentCache(notifier))
 
 /** The shared parts of the home screen, from this process's copy when it is current. */
 export function homeContent(deps: { db: Kysely<DB>; notifier: Notifier }): Promise<HomeContent> {
@@ -114,7 +100,7 @@ export function schoolCalendar(deps: { db: Kysely<DB>; notifier: Notifier }): Pr
 
 /** A user's lessons of a day, from this process's copy when it is current. */
 export function lessonsOfDay(deps: { db: Kysely<DB>; notifier: Notifier }, userId: number, day: LocalParts, calendar: SchoolCalendar): Promise<LessonRecord[]> {
-  return cacheOf(deps.notifier).getPersonal(userId, day.isoDate, () => lessonsOf(deps.db, userId, day, calendar))
+  return lessonsCacheOf(deps.notifier).get(userId, day.isoDate, () => lessonsOf(deps.db, userId, day, calendar))
 }
 
 /** Whether any lesson meets on a day, from this process's copy when it is current. */

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { localNotifier } from '../../src/db/notifications.ts'
+import { PersonalCache } from '../../src/db/personal-cache.ts'
+
+// What one process keeps of one user: never another user's, never what a change overtook.
+
+function counted(value: string) {
+  let calls = 0
+  const load = () => {
+    calls++
+    return Promise.resolve(`${value}#${calls}`)
+  }
+  return { load, calls: () => calls }
+}
+
+describe('PersonalCache', () => {
+  it('should keep each user\'s value under their own id', async () => {
+    const cache = new PersonalCache<string>(localNotifier(), { channel: 'test_personal', maxAgeMs: 60_000, maxEntries: 10 })
+    const one = counted('one')
+    const two = counted('two')
+    expect(await cache.get(1, 'page', one.load)).toBe('one#1')
+    expect(await cache.get(2, 'page', two.load)).toBe('two#1')
+    expect(await cache.get(1, 'page', two.load)).toBe('one#1')
+    expect(two.calls()).toBe(1)
+  })
+
+  it('should read again after a drop, also when the drop came while the read ran', async () => {
+    const notifier = localNotifier()
+    const cache = new PersonalCache<string>(notifier, { channel: 'test_personal', maxAgeMs: 60_000, maxEntries: 10 })
+    let finish = (_: string) => {}
+    const pending = cache.get(1, 'page', () => new Promise<string>((resolve) => (finish = resolve)))
+    await cache.drop(1)
+    finish('before the change')
+    expect(await pending).toBe('before the change')
+    expect(await cache.get(1, 'page', () => Promise.resolve('after the change'))).toBe('after the change')
+    // a drop heard from another process
+    await notifier.publish('test_personal', '1')
+    await Promise.resolve()
+    expect(await cache.get(1, 'page', () => Promise.resolve('after the other change'))).toBe('after the other change')
+  })
+
+  it('should keep no more than its bound, and no failed read', async () => {
+    const cache = new PersonalCache<string>(localNotifier(), { maxAgeMs: 60_000, maxEntries: 2 })
+    const loads = counted('v')
+    for (const user of [1, 2, 3]) await cache.get(user, 'k', loads.load)
+    await cache.get(3, 'k', loads.load)
+    await cache.get(1, 'k', loads.load)
+    expect(loads.calls()).toBe(4)
+    await expect(cache.get(4, 'k', () => Promise.reject(new Error('down')))).rejects.toThrow('down')
+    expect(await cache.get(4, 'k', () => Promise.resolve('up'))).toBe('up')
+  })
+})
