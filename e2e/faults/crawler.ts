@@ -155,8 +155,9 @@ async function topPageReady(page: Page): Promise<boolean> {
 
 const ACTIVE_BODY = '.lx-page--active > .lx-page__body'
 
-// controls that change the account or its data for good are left alone
-const DESTRUCTIVE = /退出|注销|删除|清除|撤销|解绑|注销账号|sign ?out|log ?out/i
+// controls that change the account or its data for good are left alone, and so are those that hand over
+// to the phone's dialler: a desktop browser leaves that hand-over pending and swallows the taps that follow
+const LEFT_ALONE = /退出|注销|删除|清除|撤销|解绑|注销账号|sign ?out|log ?out|拨打/i
 const CONTROLS = [
   'button',
   'a[href]',
@@ -184,10 +185,10 @@ export interface Control {
 
 export async function controlsOf(page: Page): Promise<Control[]> {
   return page.evaluate(
-    ([selector, destructive, bodySelector]) => {
+    ([selector, leftAlone, bodySelector]) => {
       const root = document.querySelector(bodySelector)
       if (!root) return []
-      const re = new RegExp(destructive, 'i')
+      const re = new RegExp(leftAlone, 'i')
       const found: { index: number; label: string; kind: 'field' | 'button' | 'other'; inputType: string }[] = []
       root.querySelectorAll(selector).forEach((el, index) => {
         const box = (el as HTMLElement).getBoundingClientRect()
@@ -200,7 +201,7 @@ export async function controlsOf(page: Page): Promise<Control[]> {
       })
       return found
     },
-    [CONTROLS, DESTRUCTIVE.source, ACTIVE_BODY] as const,
+    [CONTROLS, LEFT_ALONE.source, ACTIVE_BODY] as const,
   )
 }
 
