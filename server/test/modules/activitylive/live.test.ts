@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pushSignature } from '../../../src/modules/activitylive/live-rules.ts'
 import { liveSettings } from '../../../src/modules/activitylive/live-settings.ts'
+import { SEED_NOW } from '../../fixtures.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
 
 let server: TestServer
@@ -141,7 +142,8 @@ describe('the demo stream', () => {
     ['a segment out of the loop', 'graduation', 'seg-99.ts', 404],
     ['a path outside the stream', 'graduation', '..%2F..%2Fpackage.json', 404],
   ])('%s answers %i', async (_case, stream, file, status) => {
-    server.clock.current = new Date()
+    // the seeded schedule is relative to the seed time, not to the day the suite runs
+    server.clock.current = SEED_NOW
     const reply = await get(`/live/${stream}/${file}`)
     expect(reply.statusCode).toBe(status)
     if (file === 'record.m3u8' && status === 200) expect(reply.body.trimEnd().endsWith('#EXT-X-ENDLIST')).toBe(true)
