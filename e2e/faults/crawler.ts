@@ -64,6 +64,11 @@ export async function newPhone(browser: Browser, base: string, session: Session 
       }
     }
   }, session)
+  // an address handed to the browser ("在浏览器中打开") opens a tab of its own, and a tab in the background
+  // draws no frames, so taps on the app would wait for ever; on a phone the user comes back to the app
+  context.on('page', (opened) => {
+    opened.on('popup', (popup) => void popup.close().then(() => opened.bringToFront()).catch(() => undefined))
+  })
   return context
 }
 

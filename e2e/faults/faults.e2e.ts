@@ -185,6 +185,14 @@ async function visit(page: Page, lane: FaultProxy, url: string, fault: Fault, pa
 const pages = builtPages()
 const report: string[] = []
 
+/**
+ * The address with the server's addresses in its query (the in-app browser's page, a live stream) moved
+ * to this lane's proxy: the crawl learnt them through proxies that are closed by now.
+ */
+function throughLane(url: string, base: string): string {
+  return url.replace(/http%3A%2F%2F127\.0\.0\.1%3A\d+/g, encodeURIComponent(base))
+}
+
 /** One phone of its own per fault: returns what went wrong, prefixed with the fault. */
 async function underFault(browser: Browser, world: World, url: string, fault: Fault, guard: ConsoleGuard, seed: number): Promise<{ problems: string[]; faulted: number }> {
   const phone = await phoneBehindProxy(browser, world.server, world.session)
@@ -199,7 +207,7 @@ async function underFault(browser: Browser, world: World, url: string, fault: Fa
   })
   try {
     await openApp(page, proxy.baseURL, REQUEST_TIMEOUT_MS)
-    const result = await visit(page, proxy, url, fault, pageErrors, seeded(seed))
+    const result = await visit(page, proxy, throughLane(url, proxy.baseURL), fault, pageErrors, seeded(seed))
     const problems = [...result.errors.map((e) => `uncaught ${e.split('\n').slice(0, 3).join(' ')}`), ...result.problems]
     return { problems: problems.map((p) => `${fault}: ${p}`), faulted: result.faulted }
   } finally {
