@@ -67,6 +67,8 @@ export interface UserTable {
   /** 1 active, 0 disabled */
   status: number
   created_at: number
+  /** 1: the password was handed out (an import's 初始密码, an operator's reset) and must be changed at sign-in */
+  must_change_password: Generated<number>
 }
 
 export type Role = 'student' | 'teacher' | 'class_teacher' | 'staff'

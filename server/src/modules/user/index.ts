@@ -4,6 +4,7 @@ import { userEndpoints } from './user.endpoints.ts'
 import { defineModule } from '../module.ts'
 import { userFieldTexts } from './user.field-texts.ts'
 import * as sessionLimits from './migrations/20261224-1100-user-session-limits.ts'
+import * as passwordChange from './migrations/20261231-0900-user-password-change.ts'
 import { removeExpiredSessions } from '../../repositories/sessions.ts'
 import { unixSeconds } from '../../util/clock.ts'
 
@@ -13,7 +14,10 @@ export const userModule = defineModule({
   name: 'user',
   fieldTexts: userFieldTexts,
   endpoints: [...commonEndpoints, ...userEndpoints, ...logEndpoints],
-  migrations: { '20261224-1100-user-session-limits': sessionLimits },
+  migrations: {
+    '20261224-1100-user-session-limits': sessionLimits,
+    '20261231-0900-user-password-change': passwordChange,
+  },
   // sessions past their lifetime are refused at once; the sweep only removes their rows
   start(deps) {
     const sweep = () =>
