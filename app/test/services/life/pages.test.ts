@@ -83,6 +83,47 @@ describe('campus map', () => {
     expect(page.wrapper.find('.lx-campus-map__tabs').exists()).toBe(false)
   })
 
+  it('should keep a campus\'s categories when a search runs while they load, and drop an older campus\'s search', async () => {
+    const cates = { 1: deferred<unknown>(), 2: deferred<unknown>() } as Record<number, ReturnType<typeof deferred<unknown>>>
+    const oldSearch = deferred<unknown>()
+    const server = fakeServer({
+      'campusmap/campus': campuses,
+      'campusmap/cate': ({ campusid }) => cates[Number(campusid)].promise,
+      'campusmap/index': ({ cateid }) => ({ code: 0, data: [place(cateid === 21 ? '白鹭楼' : cateid === 22 ? '鹭洲食堂' : '博学楼', 36 + Number(cateid) / 100)] }),
+      'campusmap/search': ({ campusid }) => (campusid === 1 ? oldSearch.promise : { code: 0, data: [place('鹭洲图书馆', 36.7)] }),
+    })
+    const page = await openPage(CampusMap, 'pages/template/campusMap/campusMap/index')
+    await settle()
+    const view = maps.last!
+    const input = page.wrapper.find('input[type="search"]')
+    // a search before the first categories arrive
+    await input.setValue('图书馆')
+    await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
+    cates[1].resolve({ code: 0, data: [{ id: 11, name: '教学楼' }] })
+    await settle()
+    expect(page.wrapper.findAll('.lx-campus-map__tab').map((t) => t.text())).toEqual(['教学楼'])
+
+    // another campus; a search while its categories load
+    const vm = page.wrapper.vm as unknown as { $: { setupState: { chooseCampus(i: number): void } } }
+    vm.$.setupState.chooseCampus(1)
+    await settle()
+    await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await settle()
+    expect(view.markers.map((m) => m.label?.content)).toEqual(['鹭洲图书馆'])
+    cates[2].resolve({ code: 0, data: [{ id: 21, name: '教学区' }, { id: 22, name: '食堂' }] })
+    await settle()
+    expect(page.wrapper.find('.lx-campus-map__campus').text()).toBe('鹭洲校区')
+    expect(page.wrapper.findAll('.lx-campus-map__tab').map((t) => t.text())).toEqual(['教学区', '食堂'])
+    await page.wrapper.findAll('.lx-campus-map__tab')[1].trigger('click')
+    await settle()
+    expect(server.sent('campusmap/index').at(-1)).toEqual({ cateid: 22 })
+    expect(view.markers.map((m) => m.label?.content)).toEqual(['鹭洲食堂'])
+    // the first campus's search answers late: dropped
+    oldSearch.resolve({ code: 0, data: [place('桐岭图书馆', 36.8)] })
+    await settle()
+    expect(view.markers.map((m) => m.label?.content)).toEqual(['鹭洲食堂'])
+  })
+
   it('should say 无此地址 for a search without results, keep the markers, and send nothing for an empty field', async () => {
     const server = fakeServer({
       'campusmap/campus': campuses,
