@@ -5,6 +5,7 @@ import TeacherGrid from '@/pages/template/teacherCourse/teacherCourse/index.vue'
 import Grades from '@/pages/template/studentGrade/studentGrade/index.vue'
 import Plan from '@/pages/template/cultivatePlan/cultivatePlan/index.vue'
 import Classroom from '@/pages/template/classroom/classroom/index.vue'
+import Calendar from '@/pages/template/calendar/calendar/index.vue'
 import News from '@/pages/template/news/news/index.vue'
 import Article from '@/pages/template/news/news/detail.vue'
 import { PullRefresh } from 'vant'
@@ -120,6 +121,35 @@ describe('study plan', () => {
     expect(page.wrapper.find('[data-test="term"]').text()).toBe('第一学期')
     expect(page.wrapper.text()).toContain('实践1')
     expect(server.sent('cultivateplan/index')).toEqual([{ term: '1' }, { term: '3' }, { term: '1' }])
+  })
+})
+
+describe('school calendar', () => {
+  const day = (n: number, title = '', same = 1) => ({ day: n, is_show: same, is_same_month: same, is_now: 0, title, tag: title ? `${title}说明` : '' })
+  const week = (weekName: string, first: number, titles: Record<number, string> = {}) => ({ weekName, days: Array.from({ length: 7 }, (_, i) => day(first + i, titles[first + i])) })
+
+  it('draws the weeks outside teaching without a number, so registration and the breaks show', async () => {
+    fakeServer({
+      '/calendar/list': { code: 0, data: [{ id: 1, name: '2026-2027学年校历' }] },
+      'calendar/index': {
+        code: 0,
+        data: {
+          monthData: [
+            { month: '1月', weeks: [week('20', 3), week('', 10, { 10: '寒假' })] },
+            { month: '2月', weeks: [week('', 7), week('', 14, { 20: '报到' }), week('1', 21)] },
+            { month: '8月', weeks: [week('', 1), week('', 8)] },
+          ],
+        },
+      },
+    })
+    const page = await openPage(Calendar, 'pages/template/calendar/calendar/index')
+    await settle()
+    const months = page.wrapper.findAll('.lx-cal__month')
+    expect(months.map((m) => m.find('.lx-cal__month-name').text())).toEqual(['1月', '2月'])
+    expect(months.map((m) => m.findAll('.lx-cal__weekname').map((w) => w.text()))).toEqual([['第20周', ''], ['', '', '第1周']])
+    expect(page.wrapper.findAll('.lx-cal__event').map((e) => e.text()).filter(Boolean)).toEqual(['寒假', '报到'])
+    await page.wrapper.findAll('.lx-cal__day').find((d) => d.text().includes('报到'))!.trigger('click')
+    expect(page.wrapper.find('[data-test="panel"]').text()).toContain('报到说明')
   })
 })
 

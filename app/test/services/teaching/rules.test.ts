@@ -68,8 +68,9 @@ describe('school calendar days', () => {
     expect(panelFor(dayView(day({})))).toBeNull()
   })
 
-  it('leaves out weeks without a number', () => {
-    expect(shownWeeks({ month: '2月', weeks: [{ weekName: '', days: [] }, { weekName: '1', days: [] }] }).map((w) => w.weekName)).toEqual(['1'])
+  it('draws a month whole when it has a teaching week or an event, and leaves out a month with neither', () => {
+    expect(shownWeeks({ month: '2月', weeks: [{ weekName: '', days: [] }, { weekName: '1', days: [] }] }).map((w) => w.weekName)).toEqual(['', '1'])
+    expect(shownWeeks({ month: '8月', weeks: [{ weekName: '', days: [] }] })).toEqual([])
   })
 })
 

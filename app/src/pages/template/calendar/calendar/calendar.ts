@@ -27,10 +27,22 @@ export function dayView(day: Partial<CalendarDay> | undefined): DayView {
   }
 }
 
-/** The weeks a month block draws: those with a week number. */
+const numbered = (w: CalendarWeek) => w.weekName !== '' && w.weekName !== undefined && w.weekName !== null
+
+/** The week cell's text: "第N周" for a teaching week, blank for a week outside teaching. */
+export function weekLabel(week: Partial<CalendarWeek>): string {
+  return numbered(week as CalendarWeek) ? `第${week.weekName}周` : ''
+}
+
+/**
+ * The weeks a month block draws. Weeks outside teaching (registration, the breaks) carry events too,
+ * so a month with a teaching week or an event is drawn whole, its unnumbered weeks without a number;
+ * a month with neither is left out.
+ */
 export function shownWeeks(month: Partial<CalendarMonth> | undefined): CalendarWeek[] {
-  const weeks = Array.isArray(month?.weeks) ? month.weeks : []
-  return weeks.filter((w) => w && w.weekName !== '' && w.weekName !== undefined && w.weekName !== null)
+  const weeks = (Array.isArray(month?.weeks) ? month.weeks : []).filter((w): w is CalendarWeek => !!w && typeof w === 'object')
+  const hasEvent = (w: CalendarWeek) => (Array.isArray(w.days) ? w.days : []).some((d) => dayView(d).title !== '')
+  return weeks.some((w) => numbered(w) || hasEvent(w)) ? weeks : []
 }
 
 /** A tap opens the event panel for a day with an event of this month, and closes it otherwise. */
