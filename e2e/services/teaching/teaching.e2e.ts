@@ -68,6 +68,9 @@ test.describe('teaching and learning', () => {
     await phone.open('pages/template/calendar/calendar/index')
     const calendar = phone.active()
     await expect(calendar.locator('[data-test="selector"]')).toHaveText(/学年校历/)
+    // registration and the breaks fall on weeks outside teaching, which are drawn without a number
+    await expect(calendar.locator('.lx-cal__event', { hasText: '报到' })).toHaveCount(2)
+    await expect(calendar.locator('.lx-cal__event', { hasText: /^(寒假|暑假)$/ })).toHaveCount(2)
     await calendar.locator('.lx-cal__day', { hasText: '开学' }).first().click()
     await expect(calendar.locator('[data-test="panel"]')).toContainText('正式上课')
     await calendar.locator('.lx-cal__day', { hasNotText: /[^\d\s]/ }).first().click()

@@ -59,6 +59,9 @@ describe('calendar endpoints', () => {
     expect(days.filter((d) => d.is_now === 1)).toEqual([expect.objectContaining({ day: 23, is_same_month: 1 })])
     expect(days.filter((d) => d.title === '元旦')).toHaveLength(1)
     expect(days.some((d) => d.title === '开学')).toBe(true)
+    // the events of the weeks outside teaching are laid out too, on unnumbered rows
+    const outside = months.flatMap((m) => m.weeks.filter((w) => w.weekName === '').flatMap((w) => w.days.filter((d) => d.is_same_month === 1 && d.title !== '').map((d) => d.title)))
+    expect(outside.sort()).toEqual(['寒假', '报到', '报到', '暑假'].sort())
   })
 
   it.each([[{ cateid: 9999 }, '校历不存在，请重新选择'], [{}, '校历编号不正确，请重新选择']])('refuses %j', async (params, text) => {
