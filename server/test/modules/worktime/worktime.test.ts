@@ -17,4 +17,22 @@ describe('daily schedule', () => {
     expect(entries(summer)['第5节']).toBe('14:30-15:15')
     expect(summer.split('---').every((e) => e.split('#').length === 2)).toBe(true)
   })
+
+  it('keeps each season\'s rows in order, none running into the next (meals follow the season)', async () => {
+    const reply = await call(server.app, 'worktime/index', {}, await signIn(server.app, '20230001'))
+    const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5))
+    for (const text of Object.values(reply.data as { summer: string; winter: string })) {
+      const spans = text.split('---').map((e) => {
+        const [name, time] = e.split('#')
+        const [from, to = from] = time.split('-')
+        return { name, from: minutes(from), to: minutes(to) }
+      })
+      expect(spans.length).toBeGreaterThan(10)
+      for (let i = 1; i < spans.length; i++) {
+        const [prev, row] = [spans[i - 1], spans[i]]
+        expect(row.from, `${prev.name} then ${row.name}`).toBeGreaterThanOrEqual(prev.to)
+      }
+    }
+    expect(Object.fromEntries((reply.data as { summer: string }).summer.split('---').map((e) => e.split('#')))['晚餐']).toBe('18:10-19:00')
+  })
 })
