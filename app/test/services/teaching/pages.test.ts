@@ -9,7 +9,7 @@ import Calendar from '@/pages/template/calendar/calendar/index.vue'
 import News from '@/pages/template/news/news/index.vue'
 import Article from '@/pages/template/news/news/detail.vue'
 import { PullRefresh } from 'vant'
-import { deferred, fakeServer, openPage, quietDebug, settle, shownTexts } from '../../harness'
+import { NO_REPLY, deferred, fakeServer, openPage, quietDebug, settle, shownTexts } from '../../harness'
 
 const timelist = {
   code: 0,
@@ -168,6 +168,46 @@ describe('free classrooms', () => {
     expect(server.sent('classroom/list').at(-1)).toEqual({ year: 2025, month: 6, day: 8, campus: '1', building: '2', floor: '3' })
     expect(page.wrapper.find('[data-test="date"]').text()).toBe('周日6月8日')
     expect(page.wrapper.findAll('img[alt="有课"]')).toHaveLength(2)
+  })
+})
+
+describe('free classrooms after a failed load', () => {
+  const places = { code: 0, data: { list: [{ text: '桐岭校区', value: '1', children: [] }], defaultcampus: { text: '桐岭校区', value: '1' }, defaultbuilding: { text: '博学楼', value: '2' }, defaultfloor: { text: '3层', value: '3' }, defaultcourse: 3 } }
+  const retryRow = () => document.body.querySelector<HTMLButtonElement>('.lx-loadmore--failed')
+
+  it('shows the default place at once, keeps a date picked after a failed load and loads it on retry', async () => {
+    const server = fakeServer({ 'classroom/positionlist': places, 'classroom/list': NO_REPLY })
+    const page = await openPage(Classroom, 'pages/template/classroom/classroom/index')
+    await settle()
+    expect(page.wrapper.find('[data-test="place"]').text()).toBe('桐岭校区博学楼3层')
+    expect(retryRow()?.textContent).toBe('加载失败，点击重试')
+    const state = (page.wrapper.vm as unknown as { $: { setupState: { pickDate(e: unknown): void } } }).$.setupState
+    state.pickDate({ selectedValues: ['2027', '06', '08'] })
+    await settle()
+    expect(page.wrapper.find('[data-test="date"]').text()).toBe('周二6月8日')
+    expect(server.sent('classroom/list').at(-1)).toMatchObject({ year: 2027, month: 6, day: 8 })
+    server.routes['classroom/list'] = { code: 0, data: { list: [{ text: '博学楼A301', seat: 120, children: [1, 0, 0] }] } }
+    retryRow()!.click()
+    await settle()
+    expect(server.sent('classroom/list').at(-1)).toEqual({ year: 2027, month: 6, day: 8, campus: '1', building: '2', floor: '3' })
+    expect(page.wrapper.findAll('tbody tr')).toHaveLength(1)
+    expect(retryRow()).toBeNull()
+  })
+
+  it('asks for the places again after they failed, with the date picked meanwhile', async () => {
+    const server = fakeServer({ 'classroom/positionlist': NO_REPLY, 'classroom/list': { code: 0, data: { list: [] } } })
+    const page = await openPage(Classroom, 'pages/template/classroom/classroom/index')
+    await settle()
+    const state = (page.wrapper.vm as unknown as { $: { setupState: { pickDate(e: unknown): void } } }).$.setupState
+    state.pickDate({ selectedValues: ['2027', '06', '08'] })
+    await settle()
+    expect(page.wrapper.find('[data-test="date"]').text()).toBe('周二6月8日')
+    expect(server.sent('classroom/list')).toEqual([])
+    server.routes['classroom/positionlist'] = places
+    retryRow()!.click()
+    await settle()
+    expect(page.wrapper.find('[data-test="place"]').text()).toBe('桐岭校区博学楼3层')
+    expect(server.sent('classroom/list')).toEqual([{ year: 2027, month: 6, day: 8, campus: '1', building: '2', floor: '3' }])
   })
 })
 
