@@ -42,7 +42,7 @@ export interface PaidRecordDetail {
   platform_money: YuanText
   orderno: string
   platform_orderno: string
-  /** 0 pending, 1 paid, otherwise refunded */
+  /** 1 paid, 2 refunded: the detail answers paid records only (0 pending, 3 closed never reach it) */
   orderstatus: number
   description: string
 }

@@ -111,6 +111,8 @@ describe('fees', () => {
     expect(rows({ provider: 'alipay', platform: 'app-plus', orderstatus: 1, description: '' })).toMatchObject({ 支付平台: '支付宝', 支付平台细分: 'App', 支付状态: '支付成功', 备注: '暂无备注' })
     expect(rows({ provider: 'wxpay', platform: 'h5', orderstatus: 0, description: '开发票' })).toMatchObject({ 支付平台: '微信', 支付平台细分: 'H5', 支付状态: '待支付', 备注: '开发票' })
     expect(rows({ provider: 'xiaoyuanpay', platform: 'mp-weixin', orderstatus: 2 })).toMatchObject({ 支付平台: '其它', 支付平台细分: '微信小程序', 支付状态: '退款成功', 备注: '暂无备注' })
+    // a closed order, or a status the app does not know, never reads as a refund
+    expect([3, 7, undefined].map((orderstatus) => rows({ orderstatus }).支付状态)).toEqual(['已关闭', '未知', '未知'])
     expect(paidRecordRows({}).map((r) => r.label)).toEqual(['名称', '支付时间', '支付平台', '支付平台细分', '支付金额', '订单号', '平台订单号', '支付状态', '备注'])
   })
 

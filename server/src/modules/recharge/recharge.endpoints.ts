@@ -69,7 +69,7 @@ export const rechargeEndpoints = [
     params: z.object({ id: int({ min: 1 }) }),
     async handle({ params, user, deps }) {
       const order = await feeOrderOf(deps.db, user.id, params.id)
-      if (!order) return fail(Code.notFound, '缴费记录不存在')
+      if (!order) return fail(Code.notFound, '订单不存在')
       return ok({
         id: order.id,
         title: order.title,

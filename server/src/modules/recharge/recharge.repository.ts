@@ -54,6 +54,7 @@ export function paidFeeOrders(db: Kysely<DB>, userId: number) {
     .execute()
 }
 
+/** One of the caller's paid or refunded fee orders: a pending or closed one is no paid record. */
 export function feeOrderOf(db: Kysely<DB>, userId: number, id: number) {
   return db
     .selectFrom('pay_orders')
@@ -61,5 +62,6 @@ export function feeOrderOf(db: Kysely<DB>, userId: number, id: number) {
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('bill_kind', '=', 'fee')
+    .where('status', 'in', [OrderStatus.paid, OrderStatus.refunded])
     .executeTakeFirst()
 }

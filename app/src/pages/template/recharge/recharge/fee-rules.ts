@@ -13,9 +13,11 @@ export function platformLabel(platform: unknown): string {
   return platform === 'app-plus' ? 'App' : platform === 'h5' ? 'H5' : '微信小程序'
 }
 
+// only a refunded order reads 退款成功: a closed, never-paid order must not claim a refund
+const ORDER_STATUS: Record<number, string> = { 0: '待支付', 1: '支付成功', 2: '退款成功', 3: '已关闭' }
+
 export function orderStatusLabel(status: unknown): string {
-  const n = Number(status)
-  return n === 0 ? '待支付' : n === 1 ? '支付成功' : '退款成功'
+  return ORDER_STATUS[Number(status)] ?? '未知'
 }
 
 export function remarkText(description: unknown): string {
