@@ -1,0 +1,35 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { RepairListRow } from '@lanxi/contract'
+import QueryRepair from '@/pages/template/repair/queryRepair/queryRepair.vue'
+import { fakeServer, mountPage, NO_REPLY, quietDebug, settle } from '../../harness'
+
+beforeEach(() => quietDebug())
+afterEach(() => vi.restoreAllMocks())
+
+const order = (id: number, status: number): RepairListRow => ({ id, userid: 1, name: '林雨涵', create_time: 1798000000, repair_status: status, repair_cate_name: '水工类', repairbuild_cate_name: '3号学生公寓' })
+
+describe('my reports', () => {
+  it.each([
+    ['gets no reply', NO_REPLY],
+    ['is refused', { code: 1, msg: '服务器繁忙' }],
+  ])('should clear the list under a new tab whose load %s, say so and load it on retry', async (_, failure) => {
+    const server = fakeServer({ 'repair/melist': (p) => (Number(p.repair_status) === 0 ? { code: 0, data: [order(7, 0), order(8, 0)] } : failure) })
+    const page = mountPage(QueryRepair, 'pages/template/repair/queryRepair/queryRepair')
+    await page.load()
+    await settle()
+    expect(page.wrapper.findAll('.lx-repair-mine__card')).toHaveLength(2)
+
+    await page.wrapper.findAll('.van-tab')[1].trigger('click')
+    await settle()
+    expect(page.wrapper.findAll('.lx-repair-mine__card')).toHaveLength(0)
+    const retry = page.wrapper.find('.lx-loadmore--failed')
+    expect(retry.text()).toBe('加载失败，点击重试')
+
+    server.routes['repair/melist'] = { code: 0, data: [order(9, 1)] }
+    await retry.trigger('click')
+    await settle()
+    expect(server.sent('repair/melist').at(-1)).toEqual({ repair_status: 1 })
+    expect(page.wrapper.findAll('.lx-repair-mine__card').map((c) => c.find('.lx-repair-mine__head').text())).toEqual(['维修单号：9维修中'])
+    expect(page.wrapper.find('.lx-loadmore--failed').exists()).toBe(false)
+  })
+})
