@@ -96,7 +96,7 @@ export interface RepairEndpoints {
   'repair/feedbackpublish': Endpoint<{ repairid: number | string; phone?: string; message: string; thumb?: string }, null>
   /** rates the caller's finished order, once */
   'repair/comment': Endpoint<{ id: number | string; comment_text?: string; comment_score?: number | string }, null>
-  /** 1 today, 2 this week (from Monday), 3 this month, in Shanghai time; 10 rows a page */
+  /** 1 today, 2 this week (from Sunday, as every week of the app), 3 this month, in Shanghai time; 10 rows a page */
   'repair/platform': Endpoint<{ type: number | string; page?: number | string }, RepairPlatform>
 }
 

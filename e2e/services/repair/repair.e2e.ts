@@ -75,7 +75,7 @@ test.describe('repair service', () => {
 
     // the server names what is wrong and the form stays filled
     await form.getByRole('button', { name: '提交' }).click()
-    await expect(phone.toast()).toHaveText('联系电话应为11位手机号或固定电话')
+    await expect(phone.toast()).toHaveText('联系电话应为手机号、固定电话或分机号')
     await form.getByLabel('联系电话').fill('13812345678')
     await form.getByRole('button', { name: '提交' }).click()
     await expect(page.locator('.lx-tip')).toHaveText('发布成功')

@@ -27,11 +27,11 @@ export function dayRange(now: Date): Range {
   return rangeOf(today(now), 1)
 }
 
-/** The week (Monday to Sunday) holding `now`. */
+/** The week (Sunday to Saturday, as the timetable and the calendar count weeks) holding `now`. */
 export function weekRange(now: Date): Range {
   const p = shanghaiParts(now)
-  // weekday counts from Sunday (0); this week starts on the Monday
-  return rangeOf(addDays(p.isoDate, p.weekday === 0 ? -6 : 1 - p.weekday), 7)
+  // weekday counts from Sunday (0)
+  return rangeOf(addDays(p.isoDate, -p.weekday), 7)
 }
 
 /** The calendar month holding `now`. */

@@ -50,7 +50,7 @@ describe('days in Shanghai', () => {
     expect(today(new Date(moment))).toBe(day)
   })
 
-  it('gives day, week (Monday first) and month ranges that turn over at 16:00 UTC', () => {
+  it('gives day, week (Sunday first) and month ranges that turn over at 16:00 UTC', () => {
     const sundayNight = new Date('2026-12-27T15:59:59Z')
     expect(dayRange(sundayNight)).toEqual({
       from: Date.parse('2026-12-26T16:00:00Z') / 1000,
@@ -58,8 +58,8 @@ describe('days in Shanghai', () => {
       firstDay: '2026-12-27',
       lastDay: '2026-12-27',
     })
-    expect(weekRange(sundayNight)).toMatchObject({ firstDay: '2026-12-21', lastDay: '2026-12-27' })
-    expect(weekRange(new Date('2026-12-27T16:00:00Z'))).toMatchObject({ firstDay: '2026-12-28', lastDay: '2027-01-03' })
+    expect(weekRange(sundayNight)).toMatchObject({ firstDay: '2026-12-27', lastDay: '2027-01-02' })
+    expect(weekRange(new Date('2026-12-26T15:59:59Z'))).toMatchObject({ firstDay: '2026-12-20', lastDay: '2026-12-26' })
     expect(monthRange(new Date('2027-02-10T00:00:00Z'))).toEqual({
       from: Date.parse('2027-01-31T16:00:00Z') / 1000,
       to: Date.parse('2027-02-28T16:00:00Z') / 1000,

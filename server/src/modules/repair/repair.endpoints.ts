@@ -24,7 +24,7 @@ const id = () => int({ min: 1 })
 
 export const REPAIR_FIELD_TEXTS: FieldTexts = {
   name: { invalid: '姓名格式不正确', tooLong: '姓名不能超过20个字', missing: '请输入姓名' },
-  phone: { invalid: '联系电话应为11位手机号或固定电话', missing: '请输入联系电话' },
+  phone: { invalid: '联系电话应为手机号、固定电话或分机号', missing: '请输入联系电话' },
   description: { invalid: '故障描述格式不正确', tooLong: '故障描述不能超过500个字', missing: '请输入故障描述' },
   position: { invalid: '门牌号格式不正确', tooLong: '门牌号不能超过50个字', missing: '请输入门牌号' },
   thumb: '图片无效，请重新上传图片',
@@ -56,7 +56,7 @@ export function publishFault(p: { name: string; phone: string; description: stri
   if (!p.name) return '请输入姓名'
   if (Array.from(p.name).length > service.NAME_MAX) return '姓名不能超过20个字'
   if (!p.phone) return '请输入联系电话'
-  if (!service.isPhone(p.phone)) return '联系电话应为11位手机号或固定电话'
+  if (!service.isPhone(p.phone)) return '联系电话应为手机号、固定电话或分机号'
   if (!p.description) return '请输入故障描述'
   if (Array.from(p.description).length > service.DESCRIPTION_MAX) return '故障描述不能超过500个字'
   if (!p.position) return '请输入门牌号'

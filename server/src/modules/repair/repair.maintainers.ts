@@ -19,7 +19,7 @@ export async function addMaintainer(db: Kysely<DB>, input: { account: string; na
   const phone = input.phone.trim()
   if (!/^[A-Za-z0-9_]{3,32}$/.test(account)) return { ok: false, text: '账号应为3到32位字母、数字或下划线' }
   if (!name || Array.from(name).length > 20) return { ok: false, text: '姓名应为1到20个字' }
-  if (!isPhone(phone)) return { ok: false, text: '电话应为11位手机号或固定电话' }
+  if (!isPhone(phone)) return { ok: false, text: '电话应为手机号、固定电话或分机号' }
   if (await db.selectFrom('users').select('id').where('username', '=', account).executeTakeFirst()) return { ok: false, text: `账号 ${account} 已存在` }
   const password = generatePassword()
   const password_hash = await hashPassword(password)

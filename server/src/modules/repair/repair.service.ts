@@ -26,12 +26,23 @@ export const COMPLAINTS_PER_ORDER = 3
 export const COMPLAINTS_PER_DAY = 10
 export const PLATFORM_PER_PAGE = 10
 
+export const PHONE_MAX = 20
 const MOBILE = /^1\d{10}$/
-const LANDLINE = /^(0\d{2,3}-?)?[2-9]\d{6,7}$/
+// groups of digits joined by a space or "-" (area code, number, "-" extension), then maybe "转" and an extension
+const TELEPHONE = /^\d+(?:[ -]\d+)*(?:\s*转\s*\d+)?$/
 
+/** A mobile, a landline with or without its area code, or a campus extension: 3 to 20 digits. */
 export function isPhone(phone: string): boolean {
-  return MOBILE.test(phone) || LANDLINE.test(phone)
+  const text = phone.trim()
+  // the stored column holds 20 characters
+  if (text.length > PHONE_MAX || !TELEPHONE.test(text)) return false
+  const digits = text.replace(/\D/g, '').length
+  if (digits < 3 || digits > 20) return false
+  // a bare run of digits from "1" as long as a landline is a mistyped mobile
+  return /^1\d{6,}$/.test(text) ? MOBILE.test(text) : true
 }
+
+
 
 /** A name with its last character replaced by "*". */
 export function maskName(name: string): string {

@@ -106,7 +106,7 @@ describe('the repair console', () => {
     [{ account: 'a', name: '吴', phone: '13600001111' }, '账号应为3到32位字母、数字或下划线'],
     [{ account: '20230001', name: '吴', phone: '13600001111' }, '账号 20230001 已存在'],
     [{ account: 'wx_test2', name: '', phone: '13600001111' }, '姓名应为1到20个字'],
-    [{ account: 'wx_test2', name: '吴', phone: '123' }, '电话应为11位手机号或固定电话'],
+    [{ account: 'wx_test2', name: '吴', phone: '12' }, '电话应为手机号、固定电话或分机号'],
   ])('should refuse to add the maintainer %j', async (input, text) => {
     expect(await addMaintainer(server.db, input, 1798000000)).toEqual({ ok: false, text })
   })
