@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RepairListRow } from '@lanxi/contract'
 import QueryRepair from '@/pages/template/repair/queryRepair/queryRepair.vue'
+import ContactUs from '@/pages/template/repair/contactUs/contactUs.vue'
+import { toDateString } from '@/common/format-date'
 import { fakeServer, mountPage, NO_REPLY, quietDebug, settle } from '../../harness'
 
 beforeEach(() => quietDebug())
@@ -31,5 +33,17 @@ describe('my reports', () => {
     expect(server.sent('repair/melist').at(-1)).toEqual({ repair_status: 1 })
     expect(page.wrapper.findAll('.lx-repair-mine__card').map((c) => c.find('.lx-repair-mine__head').text())).toEqual(['维修单号：9维修中'])
     expect(page.wrapper.find('.lx-loadmore--failed').exists()).toBe(false)
+  })
+})
+
+describe('statistics rows', () => {
+  it('should show each order\'s time of report with the date and the time', async () => {
+    fakeServer({ 'repair/platform': { code: 0, data: { count: { today: 1, week: 1, month: 1 }, list: { data: [order(3, 0)], current_page: 1, last_page: 1 } } } })
+    const page = mountPage(ContactUs, 'pages/template/repair/contactUs/contactUs')
+    await page.load()
+    await settle()
+    const shown = page.wrapper.find('.lx-repair-stats__top span').text()
+    expect(shown).toBe(toDateString(1798000000))
+    expect(shown).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 })

@@ -105,11 +105,6 @@ export const REPAIR_TABS = [
   { text: '平台统计', pagePath: '/pages/template/repair/contactUs/contactUs', iconPath: 'static/images/repair/pttj_n.png', selectedIconPath: 'static/images/repair/pttj_y.png' },
 ]
 
-/** The date part of a server time (seconds): "2026-12-24". */
-export function dateOnly(text: string): string {
-  return text.split(' ')[0]
-}
-
 /** A page address with its query values encoded. */
 export function pageUrl(path: string, query: Record<string, string | number | boolean> = {}): string {
   const members = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
