@@ -9,6 +9,8 @@ export interface CheckInRecord {
   userstatus: 0 | 1
   /** the address the phone showed when checking in */
   address: string
+  /** the address the server worked out from the position, beside the sent one */
+  server_address: string
   /** seconds since the epoch */
   create_time: number
   remark: string

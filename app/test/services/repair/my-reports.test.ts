@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RepairListRow } from '@lanxi/contract'
+import type { RepairListRow, RepairStatus } from '@lanxi/contract'
 import QueryRepair from '@/pages/template/repair/queryRepair/queryRepair.vue'
 import ContactUs from '@/pages/template/repair/contactUs/contactUs.vue'
 import { toDateString } from '@/common/format-date'
@@ -8,7 +8,7 @@ import { fakeServer, mountPage, NO_REPLY, quietDebug, settle } from '../../harne
 beforeEach(() => quietDebug())
 afterEach(() => vi.restoreAllMocks())
 
-const order = (id: number, status: number): RepairListRow => ({ id, userid: 1, name: '林雨涵', create_time: 1798000000, repair_status: status, repair_cate_name: '水工类', repairbuild_cate_name: '3号学生公寓' })
+const order = (id: number, status: RepairStatus): RepairListRow => ({ id, userid: 1, name: '林雨涵', create_time: 1798000000, repair_status: status, repair_cate_name: '水工类', repairbuild_cate_name: '3号学生公寓' })
 
 describe('my reports', () => {
   it.each([

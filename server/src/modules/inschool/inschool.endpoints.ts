@@ -43,7 +43,8 @@ export const inschoolEndpoints = [
       if (last !== undefined) return fail(Code.tooMany, '刚刚已打卡，请1分钟后再试')
       const point = { lat: params.latitude, lng: params.longitude }
       const suspect = !(await insideCampus(deps.db, point))
-      const address = (await describePosition(deps.db, point)) || params.address || `${params.longitude},${params.latitude}`
+      // the server's own reading of the position: off every campus it has the coordinates alone
+      const address = (await describePosition(deps.db, point)) || `${params.longitude},${params.latitude}`
       const id = await insertCheckin(deps.db, {
         user_id: user.id,
         class_id: student.class_id,

@@ -6,13 +6,16 @@ import { pagedList, type Paged } from '../../http/paged.ts'
 import type { Range } from '../../util/day.ts'
 import type { InschoolCheckinTable } from './inschool.table.ts'
 
-const LIST_FIELDS = ['id', 'username', 'userstatus', 'address', 'create_time', 'remark', 'suspect'] as const
+const LIST_FIELDS = ['id', 'username', 'userstatus', 'address', 'sent_address', 'create_time', 'remark', 'suspect'] as const
 
-const record = (r: { id: number; username: string; userstatus: number; address: string; create_time: number; remark: string; suspect: number }): CheckInRecord => ({
+// the record shows the address the student saw and sent; the server's own reading of the position
+// stands beside it for the class teacher
+const record = (r: { id: number; username: string; userstatus: number; address: string; sent_address: string; create_time: number; remark: string; suspect: number }): CheckInRecord => ({
   id: r.id,
   username: r.username,
   userstatus: r.userstatus === 1 ? 1 : 0,
-  address: r.address,
+  address: r.sent_address || r.address,
+  server_address: r.address,
   create_time: r.create_time,
   remark: r.remark,
   suspect: r.suspect === 1 ? 1 : 0,

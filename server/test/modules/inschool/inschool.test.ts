@@ -43,6 +43,10 @@ describe('inschool/index', () => {
     const row = await server.db.selectFrom('inschool_checkins').selectAll().where('id', '=', (off.data as { id: number }).id).executeTakeFirstOrThrow()
     const me = await userNamed(server.db, '20230002')
     expect(row).toMatchObject({ user_id: me.id, class_id: me.class_id, username: me.name, sent_address: '随便写的', suspect: 1, remark: '在校外实习' })
+    // the student's record shows what the phone sent; the server's reading stands beside it
+    const shown = ((await call(server.app, 'inschool/record', { page: 1 }, student)).data as { data: Record<string, unknown>[] }).data.find((r) => r.id === row.id)
+    expect(shown).toMatchObject({ address: '随便写的', server_address: row.address, suspect: 1 })
+    expect(row.address).toBe('120.41,36.14')
   })
 
   it('should refuse a second check-in within a minute and take one after it', async () => {
