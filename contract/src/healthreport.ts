@@ -33,10 +33,10 @@ export interface HealthReportParams {
   cardnumber: string
   /** degrees Celsius, 34.0 to 42.5 */
   temperature: string
-  /** 1 healthy, 2 other (the form's "1" and "2" are taken too) */
-  healthstatus: number
-  /** 0 on campus, 1 not (the form's "0" and "1" are taken too) */
-  inschool: number
+  /** "1" healthy, "2" other, as the form's texts (the server takes the numbers 1 and 2 too) */
+  healthstatus: '1' | '2'
+  /** "0" on campus, "1" not (the server takes the numbers 0 and 1 too) */
+  inschool: '0' | '1'
   /** region names as the lists give them; province, city and community empty abroad */
   country: string
   province: string

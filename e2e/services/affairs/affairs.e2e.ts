@@ -179,7 +179,10 @@ test.describe('student affairs', () => {
     await form.getByRole('button', { name: '提交' }).click()
     await expect(phone.toast().filter({ hasText: '请勾选承诺书' })).toBeVisible()
     await form.locator('[data-pledge]').click()
+    const sent = page.waitForRequest((r) => r.url().endsWith('/healthreport/index'))
     await form.getByRole('button', { name: '提交' }).click()
+    // the two choices travel as the form's texts
+    expect((await sent).postDataJSON()).toMatchObject({ healthstatus: '1', inschool: '0' })
     await phone.expectTop(DECLARATIONS)
     await phone.active().locator('.lx-affairs-records__item').first().click()
     await phone.expectTop('pages/template/healthReport/healthReportDetail/healthReportDetail')
