@@ -20,8 +20,9 @@ const cardKey = (dataDir: string) => {
   return key
 }
 
-const code = (allowed: readonly string[], label: string) =>
-  z.union([z.string(), z.number().transform(String)]).transform((v) => v.trim()).pipe(z.enum(allowed as [string, ...string[]], { message: `请选择${label}` })).transform(Number)
+// the form sends its choices as texts; a number from an older app is taken too
+const code = <T extends readonly [string, ...string[]]>(allowed: T, label: string) =>
+  z.union([z.string(), z.number().transform(String)]).transform((v) => v.trim()).pipe(z.enum(allowed, { message: `请选择${label}` }))
 
 const temperature = z
   .union([z.string(), z.number().transform(String)])
@@ -43,8 +44,8 @@ export const healthreportEndpoints = [
         .transform((v) => v.trim())
         .pipe(z.string().regex(/^[0-9A-Za-z]{6,30}$/, '证件号码应为6至30位字母或数字')),
       temperature,
-      healthstatus: code(['1', '2'], '个人健康状态'),
-      inschool: code(['0', '1'], '是否在校内'),
+      healthstatus: code(['1', '2'] as const, '个人健康状态'),
+      inschool: code(['0', '1'] as const, '是否在校内'),
       country: text(64),
       province: text(64),
       city: text(64),
@@ -63,8 +64,8 @@ export const healthreportEndpoints = [
         card_cipher: encryptCard(cardKey(deps.settings.dataDir), params.cardnumber),
         card_masked: maskCard(params.cardnumber),
         temperature: params.temperature,
-        healthstatus: params.healthstatus,
-        inschool: params.inschool,
+        healthstatus: Number(params.healthstatus),
+        inschool: Number(params.inschool),
         ...regions,
         address: params.address,
         remark: params.remark,
