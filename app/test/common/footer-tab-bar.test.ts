@@ -27,7 +27,7 @@ describe('footer tab bar', () => {
 
   it.each([
     ['another entry replaces the page with its own', 2, ['/pages/template/repair/contactUs/contactUs']],
-    ['the page own entry does nothing', 1, []],
+    ['the page own entry replaces the page with a fresh one', 1, ['/pages/template/repair/queryRepair/queryRepair']],
   ])('touching %s', async (_name, index, expected) => {
     const w = mount(FooterTabBar, { props: { entries, current: 1 } })
     await w.findAll('[role="tab"]')[index].trigger('click')
