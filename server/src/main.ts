@@ -1,6 +1,7 @@
 import cluster from 'node:cluster'
 import { buildApp } from './app.ts'
 import { isClusterWorker, readScaleSettings, runPrimary, workerIndex } from './cluster.ts'
+import { noteServerAddress } from './cli/operator.ts'
 import { loadSettings, secureDataDir } from './config.ts'
 import { openDatabase } from './db/connection.ts'
 import { paySettings } from './payments/settings.ts'
@@ -46,7 +47,9 @@ async function main(): Promise<void> {
   })
 
   let stopJobs: (() => Promise<void>) | null = null
+  let forgetAddress: (() => void) | null = null
   const shutdown = async () => {
+    forgetAddress?.()
     await stopJobs?.()
     await app.close()
     await database.close()
@@ -61,8 +64,10 @@ async function main(): Promise<void> {
   // the modules' background jobs run in the serving process only (tests drive them by hand), and in
   // the first of several
   if (workerIndex() === 0) stopJobs = startJobs(app.deps)
-  if (isClusterWorker()) return
   const port = (app.server.address() as { port: number } | null)?.port ?? settings.port
+  // the operator's commands find this server by it when they are run without PORT
+  if (workerIndex() === 0) forgetAddress = noteServerAddress(settings, port)
+  if (isClusterWorker()) return
   console.error(`database: ${database.kind === 'sqlite' ? settings.dataDir : 'PostgreSQL (DATABASE_URL)'}`)
   console.log(`http://localhost:${port}/h5/`)
 }
