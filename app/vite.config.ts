@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { chunkLimits, rootPathInHtml } from './scripts/build-checks.ts'
 import { vantIconFontFile } from './scripts/vant-icon-font.ts'
 import { versionStamp } from './scripts/version-stamp.ts'
 
@@ -16,6 +17,8 @@ export default defineConfig({
     vue(),
     vantIconFontFile(),
     versionStamp(),
+    rootPathInHtml(),
+    chunkLimits(),
     // An installable web app whose shell and hashed assets open without a network. The API is on
     // another path than the app (/api/, outside the worker's scope), so no reply, and nothing
     // personal, ever comes from the worker's cache; the app keeps its last content itself.
