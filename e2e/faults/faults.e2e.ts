@@ -215,10 +215,10 @@ async function underFault(browser: Browser, world: World, url: string, fault: Fa
   }
 }
 
-for (const spec of pages) {
-  test(`${spec.path} under every fault`, async ({ browser, world }) => {
+for (const entry of pages) {
+  test(`${entry.path} under every fault`, async ({ browser, world }) => {
     test.setTimeout(Math.ceil(FAULTS.length / LANES) * 40_000 + 20_000)
-    const url = world.addresses.get(spec.path) ?? '/' + spec.path
+    const url = world.addresses.get(entry.path) ?? '/' + entry.path
     const guard = createConsoleGuard()
     guard.addSecret(world.session.token)
     const failures: string[] = []
@@ -227,11 +227,11 @@ for (const spec of pages) {
       const results = await Promise.all(batch.map((fault, k) => underFault(browser, world, url, fault, guard, SEED + i + k)))
       results.forEach(({ problems, faulted }, k) => {
         failures.push(...problems)
-        report.push(`${spec.path} × ${batch[k]}: ${problems.length ? 'FAULT' : 'ok'} (${faulted} calls faulted)`)
+        report.push(`${entry.path} × ${batch[k]}: ${problems.length ? 'FAULT' : 'ok'} (${faulted} calls faulted)`)
       })
     }
     expect(await guard.leaks(), 'console lines with a token or a password').toEqual([])
-    expect(failures, `${spec.path} opened as ${url}`).toEqual([])
+    expect(failures, `${entry.path} opened as ${url}`).toEqual([])
   })
 }
 
