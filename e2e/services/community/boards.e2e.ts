@@ -19,7 +19,7 @@ test.describe('lost and found, and the market', () => {
     const uploaded = page.waitForResponse('**/api/index/upload')
     await (await chooser).setFiles({ name: 'umbrella.png', mimeType: 'image/png', buffer: photo })
     const address = ((await (await uploaded).json()) as { data: string }).data
-    await expect(phone.toast()).toHaveText('图片上传成功')
+    await expect(page.locator('.lx-tip')).toHaveText('图片上传成功')
     await form.getByRole('button', { name: '提交' }).click()
     await expect(page.locator('.lx-tip')).toHaveText('发布成功')
     await phone.expectTop('pages/template/lost/myRelease/myRelease')
