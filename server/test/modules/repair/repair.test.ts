@@ -233,10 +233,10 @@ describe('reading an order', () => {
 })
 
 describe('statistics', () => {
-  // the clock stands at Wednesday 2026-12-23 10:00 in Shanghai; the week began on Monday the 21st
+  // the clock stands at Wednesday 2026-12-23 10:00 in Shanghai; the week began on Sunday the 20th
   const at = (iso: string) => Math.floor(Date.parse(iso) / 1000)
 
-  it('should count the Shanghai day, the Monday week and the month, and page them newest first', async () => {
+  it('should count the Shanghai day, the Sunday week and the month, and page them newest first', async () => {
     const fresh = await startServer()
     try {
       await fresh.db.deleteFrom('repair_feedback').execute()
@@ -246,8 +246,8 @@ describe('statistics', () => {
       const times = [
         ['2026-12-22T16:00:00Z', 'today'], // 00:00 on the 23rd in Shanghai
         ['2026-12-22T15:59:59Z', 'week'], // 23:59:59 on the 22nd
-        ['2026-12-20T16:00:00Z', 'week'], // Monday 00:00
-        ['2026-12-20T15:59:59Z', 'month'], // Sunday before
+        ['2026-12-19T16:00:00Z', 'week'], // Sunday 00:00
+        ['2026-12-19T15:59:59Z', 'month'], // Saturday before
         ['2026-11-30T16:00:00Z', 'month'], // 1 December 00:00
         ['2026-11-30T15:59:59Z', 'none'], // still November in Shanghai
       ] as const
