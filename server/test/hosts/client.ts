@@ -13,6 +13,7 @@ export interface Reply {
 }
 
 export interface Caller {
+  get(path: string): Promise<{ status: number; bytes: number }>
   post(endpoint: string, body: unknown, headers?: Record<string, string>): Promise<Reply>
   upload(endpoint: string, payload: Buffer, contentType: string, headers?: Record<string, string>): Promise<Reply>
   stream(path: string, headers: Record<string, string>, onData: (chunk: string) => void): Promise<{ status: number; close(): void; ended: Promise<void> }>
@@ -47,6 +48,16 @@ export function caller(base: string, ca?: string): Caller {
       req.end(payload)
     })
   return {
+    get: (path) =>
+      new Promise((resolve, reject) => {
+        const req = (secure ? https : http).get({ host: url.hostname, port: url.port || (secure ? 443 : 80), path, headers: { host: 'campus.test' }, agent }, (res) => {
+          let bytes = 0
+          res.on('data', (c: Buffer) => (bytes += c.length))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }))
+          res.on('error', reject)
+        })
+        req.on('error', reject)
+      }),
     post: (endpoint, body, headers = {}) =>
       // an endpoint outside /api/ (the payments' /apiout/…) is given with its leading slash
       request('POST', endpoint.startsWith('/') ? endpoint : `/api/${endpoint}`, { 'content-type': 'application/json', ...headers }, Buffer.from(JSON.stringify(body))),

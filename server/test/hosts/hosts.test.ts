@@ -50,7 +50,8 @@ describe.skipIf(unavailable !== null)('several hosts behind a proxy', () => {
     DATABASE_POOL: '6',
     HOST: net.address(host),
     PORT: String(PORT),
-    DATA_DIR: path.join(dir, 'data'),
+    // no disk is shared: each host has a folder of its own, and files live in the database
+    DATA_DIR: path.join(dir, `data-${host}`),
     PUBLIC_URL: 'https://campus.test',
     TRUST_PROXY: net.address('proxy'),
     DEMO: '1',
@@ -149,6 +150,9 @@ describe.skipIf(unavailable !== null)('several hosts behind a proxy', () => {
         const form = multipartBody({ name: 'sign.png', type: 'image/png', content: TINY_PNG })
         const upload = await proxy.upload('index/upload', form.payload, form.contentType, auth)
         expect(upload.body?.code, JSON.stringify(upload.body)).toBe(0)
+        // a picture uploaded through one host is served by both
+        const picture = new URL(upload.body?.data as string).pathname
+        for (const host of ['h1', 'h2'] as const) expect(await direct(host).get(picture), `${picture} from ${host}`).toEqual({ status: 200, bytes: TINY_PNG.length })
         const clientid = `hosts-${s.username}`
         await proxy.post('user/userclientid', { clientid, clientidtoken: '' }, auth)
         return { ...s, token, auth, thumb: upload.body?.data as string, clientid, stream: null as PushStream | null }
