@@ -8,6 +8,7 @@ import type { DbHandle } from '../../src/db/connection.ts'
 import { CHUNK_BYTES, databaseStore } from '../../src/storage/database-store.ts'
 import { diskStore } from '../../src/storage/disk-store.ts'
 import type { FileStore } from '../../src/storage/file-store.ts'
+import { moveIntoStore } from '../../src/storage/move.ts'
 import { copyTemplate } from '../helpers.ts'
 
 let dir: string
@@ -77,6 +78,23 @@ describe.each(Object.keys(stores))('the %s store', (name) => {
       await expect(store().open(key)).rejects.toThrow(/not a file key/)
     },
   )
+})
+
+describe('moving a data folder into the database', () => {
+  it('should copy every upload, check each, and leave those already there alone', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'lanxi-move-'))
+    const disk = diskStore(dataDir)
+    const store = stores.database()
+    await disk.put('uploads/2026/11/a.png', Buffer.from('a'))
+    await disk.put('uploads/2026/12/b.png', randomBytes(CHUNK_BYTES + 5))
+    await store.put('uploads/2026/11/a.png', Buffer.from('a'))
+    await store.put('uploads/2026/12/c.png', Buffer.from('in the store, not on the disk'))
+    await disk.put('uploads/2026/12/c.png', Buffer.from('on the disk'))
+    const report = await moveIntoStore(dataDir, 'uploads', store)
+    expect(report).toEqual({ copied: 1, present: 2, mismatched: ['uploads/2026/12/c.png'] })
+    expect(await readAll((await store.open('uploads/2026/12/b.png'))!.stream)).toEqual(await readAll((await disk.open('uploads/2026/12/b.png'))!.stream))
+    rmSync(dataDir, { recursive: true, force: true })
+  })
 })
 
 describe('the database store', () => {
