@@ -93,5 +93,23 @@ export default defineConfig(
         },
       ],
     },
+  },  {
+    // the database floor knows no family: the server composes its tables and migrations in
+    // server/src/modules/database.ts and hands them down
+    files: ['server/src/db/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // every floor above: the modules, the HTTP door, the services and the app's own files
+              regex: '(^|/)(modules|http|auth|repositories|routes|payments|push|seed|cli|pages)/|(^|/)(app|deps|config|main|cluster|static-files|compressed-assets)\\.ts$',
+              message: 'server/src/db/ imports nothing above it: take it as a parameter from server/src/modules/database.ts.',
+            },
+          ],
+        },
+      ],
+    },
   },
 )

@@ -1,9 +1,9 @@
 import { OPERATOR_KEY_HEADER } from '@lanxi/contract'
 import { startServerProcess, type ServerProcess } from '../../server/src/cli/server-process.ts'
-import { openPostgres } from '../../server/src/db/connection.ts'
 import { createDatabase, dropDatabase, scratchName } from '../../server/src/db/scratch.ts'
 import { loadTest, type LoadResult } from './load.ts'
 import { callApi, signInToken } from './server.ts'
+import { openPostgres } from '../../server/src/modules/database.ts'
 
 // The server at scale: one process on PostgreSQL beside the SQLite figures, 1/2/4 processes on
 // PostgreSQL, and the time a push takes to reach 1,000 open streams spread over 4 processes.

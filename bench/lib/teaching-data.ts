@@ -8,9 +8,7 @@ import { buildApp } from '../../server/src/app.ts'
 import { hashPassword, SEED_PARAMS } from '../../server/src/auth/password.ts'
 import { startServerProcess } from '../../server/src/cli/server-process.ts'
 import { DEFAULT_APP_ORIGINS, DEFAULT_CODE_K } from '../../server/src/config.ts'
-import { openSqlite, SQLITE_FILE } from '../../server/src/db/connection.ts'
-import { MIGRATION_NAMES, migrateToLatest } from '../../server/src/db/migrate.ts'
-import type { DB } from '../../server/src/db/schema.ts'
+import { SQLITE_FILE } from '../../server/src/db/connection.ts'
 import { addDays, shanghaiUnix } from '../../server/src/util/clock.ts'
 import { currentTerm, weekDates } from '../../server/src/modules/course/teaching-calendar.ts'
 import { SEED_PART_NAMES, seedDemo } from '../../server/src/seed/index.ts'
@@ -18,6 +16,8 @@ import { NameMaker, SeededRandom } from '../../server/src/seed/random.ts'
 import { loadTest, type LoadResult } from './load.ts'
 import { RESULTS_DIR } from './paths.ts'
 import { callApi } from './server.ts'
+import { openSqlite, type DB } from '../../server/src/modules/database.ts'
+import { allMigrations, migrateToLatest } from '../../server/src/modules/index.ts'
 
 // A university of 30,000 students for the teaching reads: 1,000 classes of 30 in groups of five that
 // take 25 offerings a term (5,000 a term over three terms), one weekly meeting each in 800 rooms, the
@@ -68,7 +68,7 @@ export interface TeachingData {
 
 const cacheKey = () =>
   createHash('sha256')
-    .update(JSON.stringify([GENERATOR_VERSION, MIGRATION_NAMES, SEED_PART_NAMES, PASSWORD]))
+    .update(JSON.stringify([GENERATOR_VERSION, Object.keys(allMigrations()).sort(), SEED_PART_NAMES, PASSWORD]))
     .digest('hex')
     .slice(0, 16)
 

@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { ensureSecretFile, type Settings } from './config.ts'
-import type { DbHandle } from './db/connection.ts'
 import type { AppDeps } from './deps.ts'
 import { openFileStore } from './storage/index.ts'
 import { registerCors } from './http/cors.ts'
@@ -13,6 +12,7 @@ import { PushRelay } from './push/relay.ts'
 import { findEndpoint, registerRoutes } from './routes/index.ts'
 import { registerStaticFiles } from './static-files.ts'
 import { systemClock, type Clock } from './util/clock.ts'
+import type { DbHandle } from './modules/database.ts'
 
 export interface BuildOptions {
   settings: Settings

@@ -3,10 +3,10 @@ import type { Kysely } from 'kysely'
 import type { Settings } from './config.ts'
 import type { DbKind } from './db/connection.ts'
 import type { Notifier } from './db/notifications.ts'
-import type { DB } from './db/schema.ts'
 import type { PushHub } from './push/hub.ts'
 import type { FileStore } from './storage/index.ts'
 import type { Clock } from './util/clock.ts'
+import type { DB } from './modules/database.ts'
 
 /** What every handler may use; built once per app. */
 export interface AppDeps {

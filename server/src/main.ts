@@ -3,12 +3,12 @@ import { buildApp } from './app.ts'
 import { isClusterWorker, readScaleSettings, runPrimary, workerIndex } from './cluster.ts'
 import { noteServerAddress } from './cli/operator.ts'
 import { loadSettings, secureDataDir } from './config.ts'
-import { openDatabase } from './db/connection.ts'
 import { paySettings } from './payments/settings.ts'
-import { migrateToLatest } from './db/migrate.ts'
 import { startJobs } from './routes/index.ts'
 import { seedDemo } from './seed/index.ts'
 import { clockFromSetting } from './util/clock.ts'
+import { openDatabase } from './modules/database.ts'
+import { migrateToLatest } from './modules/index.ts'
 
 async function main(): Promise<void> {
   // the database, the uploads and the generated keys are for this server's user alone

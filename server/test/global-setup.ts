@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { openPostgres, openSqlite, type DbHandle } from '../src/db/connection.ts'
-import { migrateToLatest } from '../src/db/migrate.ts'
 import { createDatabase, dropDatabase, scratchName, testDatabaseKind } from '../src/db/scratch.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { SEED_NOW, TEST_PASSWORD } from './fixtures.ts'
+import { openPostgres, openSqlite, type DbHandle } from '../src/modules/database.ts'
+import { migrateToLatest } from '../src/modules/index.ts'
 
 // One migrated and seeded database per run; every test file works on its own copy of it: a copied
 // SQLite file, or on PostgreSQL (TEST_DATABASE=postgres) a database made from the template database.

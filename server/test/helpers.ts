@@ -5,9 +5,10 @@ import path from 'node:path'
 import { inject } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { DEFAULT_APP_ORIGINS, DEFAULT_CODE_K, type Settings } from '../src/config.ts'
-import { openPostgres, openSqlite, SQLITE_FILE, type DbHandle } from '../src/db/connection.ts'
+import { SQLITE_FILE } from '../src/db/connection.ts'
 import { createDatabase, dropDatabase, scratchName } from '../src/db/scratch.ts'
 import { OPERATOR_KEY, SEED_NOW, TEST_PASSWORD } from './fixtures.ts'
+import { openPostgres, openSqlite, type DbHandle } from '../src/modules/database.ts'
 
 export class TestClock {
   constructor(public current: Date = SEED_NOW) {}

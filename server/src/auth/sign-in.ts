@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely'
 import { setTimeout as sleep } from 'node:timers/promises'
-import type { DB, UserRow } from '../db/schema.ts'
+import type { UserRow } from '../db/schema.ts'
 import { accountFailures, attemptsUpTo, clearPairFailures, dropAttempt, pruneFailures, recordAttempt } from '../repositories/login-failures.ts'
 import { findUserByUsername, setPasswordHash } from '../repositories/users.ts'
 import { shanghaiTime } from '../util/clock.ts'
 import { dummyHash, hashPassword, needsRehash, verifyPassword } from './password.ts'
 import { GateBusy, passwordGate, type PasswordGate } from './password-gate.ts'
+import type { DB } from '../modules/database.ts'
 
 export const THROTTLE_WINDOW_SECONDS = 15 * 60
 /** failures of one account from one address before that pair must wait */

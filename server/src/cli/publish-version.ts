@@ -6,14 +6,14 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { loadSettings, type Settings } from '../config.ts'
-import { openDatabase } from '../db/connection.ts'
-import { migrateToLatest } from '../db/migrate.ts'
 import { versionsWithCounts } from '../modules/version/version.repository.ts'
 import { packagesDir } from '../static-files.ts'
 import { openFileStore, type FileStore } from '../storage/index.ts'
 import { packageAddress, publishVersion } from '../modules/version/version.service.ts'
 import { webBuildFault } from '../modules/version/web-build.ts'
 import { callOperator, isConnectionRefused, serverAddress } from './operator.ts'
+import { openDatabase } from '../modules/database.ts'
+import { migrateToLatest } from '../modules/index.ts'
 
 // npm run publish-version -- --platform web --name 86.0.1 --code 8601 --notes "…" --build
 // npm run publish-version -- --platform web --name 86.0.1 --code 8601 --notes "…" --wgt app/dist

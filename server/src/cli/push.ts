@@ -1,12 +1,12 @@
 import type { PushSendResult } from '@lanxi/contract'
 import { parseArgs } from 'node:util'
 import { loadSettings, type Settings } from '../config.ts'
-import { openDatabase } from '../db/connection.ts'
-import { migrateToLatest } from '../db/migrate.ts'
 import { PushHub } from '../push/hub.ts'
 import { APP_PAGE, sendPush } from '../push/service.ts'
 import { findUserByUsername } from '../repositories/users.ts'
 import { callOperator, isConnectionRefused, serverAddress } from './operator.ts'
+import { openDatabase } from '../modules/database.ts'
+import { migrateToLatest } from '../modules/index.ts'
 
 // npm run push -- --user 20230001 --title 标题 --content 内容 [--page /pages/...] [--author ...] [--server URL]
 //

@@ -1,8 +1,8 @@
 import { loadSettings } from '../config.ts'
-import { openDatabase } from '../db/connection.ts'
-import { migrateToLatest } from '../db/migrate.ts'
 import { openFileStore } from '../storage/index.ts'
 import { moveIntoStore } from '../storage/move.ts'
+import { openDatabase } from '../modules/database.ts'
+import { migrateToLatest } from '../modules/index.ts'
 
 // npm run storage -- move
 //

@@ -7,21 +7,21 @@ import { userInfo } from 'node:os'
 import path from 'node:path'
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type ColumnDefinitionBuilder, type Expression, type RawBuilder, type SqliteDatabase } from 'kysely'
 import pg, { type PoolClient } from 'pg'
-import type { DB } from './schema.ts'
 
 // The only file that knows which SQL dialect is in use.
 
 export type DbKind = 'sqlite' | 'postgres'
 
-export interface DbHandle {
-  db: Kysely<DB>
+/** A database of tables `D` (the server composes its own in modules/database.ts). */
+export interface DbHandle<D> {
+  db: Kysely<D>
   kind: DbKind
   close(): Promise<void>
 }
 
 export const SQLITE_FILE = 'lanxi.sqlite'
 
-export function openSqlite(file: string): DbHandle {
+export function openSqlite<D>(file: string): DbHandle<D> {
   mkdirSync(path.dirname(file), { recursive: true })
   const database = new Database(file)
   database.pragma('journal_mode = WAL')
@@ -29,7 +29,7 @@ export function openSqlite(file: string): DbHandle {
   database.pragma('synchronous = FULL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
+  const db = new Kysely<D>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
   return { db, kind: 'sqlite', close: () => db.destroy() }
 }
 
@@ -103,7 +103,7 @@ export interface PostgresOptions {
   poolMax?: number
 }
 
-export function openPostgres(connectionString: string, options: PostgresOptions = {}): DbHandle {
+export function openPostgres<D>(connectionString: string, options: PostgresOptions = {}): DbHandle<D> {
   if (!int8Parsed) {
     // times are stored as bigint seconds and counts come back as bigint: both fit a JS number
     pg.types.setTypeParser(20, (value: string) => Number(value))
@@ -115,7 +115,7 @@ export function openPostgres(connectionString: string, options: PostgresOptions 
   // an idle connection that the server ends (restart, terminated backend) must not crash the process
   pool.on('error', () => {})
   pool.on('connect', (client) => prepareOnce(client))
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<D>({ dialect: new PostgresDialect({ pool }) })
   return { db, kind: 'postgres', close: () => db.destroy() }
 }
 
@@ -145,10 +145,10 @@ export function prepareOnce(client: PoolClient): void {
   } as typeof client.query
 }
 
-export function openDatabase(settings: { dataDir: string; databaseUrl?: string; databasePool?: number }): DbHandle {
+export function openDatabase<D>(settings: { dataDir: string; databaseUrl?: string; databasePool?: number }): DbHandle<D> {
   return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, { poolMax: settings.databasePool })
-    : openSqlite(path.join(settings.dataDir, SQLITE_FILE))
+    ? openPostgres<D>(settings.databaseUrl, { poolMax: settings.databasePool })
+    : openSqlite<D>(path.join(settings.dataDir, SQLITE_FILE))
 }
 
 /** The dialect a Kysely instance speaks, for code that holds only the instance. */

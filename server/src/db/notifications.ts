@@ -3,6 +3,9 @@ import { sql } from 'kysely'
 import pg, { type Client } from 'pg'
 import { completePostgresUrl, type DbHandle } from './connection.ts'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyHandle = DbHandle<any>
+
 // Messages between the server's processes: PostgreSQL's LISTEN/NOTIFY when the database is
 // PostgreSQL (no other server to run), a plain in-process dispatch on SQLite (one process only).
 
@@ -108,7 +111,7 @@ const RECONNECT_MAX_MS = 5000
  * messages are sent with pg_notify on any connection. A lost listening connection is opened
  * again, and the reconnect handlers run, since messages sent meanwhile were not heard.
  */
-export function postgresNotifier(database: DbHandle, connectionString: string): Notifier {
+export function postgresNotifier(database: AnyHandle, connectionString: string): Notifier {
   const subscribers = new Subscribers()
   const resyncHandlers = new Set<() => void>()
   let client: Client | null = null
@@ -188,6 +191,6 @@ export function postgresNotifier(database: DbHandle, connectionString: string): 
 }
 
 /** The notifier for a database: LISTEN/NOTIFY on PostgreSQL, in-process on SQLite. */
-export function openNotifier(database: DbHandle, databaseUrl?: string): Notifier {
+export function openNotifier(database: AnyHandle, databaseUrl?: string): Notifier {
   return database.kind === 'postgres' && databaseUrl ? postgresNotifier(database, databaseUrl) : localNotifier()
 }

@@ -1,6 +1,5 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely'
 import { dialectOf, type DbKind } from './connection.ts'
-import type { DB } from './schema.ts'
 
 // Building and compiling a Kysely query costs more than running a simple one on SQLite: the queries
 // of the busiest endpoints are built once per dialect and only get their values on each run.
@@ -9,11 +8,11 @@ class Slot {
   constructor(readonly name: string) {}
 }
 
-export interface CompiledOnce<V, R> {
+export interface CompiledOnce<V, R, D> {
   /** every row */
-  all(db: Kysely<DB>, values: V): Promise<R[]>
+  all(db: Kysely<D>, values: V): Promise<R[]>
   /** the first row, if any */
-  first(db: Kysely<DB>, values: V): Promise<R | undefined>
+  first(db: Kysely<D>, values: V): Promise<R | undefined>
 }
 
 /**
@@ -21,10 +20,10 @@ export interface CompiledOnce<V, R> {
  * where a single value goes (a comparison, limit, offset), never into SQL text (`sql.lit`, `sql.raw`).
  * Works inside transactions too: pass the transaction as `db`.
  */
-export function compiledOnce<V extends Record<string, unknown>, R>(build: (db: Kysely<DB>, values: V) => Compilable<R>): CompiledOnce<V, R> {
+export function compiledOnce<D, V extends Record<string, unknown>, R>(build: (db: Kysely<D>, values: V) => Compilable<R>): CompiledOnce<V, R, D> {
   const compiled = new Map<DbKind, CompiledQuery<R>>()
 
-  function compiledFor(db: Kysely<DB>): CompiledQuery<R> {
+  function compiledFor(db: Kysely<D>): CompiledQuery<R> {
     const kind = dialectOf(db)
     let query = compiled.get(kind)
     if (query) return query
@@ -44,7 +43,7 @@ export function compiledOnce<V extends Record<string, unknown>, R>(build: (db: K
     return query
   }
 
-  async function all(db: Kysely<DB>, values: V): Promise<R[]> {
+  async function all(db: Kysely<D>, values: V): Promise<R[]> {
     const query = compiledFor(db)
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.name] : p))
     return (await db.executeQuery<R>({ ...query, parameters })).rows

@@ -1,35 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
-import type { TeachingTables } from '../modules/course/teaching.tables.ts'
 import type { KitTables } from './schema-kit.ts'
-import type { CampusmapTables } from '../modules/campusmap/campusmap.table.ts'
-import type { BusTables } from '../modules/bus/bus.table.ts'
-import type { PhoneTables } from '../modules/phone/phone.table.ts'
-import type { SchoolTables } from '../modules/school/school.table.ts'
-import type { ActivityliveTables } from '../modules/activitylive/activitylive.table.ts'
-import type { CampusTables } from '../modules/campus/campus.table.ts'
-import type { LeaveTables } from '../modules/leave/leave.table.ts'
-import type { SignedTables } from '../modules/signed/signed.table.ts'
-import type { VoteTables } from '../modules/vote/vote.table.ts'
-import type { UserLogTables } from '../modules/user/user.table.ts'
-import type { ApplicationTables } from '../modules/application/application.table.ts'
-import type { TimetableTables } from '../modules/timetable/timetable.table.ts'
-import type { HomeTables } from '../modules/home/home.table.ts'
-import type { InfoTables } from '../modules/info/info.table.ts'
-import type { PushTables } from '../modules/push/push.table.ts'
-import type { QrcodeTables } from '../modules/qrcode/qrcode.table.ts'
-import type { PersonalTables } from '../modules/personal/personal.table.ts'
-import type { VersionTables } from '../modules/version/version.table.ts'
-import type { RepairTables } from '../modules/repair/repair.table.ts'
-import type { SalaryTables } from '../modules/salary/salary.table.ts'
-import type { PaybaseTables } from '../modules/paybase/paybase.table.ts'
-import type { RechargeTables } from '../modules/recharge/recharge.table.ts'
-import type { QueryelectricTables } from '../modules/queryelectric/queryelectric.table.ts'
-import type { RegionsTables } from '../modules/regions/regions.table.ts'
-import type { LbsTables } from '../modules/lbs/lbs.table.ts'
-import type { InschoolTables } from '../modules/inschool/inschool.table.ts'
-import type { AskleaveTables } from '../modules/askleave/askleave.table.ts'
-import type { UploadTables } from '../modules/upload/upload.table.ts'
-import type { HealthreportTables } from '../modules/healthreport/healthreport.table.ts'
 
 // Times are Unix seconds; flags are 0/1 integers, so that both dialects read them alike.
 
@@ -96,11 +66,6 @@ export interface LoginFailureTable {
   created_at: number
 }
 
-
-
-
-
-
 export interface UploadTable {
   id: Generated<number>
   user_id: number
@@ -125,25 +90,8 @@ export interface SeedRunTable {
   created_at: number
 }
 
-
-
-
-
-
-
-
-
-
-
-
-
-
-
-
-export interface DB extends UserLogTables, ApplicationTables, TimetableTables, HomeTables, InfoTables, PushTables, QrcodeTables, VersionTables,
-    RepairTables, SalaryTables, TeachingTables, PersonalTables, KitTables, CampusTables, LeaveTables, SignedTables, VoteTables,
-    RegionsTables, LbsTables, InschoolTables, AskleaveTables, HealthreportTables, PaybaseTables, RechargeTables, QueryelectricTables,
-    CampusmapTables, BusTables, PhoneTables, SchoolTables, ActivityliveTables, UploadTables {
+/** The tables of the core: accounts, sessions, uploads and the site's own. The whole database adds every family's (`modules/database.ts`). */
+export interface CoreTables extends KitTables {
   colleges: CollegeTable
   majors: MajorTable
   classes: ClassTable

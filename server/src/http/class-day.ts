@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
 import type { Range } from '../util/day.ts'
+import type { DB } from '../modules/database.ts'
 
 /** Tables of what a student makes during a day (a check-in, a declaration), kept with the class at the time. */
 export type ClassDayTable = 'inschool_checkins' | 'healthreport_reports'

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
 import { fail, type Failure } from './endpoint.ts'
 import { Code } from './envelope.ts'
+import type { DB } from '../modules/database.ts'
 
 export interface RateLimit {
   /** what is limited, e.g. 'repair-publish' */

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely'
-import type { DB, Role } from '../db/schema.ts'
+import type { Role } from '../db/schema.ts'
 import type { SessionUser } from '../repositories/sessions.ts'
 import { fail, type Failure } from './endpoint.ts'
 import { Code, Texts } from './envelope.ts'
+import type { DB } from '../modules/database.ts'
 
 // Rights are checked here from the session and the database, never from ids the app sends.
 

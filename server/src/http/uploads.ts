@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
 import { secretsEqual } from '../auth/tokens.ts'
+import type { DB } from '../modules/database.ts'
 
 /** Where uploads are served from. */
 export const UPLOADS_URL_PREFIX = '/uploads/'

@@ -11,6 +11,9 @@ import { classroomModule } from './classroom/index.ts'
 import { worktimeModule } from './worktime/index.ts'
 import { articleModule } from './article/index.ts'
 import { infoModule } from './info/index.ts'
+import type { MigrationResultSet } from 'kysely'
+import { composeMigrations, CORE_MIGRATIONS, migrateSteps, type SchemaStep } from '../db/migrate.ts'
+import type { DbHandle } from './database.ts'
 import type { ServerModule } from './module.ts'
 import { campusmapModule } from './campusmap/index.ts'
 import { busModule } from './bus/index.ts'
@@ -86,3 +89,13 @@ export const MODULES = [
   rechargeModule,
   queryelectricModule,
 ] as const satisfies readonly ServerModule[]
+
+/** Every migration by key: the core steps, then each module's. */
+export function allMigrations(modules: readonly ServerModule[] = MODULES): Record<string, SchemaStep> {
+  return composeMigrations(CORE_MIGRATIONS, modules)
+}
+
+/** Brings a database to the latest schema of the modules. */
+export function migrateToLatest(handle: DbHandle, modules: readonly ServerModule[] = MODULES): Promise<MigrationResultSet> {
+  return migrateSteps(handle, allMigrations(modules))
+}

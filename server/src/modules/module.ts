@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { DbKind } from '../db/connection.ts'
-import type { DB } from '../db/schema.ts'
+import type { SchemaStep } from '../db/migrate.ts'
+import type { DB } from './database.ts'
 import type { AppDeps } from '../deps.ts'
 import type { EndpointInfo, JsonEndpoint } from '../http/endpoint.ts'
 import type { FieldTexts } from '../http/field-texts.ts'
 import type { SeedContext } from '../seed/context.ts'
 
-/** One schema step; keys are '<YYYYMMDD>-<HHMM>-<family>-<what>' and never change once landed. */
-export interface ModuleMigration {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  up(db: Kysely<any>, kind: DbKind): Promise<void>
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  down(db: Kysely<any>): Promise<void>
-}
+/** One schema step of a family (see `SchemaStep`). */
+export type ModuleMigration = SchemaStep
 
 /** Demo data, run once per database (recorded by name in seed_runs). */
 export interface SeedPart {

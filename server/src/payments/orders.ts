@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
-import type { DB, Role } from '../db/schema.ts'
+import type { Role } from '../db/schema.ts'
 import type { AppDeps } from '../deps.ts'
 import { changeState } from '../http/state-change.ts'
 import { OrderStatus, type BillKind, type PayOrderRow } from '../modules/paybase/paybase.table.ts'
@@ -9,6 +9,7 @@ import { feeItemFor } from '../modules/recharge/recharge.repository.ts'
 import { pad2, shanghaiParts } from '../util/clock.ts'
 import { parseYuan } from '../util/money.ts'
 import { paySettings } from './settings.ts'
+import type { DB } from '../modules/database.ts'
 
 /** A pending order waits this long for its payment. */
 export const ORDER_SECONDS = 15 * 60

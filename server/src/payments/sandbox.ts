@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { PayDealData, PayDealExtra, SandboxNotification } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
 import type { PayOrderRow } from '../modules/paybase/paybase.table.ts'
 import { yuanText } from '../util/money.ts'
 import { signFields } from './signature.ts'
+import type { DB } from '../modules/database.ts'
 
 // The sandbox provider: stands in for WeChat Pay and Alipay so that the web build can pay end to
 // end. Its app id and merchant id are public names, not secrets; its key is a setting.

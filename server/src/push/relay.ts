@@ -1,9 +1,9 @@
 import type { PushMessage } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
 import type { Notifier } from '../db/notifications.ts'
-import type { DB } from '../db/schema.ts'
 import { markDelivered, undeliveredFor } from '../modules/push/push.repository.ts'
 import type { PushHub } from './hub.ts'
+import type { DB } from '../modules/database.ts'
 
 // A push stored by one process reaches a stream held by another: the sender announces the
 // delivery (ids only: NOTIFY payloads are small), and the process that holds the client's stream

@@ -1,11 +1,11 @@
 import type { PushMessage, PushSendResult } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
 import { pushClientsOf } from '../modules/push/push-clients.repository.ts'
 import { wantsPush } from '../modules/personal/push-preferences.repository.ts'
 import { insertDelivery, insertPush, markDelivered } from '../modules/push/push.repository.ts'
 import type { PushHub } from './hub.ts'
 import { relayOf } from './relay.ts'
+import type { DB } from '../modules/database.ts'
 
 export const DEFAULT_PUSH_AUTHOR = '青屿理工大学'
 

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
+import type { DB } from '../modules/database.ts'
 
 /**
  * Counts one hit of a caller address in the current fixed window (in the database, shared by every

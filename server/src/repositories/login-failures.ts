@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
+import type { DB } from '../modules/database.ts'
 
 // A sign-in attempt is written here before its password is checked; a good password removes the
 // row again (with the pair's earlier failures), so what stays are failures.

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely'
 import { hashToken, newToken } from '../auth/tokens.ts'
 import { joinedTexts } from '../db/connection.ts'
-import { compiledOnce } from '../db/prepared.ts'
 import type { Notifier } from '../db/notifications.ts'
 import { perNotifier } from '../db/personal-cache.ts'
-import type { DB, Role } from '../db/schema.ts'
+import type { Role } from '../db/schema.ts'
+import { compiledOnce, type DB } from '../modules/database.ts'
 
 /** A session ends after this long without use. */
 export const SESSION_IDLE_SECONDS = 30 * 24 * 3600

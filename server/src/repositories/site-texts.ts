@@ -1,6 +1,6 @@
 import type { WebInfo } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
+import type { DB } from '../modules/database.ts'
 
 const WEB_INFO_KEYS = ['contactphone', 'contactpeople', 'aboutus', 'copyright', 'schoolname', 'privacy'] as const
 

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
-import type { DB, UploadTable } from '../db/schema.ts'
+import type { UploadTable } from '../db/schema.ts'
+import type { DB } from '../modules/database.ts'
 
 export async function insertUpload(db: Kysely<DB>, row: Insertable<UploadTable>): Promise<void> {
   await db.insertInto('uploads').values(row).execute()

@@ -1,6 +1,7 @@
 import type { UserRecord } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
-import type { DB, UserRow } from '../db/schema.ts'
+import type { UserRow } from '../db/schema.ts'
+import type { DB } from '../modules/database.ts'
 
 /** Every password sign-in yields this provider; the app does not tell providers apart. */
 export const PASSWORD_PROVIDER = 'lanxi'

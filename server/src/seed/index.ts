@@ -1,4 +1,3 @@
-import type { DbHandle } from '../db/connection.ts'
 import { MODULES } from '../modules/index.ts'
 import type { SeedPart, ServerModule } from '../modules/module.ts'
 import { putSiteTexts } from '../repositories/site-texts.ts'
@@ -6,6 +5,7 @@ import { seedCatalogue } from './catalogue.ts'
 import { seedContext } from './context.ts'
 import { seedPeople } from './people.ts'
 import { DEMO_WEB_INFO } from './site.ts'
+import type { DbHandle } from '../modules/database.ts'
 
 // What every family builds on: the people, the site texts, the catalogue of tiles.
 const CORE_PARTS: SeedPart[] = [

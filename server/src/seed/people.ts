@@ -1,7 +1,8 @@
 import type { Insertable, Kysely } from 'kysely'
-import type { DB, Role, UserTable } from '../db/schema.ts'
+import type { Role, UserTable } from '../db/schema.ts'
 import { NameMaker, SeededRandom } from './random.ts'
 import type { SeedContext } from './context.ts'
+import type { DB } from '../modules/database.ts'
 
 interface CollegeSeed {
   name: string

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
 import { createHash } from 'node:crypto'
 import { Readable } from 'node:stream'
-import type { DB } from '../db/schema.ts'
 import { checkKey, type FileStore } from './file-store.ts'
+import type { DB } from '../modules/database.ts'
 
 /** Bytes a piece holds: small enough to stream, large enough that a 10 MB file is 40 rows. */
 export const CHUNK_BYTES = 256 * 1024

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely'
 import type { DbKind } from '../db/connection.ts'
-import type { DB } from '../db/schema.ts'
 import { databaseStore } from './database-store.ts'
 import { diskStore } from './disk-store.ts'
 import type { FileStore } from './file-store.ts'
 import { readS3Settings, s3Store } from './s3-store.ts'
+import type { DB } from '../modules/database.ts'
 
 export type { FileStore } from './file-store.ts'
 

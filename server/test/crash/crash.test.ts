@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openPostgres, openSqlite, SQLITE_FILE, type DbHandle } from '../../src/db/connection.ts'
+import { SQLITE_FILE } from '../../src/db/connection.ts'
 import { createDatabase, dropDatabase, scratchName, testDatabaseKind } from '../../src/db/scratch.ts'
 import { PUSH_CLIENTS_PER_USER } from '../../src/modules/push/push-clients.repository.ts'
 import { findEndpoint } from '../../src/routes/index.ts'
@@ -13,6 +13,7 @@ import { integrityProblems, snapshot, storedTexts } from '../fuzz/db-snapshot.ts
 import { TEST_PASSWORD } from '../fixtures.ts'
 import { multipartBody, TINY_PNG } from '../multipart.ts'
 import { startServerProcess, type ServerProcess } from './server-process.ts'
+import { openPostgres, openSqlite, type DbHandle } from '../../src/modules/database.ts'
 
 // Acknowledged writes survive a killed server: bursts of writes against a separate server process,
 // SIGKILL in the middle, a restart on the same database, and every write answered with code 0 is there.

@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { ChildProcess } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPostgres, type DbHandle } from '../../src/db/connection.ts'
 import { multipartBody, TINY_PNG } from '../multipart.ts'
 import { caller, keepStream, type Caller, type PushStream, type Reply } from './client.ts'
 import { hostsUnavailable, makeCertificate, makeCluster, makeNet, nginxConfig, type Cluster, type Net } from './topology.ts'
+import { openPostgres, type DbHandle } from '../../src/modules/database.ts'
 
 // Two server hosts (WORKERS=2 each) behind nginx with TLS, on one PostgreSQL, each host in a network
 // namespace of its own. Phones sign in, read, write, pay and hold push streams through the proxy

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openSqlite, type DbHandle } from '../../src/db/connection.ts'
-import { allMigrations, migrateToLatest } from '../../src/db/migrate.ts'
 import { defineModule } from '../../src/modules/module.ts'
 import { seedParts } from '../../src/seed/index.ts'
+import { openSqlite, type DbHandle } from '../../src/modules/database.ts'
+import { allMigrations, migrateToLatest } from '../../src/modules/index.ts'
 
 const table = (name: string) => ({
   // eslint-disable-next-line @typescript-eslint/no-explicit-any

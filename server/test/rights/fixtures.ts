@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { DB } from '../../src/db/schema.ts'
 import { SEED_NOW } from '../fixtures.ts'
 import { call } from '../helpers.ts'
+import type { DB } from '../../src/modules/database.ts'
 
 // One fixture per endpoint that names a user's record by an id: it makes such a record for the owner
 // and says how to ask for it. The table test then asks as another user and signed out. A family keeps

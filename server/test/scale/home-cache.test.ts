@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { announceHomeChange } from '../../src/modules/home/home.cache.ts'
 import { startServerProcess } from '../../src/cli/server-process.ts'
-import { openDatabase } from '../../src/db/connection.ts'
 import { TEST_PASSWORD } from '../fixtures.ts'
 import { call, signIn, startServer, type TestServer } from '../helpers.ts'
+import { openDatabase } from '../../src/modules/database.ts'
 
 // The home screen's common parts come from the process's copy; nothing of one caller may come with them.
 

@@ -3,11 +3,11 @@ import { execFileSync } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServerProcess, type ServerProcess } from '../../src/cli/server-process.ts'
 import { readScaleSettings } from '../../src/cluster.ts'
-import { openPostgres, type DbHandle } from '../../src/db/connection.ts'
 import { postgresNotifier } from '../../src/db/notifications.ts'
 import { createDatabase, dropDatabase, scratchName, testDatabaseKind } from '../../src/db/scratch.ts'
 import { announceHomeChange } from '../../src/modules/home/home.cache.ts'
 import { TEST_PASSWORD } from '../fixtures.ts'
+import { openPostgres, type DbHandle } from '../../src/modules/database.ts'
 
 // Two server processes on one PostgreSQL database: what one is told, the other knows.
 

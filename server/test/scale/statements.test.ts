@@ -1,9 +1,9 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compiledOnce } from '../../src/db/prepared.ts'
 import { testDatabaseKind } from '../../src/db/scratch.ts'
 import { announceHomeChange } from '../../src/modules/home/home.cache.ts'
 import { call, startServer, type TestServer } from '../helpers.ts'
+import { compiledOnce } from '../../src/modules/database.ts'
 
 // Statements compiled once and prepared once must still see each run's own values and each write.
 

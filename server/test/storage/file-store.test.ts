@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DbHandle } from '../../src/db/connection.ts'
 import { CHUNK_BYTES, databaseStore } from '../../src/storage/database-store.ts'
 import { diskStore } from '../../src/storage/disk-store.ts'
 import type { FileStore } from '../../src/storage/file-store.ts'
@@ -13,6 +12,7 @@ import { ensurePackageFile, storeVersionFolder } from '../../src/storage/package
 import { readS3Settings, s3Store } from '../../src/storage/s3-store.ts'
 import { startS3StandIn, type S3StandIn } from './s3-stand-in.ts'
 import { copyTemplate } from '../helpers.ts'
+import type { DbHandle } from '../../src/modules/database.ts'
 
 let dir: string
 let copy: { database: DbHandle; drop(): Promise<void> }

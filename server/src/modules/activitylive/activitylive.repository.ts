@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
+import type { DB } from '../database.ts'
 
 const LIST = ['id', 'title', 'thumb', 'start_time', 'end_time', 'stream', 'has_recording', 'force_record', 'create_time'] as const
 

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { likeEscape } from '../../util/links.ts'
+import type { DB } from '../database.ts'
 
 /** 1 when the active tile with this link needs a signed-in user, else 0 (also for unknown links). */
 export async function loginNeedOf(db: Kysely<DB>, link: string): Promise<0 | 1> {

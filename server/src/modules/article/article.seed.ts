@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { newsPath } from '../../seed/content.ts'
 import { SeededRandom } from '../../seed/random.ts'
 import { cleanHtml } from '../vote/clean-html.ts'
+import type { DB } from '../database.ts'
 
 /** [title, tag, department, first paragraph] per category; the seed of the home screen has a few already. */
 const MORE: Record<string, [string, string, string, string][]> = {

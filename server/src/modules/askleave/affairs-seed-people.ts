@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { DEMO_ACCOUNTS } from '../../seed/people.ts'
 import { addDays, shanghaiUnix } from '../../util/clock.ts'
 import { today } from '../../util/day.ts'
+import type { DB } from '../database.ts'
 
 // What the student-affairs seed parts share: who the demo students and classes are, and times that
 // never lie in the future of the seeding moment.

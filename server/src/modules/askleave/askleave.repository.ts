@@ -1,9 +1,9 @@
 import type { LeaveRecord } from '@lanxi/contract'
 import type { ExpressionBuilder, Insertable, Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { pagedList, type Paged } from '../../http/paged.ts'
 import type { Range } from '../../util/day.ts'
 import type { AskleaveRequestTable } from './askleave.table.ts'
+import type { DB } from '../database.ts'
 
 /** The student's name and class, as the database holds them (never as the app sends them). */
 export async function studentOf(db: Kysely<DB>, userId: number): Promise<{ name: string; class_id: number | null; username: string }> {

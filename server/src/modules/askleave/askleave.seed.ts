@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { DEMO_ACCOUNTS } from '../../seed/people.ts'
 import { SeededRandom } from '../../seed/random.ts'
 import { addDays, shanghaiUnix } from '../../util/clock.ts'
 import { today } from '../../util/day.ts'
 import { demoStudent, hhmm, seedTime, teacherClasses } from './affairs-seed-people.ts'
+import type { DB } from '../database.ts'
 
 /** The demo signature picture, drawn by the seed (app/images/server/askLeave/signature.svg). */
 export const DEMO_SIGNATURE = 'static/askLeave/signature.png'

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { contains } from '../campusmap/like.ts'
+import type { DB } from '../database.ts'
 
 /** Lines in order; a keyword matches a line's title or one of its stops. */
 export async function busLines(db: Kysely<DB>, keyword: string) {

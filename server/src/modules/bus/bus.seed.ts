@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
+import type { DB } from '../database.ts'
 
 const LINES: { title: string; tag: string; stops: [string, string][] }[] = [
   {

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { addDays } from '../../util/clock.ts'
 import { listTerms } from '../course/course.repository.ts'
 import { week1Sunday } from '../course/teaching-calendar.ts'
+import type { DB } from '../database.ts'
 
 /** One calendar per school year that has terms, with its holidays and the term's milestones. */
 export async function seedCalendars(trx: Kysely<DB>): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { BuildingKind, BuildingRow, CampusRow } from './campus.table.ts'
+import type { DB } from '../database.ts'
 
 export function listCampuses(db: Kysely<DB>): Promise<CampusRow[]> {
   return db.selectFrom('campuses').selectAll().orderBy('sort').orderBy('id').execute()

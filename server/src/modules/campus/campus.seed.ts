@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { BuildingKind } from './campus.table.ts'
+import type { DB } from '../database.ts'
 
 // The two campuses of 青屿理工大学 on the coast, laid out in metres around each centre (GCJ-02).
 

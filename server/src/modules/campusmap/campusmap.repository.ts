@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { contains } from './like.ts'
+import type { DB } from '../database.ts'
 
 export const SEARCH_LIMIT = 50
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import type { BuildingKind } from '../campus/index.ts'
+import type { DB } from '../database.ts'
 
 // Categories of each campus in tab order: the kinds of building shown under each. One is left empty
 // on purpose (快递驿站 has no points yet), and a third campus gets no categories at all.

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
+import type { DB } from '../database.ts'
 
 /** Campus → building → floor of every room that has a floor, in display order. */
 export function placeRows(db: Kysely<DB>) {

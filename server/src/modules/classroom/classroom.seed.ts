@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
+import type { DB } from '../database.ts'
 
 /** The floor in a room name: the first digit of its number ("博学楼A301" and "致远楼302" are on floor 3). */
 export function floorOfRoom(name: string, building: string): number | null {

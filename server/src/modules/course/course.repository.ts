@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { offeringIdsOf } from '../timetable/timetable.repository.ts'
 import type { GridMeeting, TermSpan } from './teaching-calendar.ts'
+import type { DB } from '../database.ts'
 
 export type Viewer = { kind: 'student'; userId: number } | { kind: 'teacher'; userId: number }
 

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { today } from '../../util/day.ts'
 import { listTerms } from './course.repository.ts'
 import { currentTerm } from './teaching-calendar.ts'
+import type { DB } from '../database.ts'
 
 /**
  * A lab of three evening sections that ends in week 8, for 软件工程2301: the grid shows a course

@@ -1,6 +1,5 @@
 import type { CourseDetailRecord, TimelistData, WeekGridData } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { fail, ok, type Result } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
 import { today } from '../../util/day.ts'
@@ -8,6 +7,7 @@ import { sectionTimes } from '../timetable/timetable.repository.ts'
 import { seasonOf } from '../timetable/seasons.ts'
 import { canSeeOffering, findTerm, listTerms, meetingsOf, offeringDetail, sectionCount, type Viewer } from './course.repository.ts'
 import { currentTerm, currentWeek, dayHeader, periodText, weekDates, weekGrid, weeksText } from './teaching-calendar.ts'
+import type { DB } from '../database.ts'
 
 // The student's and the teacher's timetables are one service over two kinds of viewer.
 

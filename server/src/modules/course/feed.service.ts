@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { hashToken, newToken } from '../../auth/tokens.ts'
-import type { DB } from '../../db/schema.ts'
 import type { AppDeps } from '../../deps.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import { today } from '../../util/day.ts'
@@ -10,6 +9,7 @@ import { offeringIdsOf, sectionTimes } from '../timetable/timetable.repository.t
 import { listTerms } from './course.repository.ts'
 import { calendarText, type FeedEvent } from './ical.ts'
 import { currentTerm, runsInWeek, weekDates, type TermSpan } from './teaching-calendar.ts'
+import type { DB } from '../database.ts'
 
 export const FEED_PATH = '/feed/calendar.ics'
 

@@ -1,7 +1,6 @@
 import type { PlanRow } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import type { DB } from '../../db/schema.ts'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
 import { int, noParams } from '../../http/params.ts'
@@ -9,6 +8,7 @@ import { today } from '../../util/day.ts'
 import { listTerms } from '../course/course.repository.ts'
 import { currentTerm } from '../course/teaching-calendar.ts'
 import { passedCourseIds } from '../studentgrade/studentgrade.repository.ts'
+import type { DB } from '../database.ts'
 
 const PLAN_TERMS = 8
 const SEMESTER = ['第一学期', '第二学期']

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
+import type { DB } from '../database.ts'
 
 /** [term 1-8, category, course code or null, name, type, credit, hours, hours a week, further hours] */
 type Item = [number, 'study' | 'do', string | null, string, string, number, number, number, number]

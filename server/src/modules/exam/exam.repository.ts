@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
+import type { DB } from '../database.ts'
 
 /** A student's exams of a term, in time order. */
 export function examsOf(db: Kysely<DB>, userId: number, termId: number) {

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { addDays } from '../../util/clock.ts'
 import { today } from '../../util/day.ts'
 import { listTerms } from '../course/course.repository.ts'
 import { currentTerm, weekDates } from '../course/teaching-calendar.ts'
+import type { DB } from '../database.ts'
 
 // exam slots of a day: [start, end, first section, last section]
 const SLOTS: [string, string, number, number][] = [

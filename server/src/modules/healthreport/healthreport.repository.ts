@@ -1,10 +1,10 @@
 import type { HealthReportDetail, HealthReportRecord } from '@lanxi/contract'
 import type { Insertable, Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { studentsPerClass } from '../../http/class-day.ts'
 import { pagedList, type Paged } from '../../http/paged.ts'
 import type { Range } from '../../util/day.ts'
 import type { HealthreportReportTable } from './healthreport.table.ts'
+import type { DB } from '../database.ts'
 
 // Lists carry no document number at all; the detail carries it masked.
 const LIST_FIELDS = ['id', 'create_time', 'name', 'temperature', 'healthstatus', 'remark', 'inschool', 'country', 'province', 'city', 'community', 'address'] as const

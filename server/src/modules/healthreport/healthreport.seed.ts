@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { DEMO_ACCOUNTS } from '../../seed/people.ts'
 import { SeededRandom } from '../../seed/random.ts'
 import { demoStudent, hhmm, seedTime, teacherClasses, type SeedStudent } from '../askleave/affairs-seed-people.ts'
 import { maskCard } from './card.ts'
+import type { DB } from '../database.ts'
 
 const HOMES = [
   { province: '广东省', city: '深圳市', community: '白石龙社区', address: '民治街道白石龙一区12栋' },

@@ -2,12 +2,12 @@ import type { LessonRecord } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
 import type { Notifier } from '../../db/notifications.ts'
 import { PersonalCache, perNotifier } from '../../db/personal-cache.ts'
-import type { DB } from '../../db/schema.ts'
 import { catalogueTiles, homeTiles, type TileRow } from '../application/application.repository.ts'
 import { readCalendar, type SchoolCalendar } from '../timetable/calendar.ts'
 import { isTeachingDay, lessonsOf } from '../timetable/timetable.repository.ts'
 import type { LocalParts } from '../../util/clock.ts'
 import { activeBanners, homeNews, latestBroadcasts } from './home.repository.ts'
+import type { DB } from '../database.ts'
 
 // The parts of the home screen that are the same for everyone (banners, notices, tiles, news), and
 // the catalogue of services, kept in each process. A write that changes them calls

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
+import type { DB } from '../database.ts'
 
 export function activeBanners(db: Kysely<DB>) {
   return db.selectFrom('banners').select(['id', 'title', 'thumb', 'link']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()

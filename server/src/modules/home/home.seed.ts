@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { addDays, shanghaiParts, shanghaiUnix } from '../../util/clock.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { pushDetailPage } from '../../push/service.ts'
 import { DEMO_ACCOUNTS } from '../../seed/people.ts'
 import { SeededRandom } from '../../seed/random.ts'
+import type { DB } from '../database.ts'
 
 export const bannerPath = (name: string) => `static/banners/${name}.png`
 export const newsPath = (name: string) => `static/news/${name}.png`

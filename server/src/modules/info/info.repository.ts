@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
-import { compiledOnce } from '../../db/prepared.ts'
-import type { DB } from '../../db/schema.ts'
+import { compiledOnce, type DB } from '../database.ts'
 
 const INFO_COLUMNS = ['id', 'title', 'description', 'create_time', 'isread', 'link', 'content', 'author'] as const
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { buildingsOf, listCampuses, outlineOf } from '../campus/index.ts'
 import { latSpan, type Point } from '../lbs/geo.ts'
+import type { DB } from '../database.ts'
 
 /** how far beyond its outermost buildings a campus's grounds reach */
 export const CAMPUS_MARGIN_METRES = 80

@@ -1,10 +1,10 @@
 import type { CheckInRecord } from '@lanxi/contract'
 import type { Insertable, Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { studentsPerClass } from '../../http/class-day.ts'
 import { pagedList, type Paged } from '../../http/paged.ts'
 import type { Range } from '../../util/day.ts'
 import type { InschoolCheckinTable } from './inschool.table.ts'
+import type { DB } from '../database.ts'
 
 const LIST_FIELDS = ['id', 'username', 'userstatus', 'address', 'sent_address', 'create_time', 'remark', 'suspect'] as const
 

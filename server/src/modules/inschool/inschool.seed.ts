@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { DEMO_ACCOUNTS } from '../../seed/people.ts'
 import { SeededRandom } from '../../seed/random.ts'
 import { buildingsOf, listCampuses } from '../campus/index.ts'
 import { demoStudent, hhmm, seedTime, teacherClasses, type SeedStudent } from '../askleave/affairs-seed-people.ts'
 import { today } from '../../util/day.ts'
+import type { DB } from '../database.ts'
 
 const ABNORMAL = ['体温37.6°C，已到校医院复查', '咳嗽流涕，已戴口罩', '头晕乏力，下午请校医看过']
 

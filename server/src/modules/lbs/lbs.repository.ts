@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { LbsPlaceTable } from './lbs.table.ts'
+import type { DB } from '../database.ts'
 
 export type PlaceRow = Selectable<LbsPlaceTable>
 

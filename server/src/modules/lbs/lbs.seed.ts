@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { buildingsOf, listCampuses } from '../campus/index.ts'
 import { insertPlaces, type PlaceRow } from './lbs.repository.ts'
+import type { DB } from '../database.ts'
 
 type NewPlace = Omit<PlaceRow, 'id'>
 

@@ -1,8 +1,8 @@
 import type { DistanceResult, LbsLocation, LbsOperation, PlaceSuggestion, ReverseGeocodeResult } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { latSpan, metresBetween, type Point } from './geo.ts'
 import { failingOperations, placesInBox, placesMatching, type PlaceRow } from './lbs.repository.ts'
+import type { DB } from '../database.ts'
 
 export const PAGE_SIZE = 10
 export const KEYWORD_MAX = 50

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { pagedList } from '../../http/paged.ts'
 import type { BoardName, BoardPostTable } from './leave.table.ts'
+import type { DB } from '../database.ts'
 
 // One repository for both notice boards; every query names its board.
 

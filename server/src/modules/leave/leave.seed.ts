@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { SeededRandom } from '../../seed/random.ts'
 import { shanghaiUnix } from '../../util/clock.ts'
@@ -7,6 +6,7 @@ import { dayOf } from '../../util/day.ts'
 import { insertPost, reportPost } from './leave.repository.ts'
 import type { BoardName } from './leave.table.ts'
 import { communityPeople } from './seed-people.ts'
+import type { DB } from '../database.ts'
 
 export const picture = (name: string) => `static/community/${name}.png`
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
+import type { DB } from '../database.ts'
 
 /** The seeded people the community's demo data is spread over, demo accounts first and apart. */
 export async function communityPeople(trx: Kysely<DB>) {

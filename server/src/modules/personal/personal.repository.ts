@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { FeedbackTable } from './personal.table.ts'
+import type { DB } from '../database.ts'
 
 export async function insertFeedback(db: Kysely<DB>, row: Insertable<FeedbackTable>): Promise<number> {
   const inserted = await db.insertInto('feedbacks').values(row).returning('id').executeTakeFirstOrThrow()

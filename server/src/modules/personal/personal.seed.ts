@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { DEMO_ACCOUNTS } from '../../seed/people.ts'
 import type { SeedContext } from '../../seed/context.ts'
+import type { DB } from '../database.ts'
 
 /** The version the app is built as: the seeded record offers no update until the operator publishes one. */
 export const SEED_VERSION = { versionnum: '86.0.0', versioncode: 8600 }

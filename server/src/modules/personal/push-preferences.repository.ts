@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
+import type { DB } from '../database.ts'
 
 /** Remembers whether the user wants push notifications. */
 export async function setPushPreference(db: Kysely<DB>, userId: number, ispush: boolean, now: number): Promise<void> {

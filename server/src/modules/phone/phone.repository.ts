@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { contains } from '../campusmap/like.ts'
+import type { DB } from '../database.ts'
 
 const ENTRY = ['phone_entries.id', 'phone_entries.group_id', 'phone_entries.title', 'phone_entries.numbers', 'phone_entries.tag'] as const
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
+import type { DB } from '../database.ts'
 
 const BOOK: [string, [string, string, string][]][] = [
   ['校办', [['校长办公室', '0592-6281001', '行政楼301'], ['党委办公室', '0592-6281002', '行政楼305'], ['综合科', '0592-6281003/0592-6281013', '行政楼308'], ['档案馆', '0592-6281006', '图书馆一楼'], ['信息公开办公室', '0592-6281008', '行政楼310']]],

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { hashToken } from '../../auth/tokens.ts'
-import type { DB } from '../../db/schema.ts'
+import type { DB } from '../database.ts'
 
 /** Push devices one user may have unless a setting says otherwise. */
 export const PUSH_CLIENTS_PER_USER = 20

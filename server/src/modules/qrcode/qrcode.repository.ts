@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { ScanRecordTable } from './qrcode.table.ts'
+import type { DB } from '../database.ts'
 
 export async function insertScanRecord(db: Kysely<DB>, row: Insertable<ScanRecordTable>): Promise<number> {
   const inserted = await db.insertInto('scan_records').values(row).returning('id').executeTakeFirstOrThrow()

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { MeterRow } from './queryelectric.table.ts'
 import { isLow, settle } from './meter.ts'
+import type { DB } from '../database.ts'
 
 export interface RoomPath {
   roomId: number

@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { SeededRandom } from '../../seed/random.ts'
 import { monthRange } from '../../util/day.ts'
 import { OrderStatus } from '../paybase/paybase.table.ts'
 import { seedOrderno } from '../recharge/recharge.seed.ts'
 import { roomLabel, roomPath } from './queryelectric.repository.ts'
+import type { DB } from '../database.ts'
 
 const FLOORS = 6
 const ROOMS_PER_FLOOR = 10

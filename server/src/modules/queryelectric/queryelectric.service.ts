@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { AppDeps } from '../../deps.ts'
 import { paySettings } from '../../payments/settings.ts'
 import { sendPush } from '../../push/service.ts'
@@ -7,6 +6,7 @@ import { monthRange } from '../../util/day.ts'
 import { crossLowLine, metersAfter, residentsOf, roomLabel, roomPath, settleMeter } from './queryelectric.repository.ts'
 import type { MeterRow } from './queryelectric.table.ts'
 import { kwhText } from './meter.ts'
+import type { DB } from '../database.ts'
 
 export const BALANCE_PAGE = '/pages/template/queryelectric/queryelectric/index'
 export const LOW_BALANCE_TITLE = '电费余额提醒'

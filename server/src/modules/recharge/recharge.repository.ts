@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
-import type { DB, Role } from '../../db/schema.ts'
+import type { Role } from '../../db/schema.ts'
 import { OrderStatus } from '../paybase/paybase.table.ts'
 import type { FeeItemRow } from './recharge.table.ts'
+import type { DB } from '../database.ts'
 
 /** The open fee items that a user pays: their own, and those of a role they hold. */
 function itemsFor(db: Kysely<DB>, userId: number, roles: readonly Role[]) {

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { addDays, pad2, shanghaiParts, shanghaiUnix } from '../../util/clock.ts'
 import { OrderStatus } from '../paybase/paybase.table.ts'
+import type { DB } from '../database.ts'
 
 const HOUR = 3600
 const DAY = 86400

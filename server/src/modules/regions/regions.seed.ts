@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { insertRegions } from './regions.repository.ts'
+import type { DB } from '../database.ts'
 
 const COUNTRIES: [string, string][] = [
   ['CN', '中国'],

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { findChild } from './regions.repository.ts'
+import type { DB } from '../database.ts'
 
 export const CHINA = '中国'
 

@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util'
 import { loadSettings } from '../../config.ts'
-import { openDatabase } from '../../db/connection.ts'
-import { migrateToLatest } from '../../db/migrate.ts'
 import { addMaintainer, disableMaintainer } from './repair.maintainers.ts'
+import { openDatabase } from '../database.ts'
+import { migrateToLatest } from '../index.ts'
 
 // npm run maintainer -- add --account <account> --name <name> --phone <phone>
 // npm run maintainer -- --disable <account>

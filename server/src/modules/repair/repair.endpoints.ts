@@ -5,12 +5,12 @@ import type { FieldTexts } from '../../http/field-texts.ts'
 import { int, page } from '../../http/params.ts'
 import { ownUpload, UPLOADS_URL_PREFIX, uploadPathOf } from '../../http/uploads.ts'
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { dayRange, monthRange, weekRange } from '../../util/day.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import * as repo from './repair.repository.ts'
 import * as service from './repair.service.ts'
 import { RepairState } from './repair.table.ts'
+import type { DB } from '../database.ts'
 
 /** A form text as sent, trimmed; far longer texts are refused before they are looked at. */
 const formText = () =>

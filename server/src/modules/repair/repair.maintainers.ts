@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
 import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../../auth/password.ts'
-import type { DB } from '../../db/schema.ts'
 import { isPhone } from './repair.service.ts'
+import type { DB } from '../database.ts'
 
 /** A password of 12 characters from an alphabet without look-alikes. */
 export function generatePassword(): string {

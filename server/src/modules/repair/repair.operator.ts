@@ -1,6 +1,5 @@
 import { z } from 'zod'
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
 import { int } from '../../http/params.ts'
@@ -8,6 +7,7 @@ import { UPLOADS_URL_PREFIX, uploadPathOf } from '../../http/uploads.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import * as repo from './repair.repository.ts'
 import * as service from './repair.service.ts'
+import type { DB } from '../database.ts'
 
 export const CONTENT_MAX = 300
 

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { pagedList } from '../../http/paged.ts'
 import { RepairState, type RepairFeedbackTable, type RepairOrderTable } from './repair.table.ts'
+import type { DB } from '../database.ts'
 
 export async function listCategories(db: Kysely<DB>) {
   return db.selectFrom('repair_categories').select(['id', 'name', 'description']).orderBy('sort').orderBy('id').execute()

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { SeededRandom } from '../../seed/random.ts'
 import { addDays, shanghaiParts, shanghaiUnix } from '../../util/clock.ts'
 import { RepairState } from './repair.table.ts'
+import type { DB } from '../database.ts'
 
 /** In icon order: masonry, carpentry, plumbing, electrical, other. */
 export const REPAIR_CATEGORIES = [

@@ -1,11 +1,11 @@
 import type { RepairDetail, RepairFeedbackEntry, RepairListRow, RepairOrder, RepairStatus } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { AppDeps } from '../../deps.ts'
 import { changeState } from '../../http/state-change.ts'
 import { sendPush } from '../../push/service.ts'
 import * as repo from './repair.repository.ts'
 import { RepairState, type RepairFeedbackRow } from './repair.table.ts'
+import type { DB } from '../database.ts'
 
 export const RepairTexts = {
   stale: '该报修单状态已变化，请刷新后重试',

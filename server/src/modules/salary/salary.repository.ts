@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
+import type { DB } from '../database.ts'
 
 export async function yearsOf(db: Kysely<DB>, userId: number): Promise<number[]> {
   const rows = await db.selectFrom('salary_slips').select('year').distinct().where('user_id', '=', userId).orderBy('year', 'desc').execute()

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { SeededRandom } from '../../seed/random.ts'
 import { shanghaiParts } from '../../util/clock.ts'
+import type { DB } from '../database.ts'
 
 export const SECOND_STAFF = { username: '10030002', name: '赵丽娟', gender: '女' } as const
 export const COMPANY = '青屿理工大学'

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
+import type { DB } from '../database.ts'
 
 export async function collegeSites(db: Kysely<DB>) {
   return db

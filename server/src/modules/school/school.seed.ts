@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
+import type { DB } from '../database.ts'
 
 // The colleges of the people data with their pages. 外国语学院's page refuses to be framed, so the
 // app's browser must offer to open it outside; 马克思主义学院 links to a host that no setting allows,

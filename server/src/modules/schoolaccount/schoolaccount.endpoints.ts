@@ -1,8 +1,8 @@
 import type { SchoolAccount } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import type { DB } from '../../db/schema.ts'
 import { defineEndpoint, ok } from '../../http/endpoint.ts'
+import type { DB } from '../database.ts'
 
 export const SCHOOL_ACCOUNT_KEYS = ['name', 'taxnumber', 'address', 'contactphone', 'bank', 'bankaccount', 'banknum', 'commonbank', 'commonbankaccount'] as const
 

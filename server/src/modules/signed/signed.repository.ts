@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { pagedList } from '../../http/paged.ts'
+import type { DB } from '../database.ts'
 
 /** Stores today's sign-in; false when the user had already signed in that day. */
 export async function insertSignIn(db: Kysely<DB>, userId: number, signDate: string, now: number): Promise<boolean> {

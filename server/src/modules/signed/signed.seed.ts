@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { SeededRandom } from '../../seed/random.ts'
 import { addDays, shanghaiParts, shanghaiUnix } from '../../util/clock.ts'
 import { communityPeople } from '../leave/seed-people.ts'
+import type { DB } from '../database.ts'
 
 /** 20230001 on most of the last 30 days but not today; 28 others earlier today; 20230002 never. */
 export async function seedSignIns(trx: Kysely<DB>, ctx: SeedContext): Promise<void> {

@@ -1,12 +1,12 @@
 import type { GradePublishResult } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { fail, ok, type Result } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
 import type { PushHub } from '../../push/hub.ts'
 import { sendPush } from '../../push/service.ts'
 import { LEVEL_SCORES } from './grade-figures.ts'
 import type { GradeKind } from './studentgrade.table.ts'
+import type { DB } from '../database.ts'
 
 export const GRADE_PAGE = '/pages/template/studentGrade/studentGrade/index'
 

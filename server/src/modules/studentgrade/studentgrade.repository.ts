@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { passed, type GradeInput } from './grade-figures.ts'
+import type { DB } from '../database.ts'
 
 /** The released grades of a student, optionally of one term. */
 export function releasedGrades(db: Kysely<DB>, userId: number, termId?: number): Promise<GradeInput[]> {

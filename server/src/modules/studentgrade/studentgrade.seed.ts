@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { SeededRandom } from '../../seed/random.ts'
 import { shanghaiUnix, addDays } from '../../util/clock.ts'
@@ -7,6 +6,7 @@ import { today } from '../../util/day.ts'
 import { listTerms } from '../course/course.repository.ts'
 import { currentTerm, week1Sunday } from '../course/teaching-calendar.ts'
 import type { GradeKind } from './studentgrade.table.ts'
+import type { DB } from '../database.ts'
 
 interface PastCourse {
   code: string

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { locate, type TermSpan } from '../course/teaching-calendar.ts'
 import { SEASONS, type Season } from './seasons.ts'
+import type { DB } from '../database.ts'
 
 // The terms and the seasons' section times are the same for every user and change only with the
 // seed or a migration: a process reads them once and keeps them (home.cache.ts holds the copy).

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { shanghaiParts } from '../../util/clock.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { SEASONS, type Season } from './seasons.ts'
 import { demoTerms } from './terms.ts'
+import type { DB } from '../database.ts'
 
 /** The autumn-winter times of the twelve sections. */
 export const SECTIONS: [string, string][] = [

@@ -1,10 +1,9 @@
 import type { LessonRecord } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
-import { compiledOnce } from '../../db/prepared.ts'
-import type { DB } from '../../db/schema.ts'
 import type { LocalParts } from '../../util/clock.ts'
 import { readCalendar, termWeekIn, type SchoolCalendar, type TermWeek } from './calendar.ts'
 import { seasonOf, type Season } from './seasons.ts'
+import { compiledOnce, type DB } from '../database.ts'
 
 /** The sections of one season's timetable, in order. */
 export function sectionTimes(db: Kysely<DB>, season: Season) {

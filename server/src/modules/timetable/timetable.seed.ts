@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
+import type { DB } from '../database.ts'
 
 /** Campus names the first demo data used, and what they are called now. */
 export const RENAMED_CAMPUSES: Record<string, string> = { 海湾校区: '桐岭校区', 岚山校区: '鹭洲校区' }

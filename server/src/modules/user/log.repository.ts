@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { ApplicationLogTable, UseLogTable } from './user.table.ts'
+import type { DB } from '../database.ts'
 
 export async function insertUseLog(db: Kysely<DB>, row: Insertable<UseLogTable>): Promise<void> {
   await db.insertInto('use_logs').values(row).execute()

@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { AppVersionTable } from './version.table.ts'
+import type { DB } from '../database.ts'
 
 export type AppVersionRow = Selectable<AppVersionTable>
 

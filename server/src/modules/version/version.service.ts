@@ -2,11 +2,11 @@ import { compareVersions, PACKAGES_PATH, type VersionPublishParams } from '@lanx
 import type { Kysely } from 'kysely'
 import { statSync } from 'node:fs'
 import path from 'node:path'
-import type { DB } from '../../db/schema.ts'
 import { packagesDir } from '../../static-files.ts'
 import type { FileStore } from '../../storage/file-store.ts'
 import { storeVersionFolder } from '../../storage/packages.ts'
 import { insertVersion, newestVersion, type AppVersionRow } from './version.repository.ts'
+import type { DB } from '../database.ts'
 
 // Publishing a version: the rules an operator's release must pass, shared by the endpoint and the command.
 

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { cleanHtml } from './clean-html.ts'
 import type { VoteCandidateTable } from './vote.table.ts'
+import type { DB } from '../database.ts'
 
 const VOTE_COLUMNS = ['id', 'name', 'rules', 'create_time', 'end_time', 'ballots_per_user'] as const
 const CANDIDATE_COLUMNS = ['id', 'vote_id', 'tag', 'title', 'description', 'thumb', 'content', 'votenum'] as const

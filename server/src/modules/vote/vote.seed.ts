@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { SeededRandom } from '../../seed/random.ts'
 import { communityPeople } from '../leave/seed-people.ts'
 import { picture } from '../leave/leave.seed.ts'
 import { insertCandidate } from './vote.repository.ts'
+import type { DB } from '../database.ts'
 
 interface CandidateSeed {
   tag: string

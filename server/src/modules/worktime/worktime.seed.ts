@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/schema.ts'
 import { SEASONS, type Season } from '../timetable/seasons.ts'
+import type { DB } from '../database.ts'
 
 type Times = ReadonlyMap<number, { start: string; end: string }>
 

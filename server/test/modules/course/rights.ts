@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../../src/db/schema.ts'
 import type { RightsFixture } from '../../rights/fixtures.ts'
+import type { DB } from '../../../src/modules/database.ts'
 
 /** An offering of the current term named by the marker, with one meeting. */
 export async function markedOffering(db: Kysely<DB>, marker: string, teacherId: number | null): Promise<number> {

@@ -4,11 +4,11 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../../src/app.ts'
 import { DEFAULT_APP_ORIGINS, DEFAULT_CODE_K } from '../../../src/config.ts'
-import { openSqlite } from '../../../src/db/connection.ts'
-import { migrateToLatest } from '../../../src/db/migrate.ts'
 import { seedDemo } from '../../../src/seed/index.ts'
 import { OPERATOR_KEY, TEST_PASSWORD } from '../../fixtures.ts'
 import { call, signIn } from '../../helpers.ts'
+import { openSqlite } from '../../../src/modules/database.ts'
+import { migrateToLatest } from '../../../src/modules/index.ts'
 
 // A demo database seeded on another day of the year: every teaching page has something to show.
 async function seededOn(now: Date) {

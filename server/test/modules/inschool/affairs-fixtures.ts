@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { DB } from '../../../src/db/schema.ts'
 import { multipartBody, TINY_PNG } from '../../multipart.ts'
+import type { DB } from '../../../src/modules/database.ts'
 
 // What the student-affairs tests share: the demo people and a few rows made by hand.
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../../src/db/schema.ts'
 import type { RightsFixture } from '../../rights/fixtures.ts'
+import type { DB } from '../../../src/modules/database.ts'
 
 // repair/detail is readable by every signed-in user on purpose (the statistics page opens any order);
 // its masking of other people's names and phones is tested in repair.test.ts.

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { openPostgres, openSqlite, type DbHandle } from '../../../src/db/connection.ts'
-import { migrateToLatest } from '../../../src/db/migrate.ts'
 import { createDatabase, dropDatabase, scratchName, testDatabaseKind } from '../../../src/db/scratch.ts'
 import { MODULES } from '../../../src/modules/index.ts'
+import { openPostgres, openSqlite, type DbHandle } from '../../../src/modules/database.ts'
+import { migrateToLatest } from '../../../src/modules/index.ts'
 
 /** An empty database of this run's kind, migrated up to but not including the named steps. */
 export async function databaseBefore(keys: readonly string[]): Promise<{ handle: DbHandle; migrateRest(): Promise<void>; close(): Promise<void> }> {
