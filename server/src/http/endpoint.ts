@@ -115,15 +115,16 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 
 /**
  * Declares one JSON endpoint. `params` is typed against the contract, so a field renamed there
- * fails the build here; `handle` gets a user exactly when `auth` demands one.
+ * fails the build here; `handle` gets what the schema made of the body (a number sent as text
+ * arrives as a number), and a user exactly when `auth` demands one.
  */
-export function defineEndpoint<K extends ServerEndpointPath, const A extends AuthNeed>(def: {
+export function defineEndpoint<K extends ServerEndpointPath, const A extends AuthNeed, S extends z.ZodType<ServerParamsOf<K>> = z.ZodType<ServerParamsOf<K>>>(def: {
   path: K
   auth: A
-  params: z.ZodType<ServerParamsOf<K>>
+  params: S
   /** texts of this endpoint's own fields, over the module's and the shared ones */
   fieldTexts?: FieldTexts
-  handle(ctx: EndpointContext<ServerParamsOf<K>, A>): Promise<Result<ServerDataOf<K>, ServerExtraOf<K>>>
+  handle(ctx: EndpointContext<z.output<S>, A>): Promise<Result<ServerDataOf<K>, ServerExtraOf<K>>>
 }): JsonEndpoint<K> {
   const path = def.path as string
   const need: AuthNeed = def.auth

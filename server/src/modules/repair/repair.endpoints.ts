@@ -101,8 +101,7 @@ export const repairEndpoints = [
     path: 'repair/buildcate',
     auth: 'user',
     params: buildcateParams,
-    async handle({ params: raw, deps }) {
-      const params = raw as unknown as z.output<typeof buildcateParams>
+    async handle({ params, deps }) {
       return ok(await repo.placeChildren(deps.db, params.cateid))
     },
   }),
@@ -111,8 +110,7 @@ export const repairEndpoints = [
     path: 'repair/publish',
     auth: 'user',
     params: publishParams,
-    async handle({ params: raw, user, deps, base, now }) {
-      const params = raw as unknown as z.output<typeof publishParams>
+    async handle({ params, user, deps, base, now }) {
       const fault = publishFault(params)
       if (fault) return refused(fault)
       if (!(await repo.findCategory(deps.db, params.repair_cate_id))) return refused('故障类型不存在，请重新选择')
@@ -149,8 +147,7 @@ export const repairEndpoints = [
     path: 'repair/melist',
     auth: 'user',
     params: melistParams,
-    async handle({ params: raw, user, deps }) {
-      const params = raw as unknown as z.output<typeof melistParams>
+    async handle({ params, user, deps }) {
       const rows = await repo.ordersOfUser(deps.db, user.id, params.repair_status)
       return ok(rows.map((r) => service.listRow(r, user.id, false)))
     },
@@ -160,8 +157,7 @@ export const repairEndpoints = [
     path: 'repair/detail',
     auth: 'user',
     params: detailParams,
-    async handle({ params: raw, user, deps, base }) {
-      const params = raw as unknown as z.output<typeof detailParams>
+    async handle({ params, user, deps, base }) {
       const detail = await service.detailOf(deps.db, params.id, user.id, base)
       if (detail === 'missing') return fail(Code.notFound, service.RepairTexts.missing)
       if (detail === 'withdrawn') return fail(Code.notFound, service.RepairTexts.withdrawn)
@@ -173,8 +169,7 @@ export const repairEndpoints = [
     path: 'repair/status',
     auth: 'user',
     params: statusParams,
-    async handle({ params: raw, user, deps, now }) {
-      const params = raw as unknown as z.output<typeof statusParams>
+    async handle({ params, user, deps, now }) {
       const outcome = await service.withdraw(deps.db, user.id, params.id, unixSeconds(now))
       return outcome.ok ? ok(null, '撤回成功') : fail(Code.failed, outcome.text)
     },
@@ -184,8 +179,7 @@ export const repairEndpoints = [
     path: 'repair/feedbackpublish',
     auth: 'user',
     params: feedbackpublishParams,
-    async handle({ params: raw, user, deps, base, now }) {
-      const params = raw as unknown as z.output<typeof feedbackpublishParams>
+    async handle({ params, user, deps, base, now }) {
       if (!params.message) return refused('请填写投诉内容')
       if (Array.from(params.message).length > service.MESSAGE_MAX) return refused('投诉内容不能超过300个字')
       const order = await repo.findOrder(deps.db, params.repairid)
@@ -211,8 +205,7 @@ export const repairEndpoints = [
     path: 'repair/comment',
     auth: 'user',
     params: commentParams,
-    async handle({ params: raw, user, deps, now }) {
-      const params = raw as unknown as z.output<typeof commentParams>
+    async handle({ params, user, deps, now }) {
       if (Array.from(params.comment_text).length > service.COMMENT_MAX) return refused('评价内容不能超过200个字')
       const outcome = await service.comment(deps.db, user.id, params.id, params.comment_text, params.comment_score, unixSeconds(now))
       return outcome.ok ? ok(null, '评价成功') : fail(Code.failed, outcome.text)
@@ -223,8 +216,7 @@ export const repairEndpoints = [
     path: 'repair/platform',
     auth: 'user',
     params: platformParams,
-    async handle({ params: raw, user, deps, now }) {
-      const params = raw as unknown as z.output<typeof platformParams>
+    async handle({ params, user, deps, now }) {
       const ranges = [dayRange(now), weekRange(now), monthRange(now)]
       const [today, week, month] = await Promise.all(ranges.map((r) => repo.countBetween(deps.db, r.from, r.to)))
       const range = ranges[params.type - 1]

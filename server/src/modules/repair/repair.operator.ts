@@ -57,8 +57,7 @@ export const repairOperatorEndpoints = (Object.keys(ACTIONS) as (keyof typeof AC
     path,
     auth: 'operator',
     params,
-    async handle({ params: raw, deps, base, now }) {
-      const p = raw as unknown as z.output<typeof params>
+    async handle({ params: p, deps, base, now }) {
       const { kind, run } = ACTIONS[path]
       const maintainer = await activeMaintainer(deps.db, p.maintainer)
       if (typeof maintainer === 'string') return fail(Code.badRequest, maintainer)

@@ -49,8 +49,7 @@ export const salaryEndpoints = [
     path: 'salary/salarylist',
     auth: ['staff'],
     params: listParams,
-    async handle({ params: raw, user, deps }) {
-      const params = raw as unknown as z.output<typeof listParams>
+    async handle({ params, user, deps }) {
       const slips = await repo.slipsOf(deps.db, user.id, params.year)
       let all = 0
       const salarylist = slips.map((s) => {
@@ -67,8 +66,7 @@ export const salaryEndpoints = [
     path: 'salary/salarydetail',
     auth: ['staff'],
     params: detailParams,
-    async handle({ params: raw, user, deps }) {
-      const params = raw as unknown as z.output<typeof detailParams>
+    async handle({ params, user, deps }) {
       const slip = await repo.findSlip(deps.db, user.id, params.id, params.year, params.month)
       if (!slip) return fail(Code.notFound, SalaryTexts.missing)
       const items = await repo.itemsOf(deps.db, slip.id)
