@@ -112,7 +112,7 @@ export class Cells {
   }
 
   /** One of the listed words; empty gives `fallback` when one is given. */
-  choice<T>(column: string, words: Readonly<Record<string, T>>, fallback?: T): T | undefined {
+  choice<T>(column: string, words: Readonly<Record<string, T>>, fallback?: NoInfer<T>): T | undefined {
     const value = this.row.get(column)
     if (!value && fallback !== undefined) return fallback
     if (!value) {
