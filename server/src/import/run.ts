@@ -175,6 +175,7 @@ export async function runImport(database: Pick<DbHandle, 'db' | 'kind'>, options
     })
   } catch (error) {
     if (!(error instanceof Rollback)) failure = error instanceof Error ? error.message : String(error)
+    if (process.env.DEBUG_IMPORT) console.error(error)
   }
   progress('done')
   if (failure) return report({ error: failure.includes('Excel') || failure.includes('zip') ? '文件读不出来：不是有效的 .xlsx 文件' : `导入失败，未写入任何记录：${failure}` })

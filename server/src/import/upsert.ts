@@ -3,7 +3,7 @@ import type { ImportContext } from './types.ts'
 
 export type RowChange = 'added' | 'updated' | 'unchanged'
 
-type Values = Record<string, string | number | null>
+type Values = Record<string, string | number | null | undefined>
 
 const same = (a: unknown, b: unknown) => a === b || (a !== null && b !== null && a !== undefined && b !== undefined && String(a) === String(b))
 
@@ -56,7 +56,7 @@ export async function upsertByKey(
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const db = ctx.trx as unknown as Kysely<any>
   if (rows.length === 0) return { ids: [], changes: [] }
-  const columns = Object.keys(rows[0]).filter((c) => !keyColumns.includes(c))
+  const columns = [...new Set(rows.flatMap((r) => Object.keys(r)))].filter((c) => !keyColumns.includes(c))
   const existing = await findByKey(ctx, table, keyColumns, rows, columns)
   const ids: number[] = new Array(rows.length)
   const changes: RowChange[] = new Array(rows.length)
@@ -68,7 +68,8 @@ export async function upsertByKey(
       continue
     }
     ids[i] = old.id
-    const changed = columns.filter((c) => !same(old[c], row[c]))
+    // a column a row leaves out (undefined) keeps its stored value
+    const changed = columns.filter((c) => row[c] !== undefined && !same(old[c], row[c]))
     if (changed.length === 0) {
       changes[i] = 'unchanged'
       continue
