@@ -6,7 +6,7 @@ import { hashPassword, SEED_PARAMS } from '../auth/password.ts'
 import type { DbHandle } from '../db/connection.ts'
 import { MODULES } from '../modules/index.ts'
 import { KeySet } from './key-set.ts'
-import { formatOfName, readRows, type ImportFormat } from './read.ts'
+import { formatOfName, readRows, UnreadableFile, type ImportFormat } from './read.ts'
 import type { ImportContext, ImportCounts, ImportKind, ImportProblem, ImportProgress, ImportReport, ParsedRow, RowReader } from './types.ts'
 
 export interface RunImportOptions {
@@ -174,11 +174,11 @@ export async function runImport(database: Pick<DbHandle, 'db' | 'kind'>, options
       if (problemCount > 0 || dryRun) throw new Rollback()
     })
   } catch (error) {
-    if (!(error instanceof Rollback)) failure = error instanceof Error ? error.message : String(error)
-    if (process.env.DEBUG_IMPORT) console.error(error)
+    if (error instanceof UnreadableFile) failure = error.message
+    else if (!(error instanceof Rollback)) failure = `导入失败，未写入任何记录：${error instanceof Error ? error.message : String(error)}`
   }
   progress('done')
-  if (failure) return report({ error: failure.includes('Excel') || failure.includes('zip') ? '文件读不出来：不是有效的 .xlsx 文件' : `导入失败，未写入任何记录：${failure}` })
+  if (failure) return report({ error: failure })
   return report({ written: problemCount === 0 && !dryRun })
 }
 
