@@ -37,6 +37,14 @@ describe('the sample files', () => {
     expect(importKinds().map((k) => k.name).filter((k) => !sampled.has(k))).toEqual([])
   })
 
+  it("should document every kind's columns in docs/import.md", () => {
+    const doc = readFileSync(path.join(path.dirname(samplePath('x')), '..', 'import.md'), 'utf8')
+    for (const kind of importKinds()) {
+      const section = doc.split(`### ${kind.name}（${kind.title}）`)[1]?.split('\n### ')[0] ?? ''
+      expect({ kind: kind.name, columns: kind.columns.filter((c) => !section.includes(`| ${c.name} | ${c.required ? '是' : ''} | ${c.format} |`)).map((c) => c.name) }).toEqual({ kind: kind.name, columns: [] })
+    }
+  })
+
   it('should check every sample in a dry run and write nothing', async () => {
     const before = await tableCounts()
     const reports = await importSamples(database, { dryRun: true })
