@@ -48,7 +48,6 @@ test('an imported student signs in with his 初始密码 and sees his imported t
 
     await phone.open('pages/template/exam/exam/index')
     await expect(phone.active().locator('.lx-exam__card', { hasText: '数据结构' })).toContainText('期末考试')
-    await page.screenshot({ path: test.info().outputPath('imported-exams.png') })
   } finally {
     await server.stop()
   }
