@@ -157,7 +157,14 @@ export const peopleImport = defineImport<PersonRecord>({
           }
         })
         // a batch's rows share their columns; a file has the same columns on every row
-        const passwords = await Promise.all(accepted.map(({ record: r }) => (r.password && !existing.has(r.username) ? ctx.hashPassword(r.password) : null)))
+        // a demo account the file names becomes the university's, and loses the published demo password
+        const demoIds = new Set(
+          existing.size === 0 ? [] : (await ctx.trx.selectFrom('demo_people').select('user_id').where('user_id', 'in', [...existing.values()]).execute()).map((d) => d.user_id),
+        )
+        const claimed = (username: string) => demoIds.has(existing.get(username) ?? -1)
+        const passwords = await Promise.all(
+          accepted.map(({ record: r }) => (r.password && (!existing.has(r.username) || claimed(r.username)) ? ctx.hashPassword(r.password) : null)),
+        )
         const { ids, changes } = await upsertByKey(ctx, 'users', ['username'], values, {
           count: false,
           insertOnly: (_row, i) => ({
@@ -170,6 +177,16 @@ export const peopleImport = defineImport<PersonRecord>({
             created_at: ctx.nowSeconds,
           }),
         })
+
+        if (demoIds.size > 0) {
+          for (const [i, { record: r }] of accepted.entries()) {
+            if (!claimed(r.username)) continue
+            await ctx.trx.updateTable('users').set({ password_hash: passwords[i] ?? NO_LOCAL_PASSWORD, must_change_password: passwords[i] ? 1 : 0 }).where('id', '=', ids[i]).execute()
+          }
+          await ctx.trx.deleteFrom('sessions').where('user_id', 'in', [...demoIds]).execute()
+          // demo --remove keeps them from now on
+          await ctx.trx.deleteFrom('demo_people').where('user_id', 'in', [...demoIds]).execute()
+        }
 
         // roles: what the file says, plus class_teacher for whoever heads a class
         const roles = await ctx.trx.selectFrom('user_roles').select(['user_id', 'role']).where('user_id', 'in', ids).execute()
