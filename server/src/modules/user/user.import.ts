@@ -195,6 +195,7 @@ export const peopleImport = defineImport<PersonRecord>({
         const maintainers = new Map(
           (await ctx.trx.selectFrom('repair_maintainers').select(['user_id', 'name', 'phone']).where('user_id', 'in', ids).execute()).map((m) => [m.user_id, m]),
         )
+        const added: { user_id: number; role: Role }[] = []
         for (const [i, { record: r }] of accepted.entries()) {
           const id = ids[i]
           const want = new Set<string>(r.identities.filter((x) => x !== 'maintainer'))
@@ -203,7 +204,7 @@ export const peopleImport = defineImport<PersonRecord>({
           let changed = changes[i] !== 'unchanged'
           const add = [...want].filter((role) => !have.has(role))
           const drop = [...have].filter((role) => !want.has(role))
-          if (add.length > 0) await ctx.trx.insertInto('user_roles').values(add.map((role) => ({ user_id: id, role: role as Role }))).execute()
+          for (const role of add) added.push({ user_id: id, role: role as Role })
           if (drop.length > 0) await ctx.trx.deleteFrom('user_roles').where('user_id', '=', id).where('role', 'in', drop as Role[]).execute()
           if (add.length + drop.length > 0) changed = true
           if (r.identities.includes('maintainer')) {
@@ -218,6 +219,7 @@ export const peopleImport = defineImport<PersonRecord>({
           }
           ctx.count(changes[i] === 'added' ? 'added' : changed ? 'updated' : 'unchanged')
         }
+        for (let i = 0; i < added.length; i += 500) await ctx.trx.insertInto('user_roles').values(added.slice(i, i + 500)).execute()
       },
     }
   },
