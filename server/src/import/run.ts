@@ -32,9 +32,13 @@ export interface RunImportOptions {
   kinds?: readonly ImportKind[]
 }
 
+// later kinds refer to earlier ones (docs/import.md); a kind not named here comes after these
+const ORDER = ['places', 'terms', 'sections', 'people', 'classes', 'courses', 'timetable', 'enrolments', 'grades', 'exams', 'calendar', 'fees', 'dorms', 'payslips', 'phonebook', 'bus', 'colleges']
+const rank = (kind: ImportKind) => (ORDER.includes(kind.name) ? ORDER.indexOf(kind.name) : ORDER.length)
+
 /** The kinds of every module, in the order an operator imports them. */
 export function importKinds(): ImportKind[] {
-  return MODULES.flatMap((m) => m.imports)
+  return MODULES.flatMap((m) => m.imports).sort((a, b) => rank(a) - rank(b))
 }
 
 /** "第 12 行 · 班级: 班级 软件2301 不存在" */
