@@ -1,0 +1,16 @@
+import type { Kysely } from 'kysely'
+import type { DbKind } from '../db/connection.ts'
+import type { DB } from '../db/schema.ts'
+import { databaseStore } from './database-store.ts'
+import { diskStore } from './disk-store.ts'
+import type { FileStore } from './file-store.ts'
+
+export type { FileStore } from './file-store.ts'
+
+/**
+ * The store of a server: on PostgreSQL the database itself, so that no file lives on one machine's
+ * disk; with SQLite (one process, one machine) the DATA_DIR folder.
+ */
+export function openFileStore(options: { db: Kysely<DB>; kind: DbKind; dataDir: string; clock: () => number }): FileStore {
+  return options.kind === 'postgres' ? databaseStore(options.db, options.clock) : diskStore(options.dataDir)
+}
