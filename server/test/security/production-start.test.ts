@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -61,7 +62,9 @@ describe('a production start', () => {
   })
 
   it('should seed nothing when started as a process, and serve', async () => {
-    const server = await startServerProcess({ env: { ...PRODUCTION, DEMO: '' } })
+    // on PostgreSQL a production server starts only with its keys set
+    const keys = Object.fromEntries(['OPERATOR_KEY', 'CODE_SECRET', 'UPLOAD_SECRET', 'PAY_TOKEN_KEY', 'CARD_KEY', 'LIVE_PUSH_KEY'].map((k) => [k, randomBytes(32).toString('hex')]))
+    const server = await startServerProcess({ env: { ...PRODUCTION, ...keys, DEMO: '' } })
     try {
       const database = server.databaseUrl ? openPostgres(server.databaseUrl) : openSqlite(path.join(server.dataDir, SQLITE_FILE))
       try {
