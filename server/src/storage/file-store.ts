@@ -1,12 +1,12 @@
 import type { Readable } from 'node:stream'
 
 /**
- * Where the server keeps files (uploads): a folder on the local disk with SQLite, the database itself
- * (or an object store) when several processes or machines serve, so that no machine keeps a file the
+ * Where the server keeps files (uploads): a folder on the local disk with SQLite, an S3-compatible
+ * object store or else the database itself when several processes or machines serve, so that no machine keeps a file the
  * others cannot read. Keys are relative paths such as "uploads/2026/12/3f9c….png".
  */
 export interface FileStore {
-  readonly kind: 'disk' | 'postgres'
+  readonly kind: 'disk' | 'postgres' | 's3'
   /** Stores a new file; a key is written once (names are random). */
   put(key: string, body: Buffer | Readable): Promise<{ size: number }>
   /** The file's bytes as a stream, or null when there is none. */
