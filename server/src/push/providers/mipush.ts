@@ -11,7 +11,6 @@ const MAX_PAYLOAD_BYTES = 4096
 export const MIPUSH_NO_VALID_TARGETS = 20301
 /** the day's quota of the app is used up */
 export const MIPUSH_QUOTA_EXCEEDED = 200002
-const MIPUSH_SERVER_BUSY = 10017
 
 export interface MipushSettings {
   appSecret: string
@@ -54,7 +53,7 @@ export function createMipush(settings: MipushSettings): PushProvider {
       if (answer.status === 200 && result?.result === 'ok' && result.code === 0) return { kind: 'sent' }
       const reason = shortReason(`${result?.code ?? `HTTP ${answer.status}`} ${result?.reason ?? result?.description ?? ''}`)
       if (result?.code === MIPUSH_NO_VALID_TARGETS) return { kind: 'unregistered', reason }
-      if (answer.status === 429 || answer.status >= 500 || result?.code === MIPUSH_SERVER_BUSY) {
+      if (answer.status === 429 || answer.status >= 500) {
         return { kind: 'retry', reason, retryAfterMs: retryAfterMs(answer.headers['retry-after']) }
       }
       // a used-up day's quota comes back tomorrow
