@@ -37,8 +37,8 @@ function agentFor(url: URL): http.Agent {
   if (!agent) {
     agent =
       url.protocol === 'https:'
-        ? new https.Agent({ keepAlive: true, maxSockets: 64, ca: trustedCertificates() })
-        : new http.Agent({ keepAlive: true, maxSockets: 64 })
+        ? new https.Agent({ keepAlive: true, maxSockets: 256, ca: trustedCertificates() })
+        : new http.Agent({ keepAlive: true, maxSockets: 256 })
     agents.set(key, agent)
   }
   return agent
