@@ -57,7 +57,7 @@ async function main() {
       const ids = Array.from({ length: Math.min(500, DEVICES - from) }, (_, k) => from + k)
       const users = await db
         .insertInto('users')
-        .values(ids.map((i) => ({ username: String(30000000 + i), name: `学生${i}`, password_hash: '-', created_at: now })))
+        .values(ids.map((i) => ({ username: String(30000000 + i), name: `学生${i}`, password_hash: '-', gender: '', rolename: '学生', phone: '', miniopenid: '', status: 1, created_at: now })))
         .returning('id')
         .execute()
       await db
