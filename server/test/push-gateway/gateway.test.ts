@@ -95,7 +95,7 @@ describe('push gateway', () => {
     expect([apns.length, fcm.length, hms.length, mi.length]).toEqual([1, 1, 1, 1])
     expect(apns[0]).toMatchObject({
       token: tokens.apns,
-      headers: { 'apns-push-type': 'alert', 'apns-collapse-id': String(pushId), 'apns-topic': 'edu.qingyu.lanxi' },
+      headers: { 'apns-push-type': 'alert', 'apns-collapse-id': String(pushId), 'apns-topic': 'cn.edu.qingyu.lanxi' },
       body: { aps: { alert: { title: '成绩发布', body: '《软件工程》成绩已发布，请查收。' } }, pushid: pushId },
     })
     expect(fcm[0]).toMatchObject({
@@ -104,7 +104,7 @@ describe('push gateway', () => {
     })
     expect(hms[0]).toMatchObject({ token: tokens.hms, body: { android: { notification: { title: '成绩发布', body: '《软件工程》成绩已发布，请查收。' } } } })
     expect(JSON.parse(String((hms[0].body as { data: string }).data))).toMatchObject({ pushid: pushId })
-    expect(mi[0]).toMatchObject({ token: tokens.mipush, body: { title: '成绩发布', restricted_package_name: 'edu.qingyu.lanxi' } })
+    expect(mi[0]).toMatchObject({ token: tokens.mipush, body: { title: '成绩发布', restricted_package_name: 'cn.edu.qingyu.lanxi' } })
     expect(JSON.parse(String(mi[0].body.payload))).toMatchObject({ pushid: pushId })
     expect((await records(pushId)).map((r) => [r.provider, r.status, r.attempts])).toEqual([
       ['apns', 'sent', 1],

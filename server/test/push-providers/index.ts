@@ -22,10 +22,10 @@ export interface StandIns {
 export async function startStandIns(options: StandInOptions = {}): Promise<StandIns> {
   const apnsKey = generateKeyPairSync('ec', { namedCurve: 'P-256' })
   const fcmKey = generateKeyPairSync('rsa', { modulusLength: 2048 })
-  const apnsIds = { keyId: 'ABC123DEFG', teamId: 'DEF123GHIJ', topic: 'edu.qingyu.lanxi' }
+  const apnsIds = { keyId: 'ABC123DEFG', teamId: 'DEF123GHIJ', topic: 'cn.edu.qingyu.lanxi' }
   const account = { projectId: 'lanxi-campus', clientEmail: 'push@lanxi-campus.iam.gserviceaccount.com' }
   const hmsIds = { appId: '104' + randomBytes(3).readUIntBE(0, 3), appSecret: randomBytes(16).toString('hex') }
-  const miIds = { appSecret: randomBytes(12).toString('base64'), packageName: 'edu.qingyu.lanxi' }
+  const miIds = { appSecret: randomBytes(12).toString('base64'), packageName: 'cn.edu.qingyu.lanxi' }
 
   const [apns, fcm, hms, mipush] = await Promise.all([
     startApnsStandIn({ ...options, ...apnsIds, publicKey: apnsKey.publicKey }),
