@@ -118,6 +118,36 @@ describe('push gateway', () => {
     expect(standIns.apns.accepted.length + standIns.fcm.accepted.length + standIns.hms.accepted.length + standIns.mipush.accepted.length).toBe(4)
   })
 
+  it('should leave a phone whose app holds the event stream to the stream', async () => {
+    const tokens = await fourPhones()
+    const events: unknown[] = []
+    const close = server.app.deps.push.open(tokens.apns, (event) => events.push(event) > 0)
+    try {
+      const pushId = await push()
+      expect(events).toHaveLength(1)
+      expect(standIns.apns.accepted).toHaveLength(0)
+      expect((await records(pushId)).map((r) => r.provider)).toEqual(['fcm', 'hms', 'mipush'])
+    } finally {
+      close()
+    }
+  })
+
+  it('should sign a new APNs token after 50 minutes, not before', async () => {
+    await fourPhones()
+    const bearer = async () => {
+      await push()
+      return String(standIns.apns.accepted.pop()?.headers.authorization)
+    }
+    const first = await bearer()
+    server.clock.advance(49 * 60)
+    expect(await bearer()).toBe(first)
+    server.clock.advance(2 * 60)
+    const renewed = await bearer()
+    expect(renewed).not.toBe(first)
+    server.clock.advance(10 * 60)
+    expect(await bearer()).toBe(renewed)
+  })
+
   it('should cut a long text to the providers’ 4 KB', async () => {
     await fourPhones()
     const pushId = await push('停水通知', '明日停水。'.repeat(400))

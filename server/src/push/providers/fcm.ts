@@ -79,8 +79,9 @@ export function createFcm(settings: FcmSettings): PushProvider {
         const code = error?.details?.find((d) => d.errorCode)?.errorCode ?? error?.status ?? `HTTP ${answer.status}`
         const reason = shortReason(error?.message ? `${code}: ${error.message}` : code)
         if (code === 'UNREGISTERED') return { kind: 'unregistered', reason }
+        // a token Google no longer takes: an expiry in the past makes the client fetch a new one
         if (answer.status === 401 && round === 0) {
-          client.credentials = {}
+          client.credentials = { ...client.credentials, expiry_date: 1 }
           continue
         }
         if (answer.status === 429 || answer.status >= 500) return { kind: 'retry', reason, retryAfterMs: retryAfterMs(answer.headers['retry-after']) }
