@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.ts'
 import { openPostgres } from '../../src/db/connection.ts'
-import { gatewayOf, type PushGateway } from '../../src/push/gateway/index.ts'
+import { deliveryCounts, gatewayOf, type PushGateway } from '../../src/push/gateway/index.ts'
 import { queueSends } from '../../src/push/gateway/repository.ts'
 import { PushHub } from '../../src/push/hub.ts'
 import { sendPush } from '../../src/push/service.ts'
@@ -112,6 +112,7 @@ describe('push gateway', () => {
       ['hms', 'sent', 1],
       ['mipush', 'sent', 1],
     ])
+    expect(await deliveryCounts(server.db, [pushId])).toEqual([{ pushid: pushId, devices: 4, sent: 4, failed: 0, queued: 0, opened: 0 }])
 
     // running again sends nothing twice
     await runFor(5)
@@ -171,20 +172,20 @@ describe('push gateway', () => {
     expect(standIns[dead].accepted).toHaveLength(0)
   })
 
-  it('should wait as long as a throttled provider’s Retry-After says', async () => {
+  it.each(PHONES.map((p) => p.provider))('should wait as long as a throttled %s says in Retry-After', async (busy) => {
     await fourPhones()
-    standIns.fcm.faults.throttle = { count: 1, retryAfterSeconds: 30 }
+    standIns[busy].faults.throttle = { count: 1, retryAfterSeconds: 30 }
     const pushId = await push()
-    expect(standIns.fcm.accepted).toHaveLength(0)
-    expect(standIns.apns.accepted).toHaveLength(1)
-    const queued = (await records(pushId)).find((r) => r.provider === 'fcm')
+    expect(standIns[busy].accepted).toHaveLength(0)
+    expect(PHONES.filter((p) => p.provider !== busy).map((p) => standIns[p.provider].accepted.length)).toEqual([1, 1, 1])
+    const queued = (await records(pushId)).find((r) => r.provider === busy)
     expect(queued).toMatchObject({ status: 'queued', attempts: 1 })
     expect(Number(queued?.next_at)).toBeGreaterThanOrEqual(now() + 30_000)
 
     await runFor(29)
-    expect(standIns.fcm.accepted).toHaveLength(0)
+    expect(standIns[busy].accepted).toHaveLength(0)
     await runFor(2)
-    expect(standIns.fcm.accepted).toHaveLength(1)
+    expect(standIns[busy].accepted).toHaveLength(1)
   })
 
   it('should retry a provider that is down for a minute until the push arrives', async () => {
@@ -229,6 +230,7 @@ describe('push gateway', () => {
     expect(await call(server.app, 'push/pushdetail', { pushid: pushId }, session)).toMatchObject({ code: 0 })
     const [record] = await server.db.selectFrom('push_sends').select(['status', 'opened_at']).where('push_id', '=', pushId).execute()
     expect(record).toMatchObject({ status: 'sent', opened_at: expect.anything() })
+    expect(await deliveryCounts(server.db, [pushId])).toMatchObject([{ devices: 1, sent: 1, opened: 1 }])
   })
 })
 

@@ -1,5 +1,6 @@
 import type { PushMessage } from '@lanxi/contract'
 import http2 from 'node:http2'
+import { createPrivateKey } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { importPKCS8, SignJWT, type CryptoKey } from 'jose'
 import { trustedCertificates, parseJson } from './http.ts'
@@ -116,6 +117,14 @@ export function createApns(settings: ApnsSettings, now: () => number = Date.now)
   }
 }
 
+/** The .p8 file's text; a file that is not an EC private key stops the start, not every send. */
 export function readApnsKey(file: string): string {
-  return readFileSync(file, 'utf8')
+  let text: string
+  try {
+    text = readFileSync(file, 'utf8')
+    if (createPrivateKey(text).asymmetricKeyType !== 'ec') throw new Error('not an EC key')
+  } catch (err) {
+    throw new Error(`Setting APNS_KEY_FILE: ${file} is not a readable .p8 key (${(err as Error).message})`, { cause: err })
+  }
+  return text
 }

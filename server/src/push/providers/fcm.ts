@@ -28,7 +28,13 @@ export interface FcmSettings {
 }
 
 export function readServiceAccount(file: string): ServiceAccount {
-  const account = parseJson(readFileSync(file, 'utf8')) as Partial<ServiceAccount> | undefined
+  let text: string
+  try {
+    text = readFileSync(file, 'utf8')
+  } catch (err) {
+    throw new Error(`Setting FCM_SERVICE_ACCOUNT: cannot read ${file} (${(err as Error).message})`, { cause: err })
+  }
+  const account = parseJson(text) as Partial<ServiceAccount> | undefined
   if (!account?.project_id || !account.client_email || !account.private_key) {
     throw new Error(`Setting FCM_SERVICE_ACCOUNT: ${file} is not a service account's JSON key (project_id, client_email, private_key)`)
   }
