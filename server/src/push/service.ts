@@ -50,6 +50,6 @@ export async function sendPush(db: Kysely<DB>, hub: PushHub, input: PushInput, n
   }
   await markDelivered(db, delivered, now)
   // a phone whose app is closed gets it from its system push service
-  await gatewayOf(hub)?.enqueue(push.id, input.userId, closed)
-  return { pushid: push.id, payload: push.payload, clients: clients.length, delivered: delivered.length }
+  const queued = (await gatewayOf(hub)?.enqueue(push.id, input.userId, closed)) ?? 0
+  return { pushid: push.id, payload: push.payload, clients: clients.length, delivered: delivered.length, queued }
 }

@@ -60,7 +60,7 @@ export const pushEndpoints = [
       const text =
         result.clients === 0
           ? '推送已保存，但该用户暂无可送达的设备（未登记推送客户端，或已关闭推送）'
-          : `推送已发送：${result.clients} 个客户端，其中 ${result.delivered} 个在线已送达，其余在连接时送达`
+          : `推送已发送：${result.clients} 个客户端，其中 ${result.delivered} 个在线已送达，${result.queued ?? 0} 个经系统推送发出，其余在连接时送达`
       return ok(result, text)
     },
   }),
