@@ -84,7 +84,9 @@ export function fetchOver(rewrite: (url: string) => string = (u) => u): typeof f
     const answer = await request(url, { method: init?.method ?? 'GET', headers, body })
     const out = new Headers()
     for (const [name, value] of Object.entries(answer.headers)) if (typeof value === 'string') out.set(name, value)
-    return new Response(answer.body, { status: answer.status, headers: out })
+    // these statuses carry no body, and Response refuses one
+    const empty = [101, 204, 205, 304].includes(answer.status)
+    return new Response(empty ? null : answer.body, { status: answer.status, headers: out })
   }) as typeof fetch
 }
 
