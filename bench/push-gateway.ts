@@ -70,6 +70,7 @@ async function main() {
         .execute()
     }
     const userIds = (await db.selectFrom('users').select('id').orderBy('id').execute()).map((u) => u.id)
+    const providerOfClient = new Map((await db.selectFrom('push_clients').select(['id', 'provider']).execute()).map((c) => [c.id, c.provider as string]))
 
     const hub = new PushHub()
     const gateway = new PushGateway({ db, kind: handle.kind, providers: createProviders(standIns.settings), clock: Date.now })
@@ -85,6 +86,32 @@ async function main() {
       if (accepted() < userIds.length) await new Promise((resolve) => setTimeout(resolve, 20))
     }
     const total = performance.now() - started
+
+    // the gateway alone: a second push per phone, all queued before it starts sending
+    const before = accepted()
+    const second: Array<{ pushId: number; userId: number; clientId: number }> = []
+    const alone = new PushHub()
+    const clients = await db.selectFrom('push_clients').select(['id', 'user_id']).execute()
+    for (const c of clients) {
+      const { pushid } = await sendPush(db, alone, { userId: c.user_id, title: '停水通知', content: '明日 8:00-12:00 停水' }, now)
+      second.push({ pushId: pushid, userId: c.user_id, clientId: c.id })
+    }
+    for (let from = 0; from < second.length; from += 500) {
+      await db
+        .insertInto('push_sends')
+        .values(second.slice(from, from + 500).map((s) => {
+          const provider = providerOfClient.get(s.clientId) ?? 'fcm'
+          return { push_id: s.pushId, client_id: s.clientId, user_id: s.userId, provider, status: 'queued', next_at: Date.now(), created_at: now }
+        }))
+        .execute()
+    }
+    const dispatchStarted = performance.now()
+    gateway.wake()
+    while (accepted() - before < second.length) {
+      await gateway.idle()
+      if (accepted() - before < second.length) await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    const dispatch = performance.now() - dispatchStarted
     await gateway.stop()
     const failed = await db.selectFrom('push_sends').select('id').where('status', '!=', 'sent').execute()
     const figures = {
@@ -94,11 +121,13 @@ async function main() {
       storedMs: Math.round(stored),
       allDeliveredMs: Math.round(total),
       perSecond: Math.round(userIds.length / (total / 1000)),
+      dispatchAloneMs: Math.round(dispatch),
       notSent: failed.length,
-      byProvider: { apns: standIns.apns.accepted.length, fcm: standIns.fcm.accepted.length, hms: standIns.hms.accepted.length, mipush: standIns.mipush.accepted.length },
+      acceptedByProvider: { apns: standIns.apns.accepted.length, fcm: standIns.fcm.accepted.length, hms: standIns.hms.accepted.length, mipush: standIns.mipush.accepted.length },
     }
     console.log(`push gateway: ${figures.devices} devices on ${figures.database}, provider delay ${LOW}-${HIGH} ms: ` +
-      `all taken by their providers after ${(total / 1000).toFixed(1)} s (${figures.perSecond}/s; pushes stored after ${(stored / 1000).toFixed(1)} s)`)
+      `all taken by their providers after ${(total / 1000).toFixed(1)} s (${figures.perSecond}/s; pushes stored after ${(stored / 1000).toFixed(1)} s); ` +
+      `${second.length} pushes queued beforehand: all taken after ${(dispatch / 1000).toFixed(1)} s`)
     console.log(JSON.stringify(figures))
   } finally {
     await standIns.close()

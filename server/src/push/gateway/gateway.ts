@@ -36,6 +36,8 @@ export interface GatewayOptions {
 /** A claimed row as sent. */
 type Claimed = Awaited<ReturnType<typeof claimedSends>>[number]
 
+// successes written at once
+const FLUSH_EVERY = 200
 // sends that said nothing for this long count as failed attempts
 const SEND_TIMEOUT_MS = 30_000
 
@@ -109,35 +111,53 @@ export class PushGateway {
     while (this.running) await this.running
   }
 
-  /** Claims and sends due rows until none is left. */
+  /**
+   * Claims and sends due rows until none is left. The workers take rows from a buffer that is claimed
+   * ahead while they send, so that one batch's slowest answers do not hold up the next batch.
+   */
   private async drain(): Promise<void> {
-    for (;;) {
-      if (this.closed) return
-      const now = this.options.clock()
-      for (const [name, until] of this.pausedUntil) if (until <= now) this.pausedUntil.delete(name)
-      const ids = await claimDue(this.options.db, this.options.kind, {
-        origin: this.origin,
-        nowMs: now,
-        leaseMs: this.tuning.leaseMs,
-        limit: this.tuning.batch,
-        skipProviders: [...this.pausedUntil.keys()],
-      })
-      if (ids.length === 0) return
-      await this.sendAll(await claimedSends(this.options.db, ids))
-    }
-  }
-
-  private async sendAll(rows: Claimed[]): Promise<void> {
+    const { db } = this.options
+    const buffer: Claimed[] = []
     const sent: number[] = []
-    let next = 0
+    let exhausted = false
+    let refilling: Promise<void> | undefined
+    const refill = (): Promise<void> =>
+      (refilling ??= (async () => {
+        const now = this.options.clock()
+        for (const [name, until] of this.pausedUntil) if (until <= now) this.pausedUntil.delete(name)
+        const ids = await claimDue(db, this.options.kind, {
+          origin: this.origin,
+          nowMs: now,
+          leaseMs: this.tuning.leaseMs,
+          limit: this.tuning.batch,
+          skipProviders: [...this.pausedUntil.keys()],
+        })
+        if (ids.length === 0) exhausted = true
+        else buffer.push(...(await claimedSends(db, ids)))
+      })().finally(() => (refilling = undefined)))
+    // successes are written together
+    const flush = () => markSent(db, this.origin, sent.splice(0), Math.floor(this.options.clock() / 1000))
     const worker = async () => {
-      while (next < rows.length) {
-        const row = rows[next++]
-        if ((await this.sendOne(row)) === 'sent') sent.push(row.id)
+      for (;;) {
+        if (this.closed) return
+        if (buffer.length < this.tuning.concurrency && !exhausted) void refill().catch(() => (exhausted = true))
+        const row = buffer.shift()
+        if (!row) {
+          if (exhausted) return
+          await refill()
+          continue
+        }
+        if ((await this.sendOne(row)) === 'sent') {
+          sent.push(row.id)
+          if (sent.length >= FLUSH_EVERY) await flush()
+        }
       }
     }
-    await Promise.all(Array.from({ length: Math.min(this.tuning.concurrency, rows.length) }, worker))
-    await markSent(this.options.db, this.origin, sent, Math.floor(this.options.clock() / 1000))
+    try {
+      await Promise.all(Array.from({ length: this.tuning.concurrency }, worker))
+    } finally {
+      await flush()
+    }
   }
 
   /** Sends one row and records the outcome, except a success (recorded per batch). */
