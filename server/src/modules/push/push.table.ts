@@ -54,6 +54,7 @@ export interface PushSendTable {
   claimed_until: number | null
   /** the provider's answer when it failed (or why it was not sent) */
   reason: string | null
+  /** seconds since the epoch, as the other push tables */
   sent_at: number | null
   opened_at: number | null
   created_at: number

@@ -40,7 +40,8 @@ export const userEndpoints = [
     async handle({ params, user, deps, now }) {
       // the browser's stream ids (web-…) have no system push service; a phone's follows its sign-in
       const session = await sessionDevice(deps.db, user.sessionId)
-      const provider = params.clientid.startsWith('web-') || !params.clientidtoken ? null : (params.provider ?? providerFor(session?.platform ?? '', session?.brand ?? ''))
+      const streamOnly = params.clientid.startsWith('web-') || !params.clientidtoken
+      const provider = streamOnly ? null : (params.provider ?? providerFor(session?.platform ?? '', session?.brand ?? ''))
       const registered = await registerPushClient(deps.db, {
         provider,
         userId: user.id,
