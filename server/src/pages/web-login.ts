@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { signIn } from '../auth/sign-in.ts'
+import { passwordSources } from '../auth/sources/index.ts'
 import type { AppDeps } from '../deps.ts'
 import { publicBase, publicOrigin } from '../http/origin.ts'
 import { createSession } from '../repositories/sessions.ts'
@@ -119,9 +120,10 @@ export function registerWebLogin(app: FastifyInstance, deps: AppDeps): void {
       const linkpage = safeLinkpage(field(request.body, 'linkpage') || undefined, request, deps)
       const account = field(request.body, 'account')
       const now = deps.clock()
-      const result = await signIn(deps.db, { account, password: field(request.body, 'password'), address: request.ip }, now)
+      const input = { account, password: field(request.body, 'password'), address: request.ip }
+      const result = await signIn(deps.db, input, now, passwordSources(deps.settings.auth))
       if (!result.ok) return sendForm(reply, deps, { linkpage, account: account.slice(0, 64), error: result.text })
-      const token = await createSession(deps.db, result.user.id, WEB_PLATFORM, unixSeconds(now))
+      const token = await createSession(deps.db, result.user.id, WEB_PLATFORM, unixSeconds(now), result.source)
       return reply.header('cache-control', 'no-store').redirect(`${linkpage}#token=${encodeURIComponent(token)}`, 303)
     })
   })
