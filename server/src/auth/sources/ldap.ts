@@ -30,7 +30,9 @@ class DirectoryDown extends Error {}
 export function ldapSource(settings: LdapSettings, gate: PasswordGate): PasswordSource {
   const tlsOptions: ConnectionOptions = { minVersion: 'TLSv1.2', ...(settings.caFile ? { ca: readFileSync(settings.caFile) } : {}) }
   const connect = async (): Promise<Client> => {
-    const client = new Client({ url: settings.url, timeout: settings.timeoutMs, connectTimeout: settings.timeoutMs, tlsOptions, strictDN: true })
+    // ldapts speaks TLS from the first byte whenever it is given TLS options: only for ldaps://
+    const secure = settings.url.startsWith('ldaps:')
+    const client = new Client({ url: settings.url, timeout: settings.timeoutMs, connectTimeout: settings.timeoutMs, strictDN: true, ...(secure ? { tlsOptions } : {}) })
     try {
       if (settings.startTls) await client.startTLS(tlsOptions)
       return client
