@@ -30,8 +30,10 @@ export const commonEndpoints = [
     params: loginParams,
     async handle({ params, deps, request, now }) {
       if (params.logintype !== PASSWORD_LOGIN) return fail(Code.badRequest, '不支持的登录方式')
+      const sources = passwordSources(deps.settings.auth)
+      if (sources.length === 0) return fail(Code.failed, '请使用学校统一身份认证登录')
       const input = { account: params.username, password: params.password, address: request.ip }
-      const result = await signIn(deps.db, input, now, passwordSources(deps.settings.auth))
+      const result = await signIn(deps.db, input, now, sources)
       if (!result.ok) return fail(result.reason === 'throttled' ? Code.tooMany : Code.failed, result.text)
       const token = await createSession(deps.db, result.user.id, params.platform, unixSeconds(now), result.source)
       const record = await userRecord(deps.db, result.user.id, token, result.source === 'local' && result.user.must_change_password === 1)
