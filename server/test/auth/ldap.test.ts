@@ -102,6 +102,30 @@ describe('sign-in through the LDAP directory', () => {
   })
 })
 
+describe('the directory over TLS', () => {
+  let secure: Slapd
+  beforeAll(async () => {
+    secure = await startSlapd(PEOPLE, { tls: true })
+  })
+  afterAll(() => secure?.stop())
+
+  it.each([
+    ['StartTLS with the authority named', () => ({ LDAP_URL: secure.url, LDAP_STARTTLS: '1', LDAP_CA_FILE: secure.caFile! }), 0],
+    ['ldaps:// with the authority named', () => ({ LDAP_URL: secure.ldapsUrl!, LDAP_CA_FILE: secure.caFile! }), 0],
+    ['ldaps:// to a certificate nobody vouches for', () => ({ LDAP_URL: secure.ldapsUrl! }), 1],
+    ['StartTLS to a certificate nobody vouches for', () => ({ LDAP_URL: secure.url, LDAP_STARTTLS: '1' }), 1],
+  ])('should sign in by %s, or refuse to talk', async (_case, env, code) => {
+    const s = await startServer({ settings: { auth: readAuthSettings(ldapEnv('', env())) } })
+    try {
+      const reply = await login(s, '20230001', 'Dir-Pass-0001')
+      expect(reply.code).toBe(code)
+      if (code !== 0) expect(reply.message).toBe('统一身份认证服务暂时无法连接，请稍后重试')
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 describe('sign-in source settings', () => {
   it.each([
     [{ AUTH_SOURCE: 'ldap,kerberos' }, /unknown sources \(kerberos\)/],
