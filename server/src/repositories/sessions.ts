@@ -34,6 +34,8 @@ export interface SessionUser {
   token: string
   /** a handed-out password not yet changed: the session may use the 修改密码 page's endpoints only */
   mustChangePassword: boolean
+  /** how the session was opened: local, ldap, cas or oidc */
+  source: string
 }
 
 export async function createSession(db: Kysely<DB>, userId: number, platform: string, now: number, source = 'local'): Promise<string> {
@@ -161,6 +163,7 @@ export async function findSessionUser(deps: SessionDeps, token: string, now: num
     roles,
     // a handed-out password binds only the sessions it opened, not a directory's or single sign-on's
     mustChangePassword: Number(row.must_change_password) === 1 && row.source === 'local',
+    source: row.source,
   }
 }
 
