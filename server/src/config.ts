@@ -6,6 +6,7 @@ import { readPaySettings, type PaySettingsInput } from './payments/settings.ts'
 import type { GatewayTuning } from './push/gateway/gateway.ts'
 import { readPushProviderSettings, type PushProviderSettings } from './push/providers/index.ts'
 import { unsetProductionKeys } from './production-keys.ts'
+import { readAuthSettings, type AuthSettings } from './auth/settings.ts'
 
 /** The repository root, so that defaults do not depend on the directory the server is started from. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -39,6 +40,8 @@ export interface Settings {
   appOrigins: string[]
   /** the identity code's constant K, shared with the app's VITE_CODE_K. @default "20180921" */
   codeK: string
+  /** sign-in sources: AUTH_SOURCE and the LDAP, CAS and OIDC settings (see server/src/auth/settings.ts). @default local only */
+  auth?: AuthSettings
   /** payments: sandbox switch, keys, low-balance line (see server/src/payments/settings.ts) */
   pay?: PaySettingsInput
   /**
@@ -212,6 +215,7 @@ export function loadSettings(env: Env = process.env): Settings {
     codeK: codeKSetting(env),
     pay: readPaySettings(env),
     pushProviders: readPushProviderSettings(env),
+    auth: readAuthSettings(env),
     trustProxy: trustProxySetting(env),
     sessionIdleSeconds: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 86400,
     sessionMaxSeconds: intSetting(env, 'SESSION_MAX_DAYS', 180, 1, 3650) * 86400,

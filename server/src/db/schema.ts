@@ -89,6 +89,8 @@ export interface SessionTable {
   brand: Generated<string>
   created_at: number
   last_used_at: number
+  /** how the person signed in: local, ldap, cas or oidc */
+  source: Generated<string>
 }
 
 export interface LoginFailureTable {

@@ -35,6 +35,7 @@ export const pageTable: readonly PageInfo[] = [
   { path: 'pages/user/user/qrcode', title: '身份码' },
   { path: 'pages/user/user/feedback', title: '问题反馈' },
   { path: 'pages/user/user/setconfig', title: '设置' },
+  { path: 'pages/user/user/password', title: '修改密码' },
   { path: 'pages/common/about/about', title: '关于我们' },
   { path: 'pages/common/update/update', title: '在线更新' },
   { path: 'pages/common/login/login', title: '登录', overscrollColor: '#008782' },
