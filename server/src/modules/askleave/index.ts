@@ -1,3 +1,4 @@
+import { leaveAffairs, classLeaveAffairs } from './askleave.affairs.ts'
 import { defineModule } from '../module.ts'
 import * as tables from './migrations/20261224-0413-askleave-tables.ts'
 import { askleaveEndpoints } from './askleave.endpoints.ts'
@@ -5,6 +6,7 @@ import { seedAskleave } from './askleave.seed.ts'
 
 export const askleaveModule = defineModule({
   name: 'askleave',
+  affairs: [leaveAffairs, classLeaveAffairs],
   endpoints: askleaveEndpoints,
   migrations: { '20261224-0413-askleave-tables': tables },
   seed: [{ name: 'askleave', run: seedAskleave }],

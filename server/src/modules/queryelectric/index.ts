@@ -1,3 +1,4 @@
+import { electricityAffairs } from './queryelectric.affairs.ts'
 import { defineModule } from '../module.ts'
 import * as rooms from './migrations/20261224-1202-queryelectric-rooms.ts'
 import { queryelectricEndpoints } from './queryelectric.endpoints.ts'
@@ -5,6 +6,7 @@ import { seedElectricity } from './queryelectric.seed.ts'
 
 export const queryelectricModule = defineModule({
   name: 'queryelectric',
+  affairs: [electricityAffairs],
   endpoints: queryelectricEndpoints,
   migrations: { '20261224-1202-queryelectric-rooms': rooms },
   seed: [{ name: 'payments-electricity', run: seedElectricity }],

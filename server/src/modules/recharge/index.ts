@@ -1,3 +1,4 @@
+import { feeAffairs } from './recharge.affairs.ts'
 import { defineModule } from '../module.ts'
 import * as feeItems from './migrations/20261224-1201-recharge-fee-items.ts'
 import { rechargeEndpoints } from './recharge.endpoints.ts'
@@ -5,6 +6,7 @@ import { seedFees } from './recharge.seed.ts'
 
 export const rechargeModule = defineModule({
   name: 'recharge',
+  affairs: [feeAffairs],
   endpoints: rechargeEndpoints,
   migrations: { '20261224-1201-recharge-fee-items': feeItems },
   seed: [{ name: 'payments-fees', run: seedFees }],

@@ -1,3 +1,4 @@
+import { payslipAffairs } from './salary.affairs.ts'
 import { defineModule } from '../module.ts'
 import * as slips from './migrations/20261224-1810-salary-slips.ts'
 import { SALARY_FIELD_TEXTS, salaryEndpoints } from './salary.endpoints.ts'
@@ -6,6 +7,7 @@ import { seedSalary } from './salary.seed.ts'
 /** Payslips of staff. */
 export const salaryModule = defineModule({
   name: 'salary',
+  affairs: [payslipAffairs],
   endpoints: salaryEndpoints,
   migrations: { '20261224-1810-salary-slips': slips },
   seed: [{ name: 'salary', run: seedSalary }],

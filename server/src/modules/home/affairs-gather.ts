@@ -1,0 +1,41 @@
+import type { AffairItem, AffairsCount } from '@lanxi/contract'
+import type { AffairsContext, AffairsProvider } from '../module.ts'
+
+// 我的待办 is computed afresh on each call from the services' own tables, one indexed query per
+// provider that the caller's roles can have items of: nothing is kept per process, so an item
+// settled in any process is gone from the next reply of every process.
+
+export const AFFAIRS_PER_PAGE = 20
+
+const GROUP_ORDER = { todo: 0, waiting: 1 } as const
+
+/** To do first, then waited for; within a group the nearest time first (a deadline passed comes first). */
+export function sortAffairs(items: AffairItem[]): AffairItem[] {
+  return [...items].sort((a, b) => GROUP_ORDER[a.group] - GROUP_ORDER[b.group] || a.time - b.time || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+}
+
+export function providersFor(providers: readonly AffairsProvider[], roles: readonly string[]): AffairsProvider[] {
+  return providers.filter((p) => !p.roles || p.roles.some((r) => roles.includes(r)))
+}
+
+/** Every open item of the caller, in list order. */
+export async function gatherAffairs(ctx: AffairsContext, providers: readonly AffairsProvider[]): Promise<AffairItem[]> {
+  const lists = await Promise.all(providersFor(providers, ctx.user.roles).map((p) => p.items(ctx)))
+  return sortAffairs(lists.flat())
+}
+
+export function countAffairs(items: readonly AffairItem[]): AffairsCount {
+  const todo = items.filter((i) => i.group === 'todo').length
+  return { count: items.length, todo, waiting: items.length - todo }
+}
+
+/** A link to an app page with its query. */
+export function pageLink(url: string, param: Record<string, string | number> = {}): AffairItem['link'] {
+  return { target: 'code-pages', url, param }
+}
+
+/** "12月31日" of a moment, in Shanghai time. */
+export function monthDay(seconds: number): string {
+  const d = new Date(seconds * 1000 + 8 * 3600 * 1000)
+  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`
+}

@@ -1,0 +1,27 @@
+import type { AffairsProvider } from '../module.ts'
+import { pageLink } from '../home/affairs-gather.ts'
+import { unixSeconds } from '../../util/clock.ts'
+
+/** a payslip counts as new this long after it was issued */
+const NEW_DAYS = 7
+
+/** The caller's payslip issued in the last week. */
+export const payslipAffairs: AffairsProvider = {
+  name: 'salary-new',
+  async items({ db, user, now }) {
+    const rows = await db
+      .selectFrom('salary_slips')
+      .select(['id', 'year', 'month', 'create_time'])
+      .where('user_id', '=', user.id)
+      .where('create_time', '>=', unixSeconds(now) - NEW_DAYS * 86_400)
+      .execute()
+    return rows.map((row) => ({
+      key: `payslip:${row.id}`,
+      group: 'todo' as const,
+      service: 'salary' as const,
+      text: `新工资条：${row.year}年${row.month}月`,
+      time: row.create_time,
+      link: pageLink('/pages/template/salary/salaryDetail/salaryDetail', { id: row.id, year: row.year, month: row.month }),
+    }))
+  },
+}
