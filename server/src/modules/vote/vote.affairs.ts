@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
+import { DEMO_ACCOUNTS } from '../../seed/people.ts'
 import type { AffairsProvider } from '../module.ts'
 import { pageLink } from '../home/affairs-gather.ts'
 import { unixSeconds } from '../../util/clock.ts'
@@ -55,7 +56,17 @@ export async function seedEndingVote(trx: Kysely<DB>, ctx: SeedContext): Promise
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  const ids: number[] = []
   for (const c of CADRES) {
-    await insertCandidate(trx, { vote_id: Number(vote.id), tag: c.tag, title: c.title, description: c.title, thumb: picture(c.thumb), content: `<p><img src="${picture(c.thumb)}" alt="${c.tag}"></p><h3>${c.title}</h3><p>${c.about}</p>` })
+    ids.push(await insertCandidate(trx, { vote_id: Number(vote.id), tag: c.tag, title: c.title, description: c.title, thumb: picture(c.thumb), content: `<p><img src="${picture(c.thumb)}" alt="${c.tag}"></p><h3>${c.title}</h3><p>${c.about}</p>` }))
+  }
+  // others have voted already, unevenly; the demo accounts have not
+  const demo = Object.values(DEMO_ACCOUNTS).map((a) => a.username)
+  const voters = await trx.selectFrom('users').select('id').where('username', 'not in', demo).orderBy('id').limit(90).execute()
+  const ballots = voters.map((v, i) => ({ vote_id: Number(vote.id), candidate_id: ids[[0, 1, 0, 2, 0, 1][i % 6]], user_id: v.id, seq: 1, create_time: ctx.nowSeconds - 5 * day + 60 * (i + 1) }))
+  if (ballots.length) await trx.insertInto('vote_ballots').values(ballots).execute()
+  for (const id of ids) {
+    const n = ballots.filter((b) => b.candidate_id === id).length
+    await trx.updateTable('vote_candidates').set({ votenum: n }).where('id', '=', id).execute()
   }
 }
