@@ -80,7 +80,7 @@ export interface AffairsCount {
 export interface HomeEndpoints {
   'index/home': Endpoint<NoParams, HomeData>
   'index/broadcast': Endpoint<{ id: number }, BroadcastRecord>
-  /** the caller's open items, to do first, then waited for; within a group by time, the nearest first */
+  /** the caller's open items, to do first, then waited for; within a group the time nearest to now first */
   'affairs/list': Endpoint<{ page?: number }, PagedList<AffairItem>>
   'affairs/count': Endpoint<NoParams, AffairsCount>
 }

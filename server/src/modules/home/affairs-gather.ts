@@ -9,9 +9,14 @@ export const AFFAIRS_PER_PAGE = 20
 
 const GROUP_ORDER = { todo: 0, waiting: 1 } as const
 
-/** To do first, then waited for; within a group the nearest time first (a deadline passed comes first). */
-export function sortAffairs(items: AffairItem[]): AffairItem[] {
-  return [...items].sort((a, b) => GROUP_ORDER[a.group] - GROUP_ORDER[b.group] || a.time - b.time || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+/**
+ * To do first, then waited for; within a group the time nearest to now first: the deadline that comes
+ * next, or the news that is freshest (an approval just given, a payslip just issued), before the ones
+ * further away on either side.
+ */
+export function sortAffairs(items: AffairItem[], nowSeconds: number): AffairItem[] {
+  const distance = (i: AffairItem) => Math.abs(i.time - nowSeconds)
+  return [...items].sort((a, b) => GROUP_ORDER[a.group] - GROUP_ORDER[b.group] || distance(a) - distance(b) || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
 }
 
 export function providersFor(providers: readonly AffairsProvider[], roles: readonly string[]): AffairsProvider[] {
@@ -21,7 +26,7 @@ export function providersFor(providers: readonly AffairsProvider[], roles: reado
 /** Every open item of the caller, in list order. */
 export async function gatherAffairs(ctx: AffairsContext, providers: readonly AffairsProvider[]): Promise<AffairItem[]> {
   const lists = await Promise.all(providersFor(providers, ctx.user.roles).map((p) => p.items(ctx)))
-  return sortAffairs(lists.flat())
+  return sortAffairs(lists.flat(), Math.floor(ctx.now.getTime() / 1000))
 }
 
 export function countAffairs(items: readonly AffairItem[]): AffairsCount {

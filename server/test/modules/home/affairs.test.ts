@@ -259,13 +259,13 @@ describe('affairs/list and affairs/count', () => {
     for (const path of ['affairs/list', 'affairs/count']) expect((await call(server.app, path, {})).code).not.toBe(0)
   })
 
-  it('should count what the list holds, to do first, each group nearest first', async () => {
+  it('should count what the list holds, to do first, each group nearest to now first', async () => {
     server.clock.current = MIDNIGHT
     for (const u of Object.keys(tokens)) {
       const items = await list(u)
       const count = (await call(server.app, 'affairs/count', {}, tokens[u])).data
       expect(count).toEqual({ count: items.length, todo: items.filter((i) => i.group === 'todo').length, waiting: items.filter((i) => i.group === 'waiting').length })
-      const order = items.map((i) => [i.group === 'todo' ? 0 : 1, i.time])
+      const order = items.map((i) => [i.group === 'todo' ? 0 : 1, Math.abs(i.time - MIDNIGHT.getTime() / 1000)])
       expect(order).toEqual([...order].sort((a, b) => a[0] - b[0] || a[1] - b[1]))
       expect(new Set(items.map((i) => i.key)).size).toBe(items.length)
     }
