@@ -42,6 +42,7 @@ test.describe('我的待办', () => {
     await expect(phone.active().locator('.lx-affairs__group').first()).toHaveText('待我处理')
     await expect(phone.active().locator('.lx-affairs__item')).toHaveCount(before)
     await expect(phone.active().getByText('我是有底线的')).toBeVisible()
+    await page.waitForTimeout(400)
     await shot(page, 'affairs-page')
     await phone.active().locator('.lx-affairs__item', { hasText: '教材费' }).click()
     await phone.expectTop('pages/template/recharge/payDetail/payDetail')
