@@ -34,6 +34,16 @@ export interface AffairsContext {
   now: Date
 }
 
+/** A push for an item that has just appeared; `key` is the item's key in the person's list. */
+export interface AffairArrival {
+  userId: number
+  key: string
+  title: string
+  content: string
+  /** the app page the push opens */
+  page: string
+}
+
 /** One kind of open item of 我的待办 (a person's affairs), read with one indexed query. */
 export interface AffairsProvider {
   /** unique over all modules */
@@ -41,6 +51,11 @@ export interface AffairsProvider {
   /** only callers with one of these roles can have items of this kind; others are not asked */
   roles?: readonly Role[]
   items(ctx: AffairsContext): Promise<AffairItem[]>
+  /**
+   * Items of this kind that arose after `from` up to `to` (Unix seconds) where the service itself
+   * sends no push: each gets one push, once (the home module's job asks every minute).
+   */
+  arrivals?(db: Kysely<DB>, window: { from: number; to: number }): Promise<AffairArrival[]>
   /** demo records that make the demo accounts' items (around the seed's date), run after every module's seed */
   demo?: SeedPart['run']
 }

@@ -59,4 +59,23 @@ export const classLeaveAffairs: AffairsProvider = {
       link: pageLink('/pages/template/classManage/askLeave/classDetail', { id: row.id }),
     }))
   },
+  // a new request tells nobody: its class teacher hears of it here
+  async arrivals(db, { from, to }) {
+    const rows = await db
+      .selectFrom('askleave_requests as a')
+      .innerJoin('classes as c', 'c.id', 'a.class_id')
+      .select(['a.id', 'a.username', 'a.starttime', 'a.endtime', 'c.id as class_id', 'c.name as class_name', 'c.head_teacher_id'])
+      .where('a.create_time', '>', from)
+      .where('a.create_time', '<=', to)
+      .where('a.userstatus', '=', 0)
+      .where('c.head_teacher_id', 'is not', null)
+      .execute()
+    return rows.map((row) => ({
+      userId: row.head_teacher_id as number,
+      key: `leave-request:${row.id}`,
+      title: '请假待审批',
+      content: `${row.class_name}${row.username}提交了请假申请（${span(row.starttime, row.endtime)}），请及时审批。`,
+      page: `/pages/template/classManage/askLeave/classDetail?id=${row.class_id}`,
+    }))
+  },
 }

@@ -1,11 +1,22 @@
 import type { AffairItem, AffairsCount } from '@lanxi/contract'
-import type { AffairsContext, AffairsProvider } from '../module.ts'
+import type { AffairsContext, AffairsProvider, ServerModule } from '../module.ts'
 
 // 我的待办 is computed afresh on each call from the services' own tables, one indexed query per
 // provider that the caller's roles can have items of: nothing is kept per process, so an item
 // settled in any process is gone from the next reply of every process.
 
 export const AFFAIRS_PER_PAGE = 20
+
+// the module list imports this module, so the providers are read when they are first needed
+let providers: readonly AffairsProvider[] | undefined
+/** Every module's providers. */
+export async function allProviders(): Promise<readonly AffairsProvider[]> {
+  if (!providers) {
+    const modules: readonly Pick<ServerModule, 'affairs'>[] = (await import('../index.ts')).MODULES
+    providers = modules.flatMap((m) => m.affairs)
+  }
+  return providers
+}
 
 const GROUP_ORDER = { todo: 0, waiting: 1 } as const
 

@@ -4,8 +4,8 @@ import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { asReplyValue, Code, jsonText } from '../../http/envelope.ts'
 import { int, noParams, page } from '../../http/params.ts'
 import { pagedReply } from '../../http/paged.ts'
-import type { AffairsContext, AffairsProvider, ServerModule } from '../module.ts'
-import { AFFAIRS_PER_PAGE, countAffairs, gatherAffairs } from './affairs-gather.ts'
+import type { AffairsContext } from '../module.ts'
+import { AFFAIRS_PER_PAGE, allProviders as providers, countAffairs, gatherAffairs } from './affairs-gather.ts'
 import type { TileRow } from '../application/application.repository.ts'
 import { homeContent, lessonsOfDay, perCopyAndBase, schoolCalendar, teachingDay, type HomeContent } from './home.cache.ts'
 import { findBroadcast } from './home.repository.ts'
@@ -46,16 +46,6 @@ const sharedJson = perCopyAndBase(({ banners, notices, tiles, news }: HomeConten
     })),
   ),
 }))
-
-// the module list imports this module, so its providers are read when the first call comes
-let affairsProviders: readonly AffairsProvider[] | undefined
-async function providers(): Promise<readonly AffairsProvider[]> {
-  if (!affairsProviders) {
-    const modules: readonly Pick<ServerModule, 'affairs'>[] = (await import('../index.ts')).MODULES
-    affairsProviders = modules.flatMap((m) => m.affairs)
-  }
-  return affairsProviders
-}
 
 export const homeEndpoints = [
   defineEndpoint({

@@ -17,4 +17,22 @@ export const feeAffairs: AffairsProvider = {
       link: pageLink('/pages/template/recharge/payDetail/payDetail', { id: row.id, type: 0 }),
     }))
   },
+  // a fee of one person; a fee of a whole role reaches everyone through the list, not a push each
+  async arrivals(db, { from, to }) {
+    const rows = await db
+      .selectFrom('fee_items')
+      .select(['id', 'user_id', 'title', 'amount_fen'])
+      .where('created_at', '>', from)
+      .where('created_at', '<=', to)
+      .where('status', '=', 1)
+      .where('user_id', 'is not', null)
+      .execute()
+    return rows.map((row) => ({
+      userId: row.user_id as number,
+      key: `fee:${row.id}`,
+      title: '缴费通知',
+      content: `您有一笔新的缴费项目：${row.title}（${yuanText(row.amount_fen)}元）。`,
+      page: `/pages/template/recharge/payDetail/payDetail?id=${row.id}&type=0`,
+    }))
+  },
 }

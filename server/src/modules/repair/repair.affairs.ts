@@ -64,4 +64,22 @@ export const claimAffairs: AffairsProvider = {
       },
     ]
   },
+  // a new order tells the repair side nothing: every active maintainer hears of it here
+  async arrivals(db, { from, to }) {
+    const rows = await db
+      .selectFrom('repair_orders as o')
+      .innerJoin('repair_maintainers as m', (j) => j.on('m.status', '=', 1))
+      .select(['o.id', 'o.description', 'm.user_id'])
+      .where('o.create_time', '>', from)
+      .where('o.create_time', '<=', to)
+      .where('o.repair_status', '=', RepairState.waiting)
+      .execute()
+    return rows.map((row) => ({
+      userId: row.user_id,
+      key: `repair-order:${row.id}`,
+      title: '新的报修',
+      content: `新的报修等待接单：${short(row.description)}`,
+      page: `/pages/template/repair/repairDetail/repairDetail?id=${row.id}`,
+    }))
+  },
 }

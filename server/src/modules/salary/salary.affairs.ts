@@ -24,4 +24,14 @@ export const payslipAffairs: AffairsProvider = {
       link: pageLink('/pages/template/salary/salaryDetail/salaryDetail', { id: row.id, year: row.year, month: row.month }),
     }))
   },
+  async arrivals(db, { from, to }) {
+    const rows = await db.selectFrom('salary_slips').select(['id', 'user_id', 'year', 'month']).where('create_time', '>', from).where('create_time', '<=', to).execute()
+    return rows.map((row) => ({
+      userId: row.user_id,
+      key: `payslip:${row.id}`,
+      title: '工资条',
+      content: `您的${row.year}年${row.month}月工资条已发放，请查收。`,
+      page: `/pages/template/salary/salaryDetail/salaryDetail?id=${row.id}&year=${row.year}&month=${row.month}`,
+    }))
+  },
 }

@@ -41,4 +41,12 @@ describe.skipIf(testDatabaseKind() === 'postgres')('affairs query plans', () => 
       expect(await scans(server.db, statements[0], LARGE), `${name} for ${username}`).toEqual([])
     }
   })
+
+  it.each(PROVIDERS.filter((p) => p.arrivals).map((p) => [p.name]))('%s finds the last minute\'s new items by index', async (name) => {
+    const provider = PROVIDERS.find((p) => p.name === name)!
+    const to = Math.floor(NOW.getTime() / 1000)
+    const statements = await statementsOf(server.db, () => provider.arrivals!(server.db, { from: to - 180, to }))
+    expect(statements).toHaveLength(1)
+    expect(await scans(server.db, statements[0], LARGE)).toEqual([])
+  })
 })
