@@ -72,6 +72,7 @@ describe('the card 我的待办 on home', () => {
     ['nothing is open', () => signedIn(), paged([])],
     ['signed out', () => undefined, paged([item(1)])],
     ['the server refuses', () => signedIn(), { code: 401, msg: '请先登录' }],
+    ['a success without its list', () => signedIn(), { code: 0, data: null }],
   ])('should not show the card when %s', async (_name, given, reply) => {
     given()
     lastContent.put('affairs', { total: 1, items: [item(1)] }, useSessionStore().hasLogin ? '7' : '')
