@@ -1,3 +1,4 @@
+import { compiledOnce } from '../../db/prepared.ts'
 import type { AffairsProvider } from '../module.ts'
 import { monthDay, pageLink } from '../home/affairs-gather.ts'
 import { unixSeconds } from '../../util/clock.ts'
@@ -10,19 +11,34 @@ const DECIDED_DAYS = 3
 
 const span = (from: number, to: number) => `${monthDay(from)}—${monthDay(to)}`
 
+// built once, like the other providers' statements: they run on every home screen
+const mine = compiledOnce((db, v: { userId: number; since: number; decidedSince: number }) =>
+  db
+    .selectFrom('askleave_requests')
+    .select(['id', 'starttime', 'endtime', 'userstatus', 'approved_at', 'create_time'])
+    .where('user_id', '=', v.userId)
+    .where('create_time', '>=', v.since)
+    .where((eb) => eb.or([eb('userstatus', '=', 0), eb('approved_at', '>=', v.decidedSince)])),
+)
+
+const waitingPerClass = compiledOnce((db, v: { teacherId: number; since: number }) =>
+  db
+    .selectFrom('classes as c')
+    .innerJoin('askleave_requests as a', 'a.class_id', 'c.id')
+    .select((eb) => ['c.id', 'c.name', eb.fn.countAll<number>().as('n'), eb.fn.min<number>('a.create_time').as('oldest')])
+    .where('c.head_teacher_id', '=', v.teacherId)
+    .where('a.create_time', '>=', v.since)
+    .where('a.userstatus', '=', 0)
+    .groupBy(['c.id', 'c.name']),
+)
+
 /** A student's own requests: one waiting for approval, one decided in the last days. */
 export const leaveAffairs: AffairsProvider = {
   name: 'askleave-mine',
   roles: ['student'],
   async items({ db, user, now }) {
     const at = unixSeconds(now)
-    const rows = await db
-      .selectFrom('askleave_requests')
-      .select(['id', 'starttime', 'endtime', 'userstatus', 'approved_at', 'create_time'])
-      .where('user_id', '=', user.id)
-      .where('create_time', '>=', at - RECENT_DAYS * DAY)
-      .where((eb) => eb.or([eb('userstatus', '=', 0), eb('approved_at', '>=', at - DECIDED_DAYS * DAY)]))
-      .execute()
+    const rows = await mine.all(db, { userId: user.id, since: at - RECENT_DAYS * DAY, decidedSince: at - DECIDED_DAYS * DAY })
     const link = pageLink('/pages/template/askLeave/askLeaveRecord/askLeaveRecord')
     return rows.map((row) => {
       const when = span(row.starttime, row.endtime)
@@ -41,15 +57,7 @@ export const classLeaveAffairs: AffairsProvider = {
   name: 'askleave-classes',
   roles: ['class_teacher'],
   async items({ db, user, now }) {
-    const rows = await db
-      .selectFrom('classes as c')
-      .innerJoin('askleave_requests as a', 'a.class_id', 'c.id')
-      .select((eb) => ['c.id', 'c.name', eb.fn.countAll<number>().as('n'), eb.fn.min<number>('a.create_time').as('oldest')])
-      .where('c.head_teacher_id', '=', user.id)
-      .where('a.create_time', '>=', unixSeconds(now) - RECENT_DAYS * DAY)
-      .where('a.userstatus', '=', 0)
-      .groupBy(['c.id', 'c.name'])
-      .execute()
+    const rows = await waitingPerClass.all(db, { teacherId: user.id, since: unixSeconds(now) - RECENT_DAYS * DAY })
     return rows.map((row) => ({
       key: `class-leave:${row.id}`,
       group: 'todo' as const,

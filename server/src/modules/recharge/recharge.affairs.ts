@@ -1,13 +1,38 @@
+import { compiledOnce } from '../../db/prepared.ts'
 import type { AffairsProvider } from '../module.ts'
 import { pageLink } from '../home/affairs-gather.ts'
 import { yuanText } from '../../util/money.ts'
-import { dueItems } from './recharge.repository.ts'
+import { OrderStatus } from '../paybase/paybase.table.ts'
+
+// the fee list's rule (his own items and his roles', until paid), built once: it runs on every home screen
+const due = compiledOnce((db, v: { userId: number }) =>
+  db
+    .selectFrom('fee_items')
+    .select(['id', 'title', 'amount_fen', 'end_time'])
+    .where('status', '=', 1)
+    .where((eb) =>
+      eb.or([eb('user_id', '=', v.userId), eb.and([eb('user_id', 'is', null), eb('audience', 'in', eb.selectFrom('user_roles').select('role').where('user_id', '=', v.userId))])]),
+    )
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('pay_orders as o')
+            .select('o.id')
+            .where('o.user_id', '=', v.userId)
+            .where('o.bill_kind', '=', 'fee')
+            .whereRef('o.bill_id', '=', 'fee_items.id')
+            .where('o.status', '=', OrderStatus.paid),
+        ),
+      ),
+    ),
+)
 
 /** Fees the caller still has to pay, each until it is paid (a deadline passed keeps it open: it stays payable). */
 export const feeAffairs: AffairsProvider = {
   name: 'recharge-fees',
   async items({ db, user }) {
-    const rows = await dueItems(db, user.id, user.roles)
+    const rows = await due.all(db, { userId: user.id })
     return rows.map((row) => ({
       key: `fee:${row.id}`,
       group: 'todo' as const,

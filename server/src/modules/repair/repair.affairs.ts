@@ -1,3 +1,4 @@
+import { compiledOnce } from '../../db/prepared.ts'
 import type { AffairsProvider } from '../module.ts'
 import { pageLink } from '../home/affairs-gather.ts'
 import { CONSOLE_PATH } from './repair.console.ts'
@@ -5,16 +6,32 @@ import { RepairState } from './repair.table.ts'
 
 const short = (text: string) => (text.length > 16 ? text.slice(0, 16) + '…' : text)
 
+// built once, like the other providers' statements: they run on every home screen
+const mine = compiledOnce((db, v: { userId: number }) =>
+  db
+    .selectFrom('repair_orders')
+    .select(['id', 'description', 'repair_status', 'person_endtime', 'create_time'])
+    .where('user_id', '=', v.userId)
+    .where('repair_status', 'in', [RepairState.unrated, RepairState.returned]),
+)
+
+// one row only when the caller is an active maintainer
+const unclaimed = compiledOnce((db, v: { userId: number }) =>
+  db
+    .selectFrom('repair_maintainers as rm')
+    .select((eb) => [
+      eb.selectFrom('repair_orders').select((o) => o.fn.countAll<number>().as('n')).where('repair_status', '=', RepairState.waiting).as('waiting'),
+      eb.selectFrom('repair_orders').select((o) => o.fn.min<number>('create_time').as('t')).where('repair_status', '=', RepairState.waiting).as('oldest'),
+    ])
+    .where('rm.user_id', '=', v.userId)
+    .where('rm.status', '=', 1),
+)
+
 /** The caller's own repairs that wait for him: a finished one to rate, a returned one. */
 export const repairAffairs: AffairsProvider = {
   name: 'repair-mine',
   async items({ db, user }) {
-    const rows = await db
-      .selectFrom('repair_orders')
-      .select(['id', 'description', 'repair_status', 'person_endtime', 'create_time'])
-      .where('user_id', '=', user.id)
-      .where('repair_status', 'in', [RepairState.unrated, RepairState.returned])
-      .execute()
+    const rows = await mine.all(db, { userId: user.id })
     return rows.map((row) =>
       row.repair_status === RepairState.unrated
         ? {
@@ -41,16 +58,7 @@ export const repairAffairs: AffairsProvider = {
 export const claimAffairs: AffairsProvider = {
   name: 'repair-claims',
   async items({ db, user, base }) {
-    // one row only when the caller is an active maintainer
-    const row = await db
-      .selectFrom('repair_maintainers as rm')
-      .select((eb) => [
-        eb.selectFrom('repair_orders').select((o) => o.fn.countAll<number>().as('n')).where('repair_status', '=', RepairState.waiting).as('waiting'),
-        eb.selectFrom('repair_orders').select((o) => o.fn.min<number>('create_time').as('t')).where('repair_status', '=', RepairState.waiting).as('oldest'),
-      ])
-      .where('rm.user_id', '=', user.id)
-      .where('rm.status', '=', 1)
-      .executeTakeFirst()
+    const row = await unclaimed.first(db, { userId: user.id })
     const waiting = Number(row?.waiting ?? 0)
     if (!row || waiting === 0) return []
     return [

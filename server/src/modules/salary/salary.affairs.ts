@@ -1,3 +1,4 @@
+import { compiledOnce } from '../../db/prepared.ts'
 import type { AffairsProvider } from '../module.ts'
 import { pageLink } from '../home/affairs-gather.ts'
 import { unixSeconds } from '../../util/clock.ts'
@@ -5,16 +6,15 @@ import { unixSeconds } from '../../util/clock.ts'
 /** a payslip counts as new this long after it was issued */
 const NEW_DAYS = 7
 
+const recent = compiledOnce((db, v: { userId: number; since: number }) =>
+  db.selectFrom('salary_slips').select(['id', 'year', 'month', 'create_time']).where('user_id', '=', v.userId).where('create_time', '>=', v.since),
+)
+
 /** The caller's payslip issued in the last week. */
 export const payslipAffairs: AffairsProvider = {
   name: 'salary-new',
   async items({ db, user, now }) {
-    const rows = await db
-      .selectFrom('salary_slips')
-      .select(['id', 'year', 'month', 'create_time'])
-      .where('user_id', '=', user.id)
-      .where('create_time', '>=', unixSeconds(now) - NEW_DAYS * 86_400)
-      .execute()
+    const rows = await recent.all(db, { userId: user.id, since: unixSeconds(now) - NEW_DAYS * 86_400 })
     return rows.map((row) => ({
       key: `payslip:${row.id}`,
       group: 'todo' as const,

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { DEMO_ACCOUNTS } from '../../seed/people.ts'
+import { compiledOnce } from '../../db/prepared.ts'
 import type { AffairsProvider } from '../module.ts'
 import { pageLink } from '../home/affairs-gather.ts'
 import { addDays, shanghaiUnix } from '../../util/clock.ts'
@@ -10,22 +11,26 @@ import { today } from '../../util/day.ts'
 /** an exam further back than this belongs to an earlier term's business */
 const BACK_DAYS = 60
 
+// built once, like the other providers' statements: they run on every home screen
+const unpublished = compiledOnce((db, v: { teacherId: number; from: string; to: string }) =>
+  db
+    .selectFrom('teaching_classes as tc')
+    .innerJoin('exams as e', 'e.teaching_class_id', 'tc.id')
+    .innerJoin('courses as c', 'c.id', 'tc.course_id')
+    .select(['tc.id', 'c.name', 'e.id as exam_id', 'e.kind', 'e.date', 'e.end_time'])
+    .where('tc.teacher_id', '=', v.teacherId)
+    .where('e.date', '>=', v.from)
+    .where('e.date', '<=', v.to)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('grades as g').select('g.id').whereRef('g.teaching_class_id', '=', 'tc.id').where('g.released_at', 'is not', null)))),
+)
+
 /** A teacher's offerings whose exam is over and whose grades are not yet published. */
 export const gradeAffairs: AffairsProvider = {
   name: 'studentgrade-unpublished',
   roles: ['teacher'],
   async items({ db, user, now }) {
     const day = today(now)
-    const rows = await db
-      .selectFrom('teaching_classes as tc')
-      .innerJoin('exams as e', 'e.teaching_class_id', 'tc.id')
-      .innerJoin('courses as c', 'c.id', 'tc.course_id')
-      .select(['tc.id', 'c.name', 'e.id as exam_id', 'e.kind', 'e.date', 'e.end_time'])
-      .where('tc.teacher_id', '=', user.id)
-      .where('e.date', '>=', addDays(day, -BACK_DAYS))
-      .where('e.date', '<=', day)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('grades as g').select('g.id').whereRef('g.teaching_class_id', '=', 'tc.id').where('g.released_at', 'is not', null))))
-      .execute()
+    const rows = await unpublished.all(db, { teacherId: user.id, from: addDays(day, -BACK_DAYS), to: day })
     const at = now.getTime() / 1000
     return rows
       .filter((row) => shanghaiUnix(row.date, row.end_time) <= at)

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { DEMO_ACCOUNTS } from '../../seed/people.ts'
+import { compiledOnce } from '../../db/prepared.ts'
 import type { AffairsProvider } from '../module.ts'
 import { pageLink } from '../home/affairs-gather.ts'
 import { unixSeconds } from '../../util/clock.ts'
@@ -11,19 +12,23 @@ import { insertCandidate } from './vote.repository.ts'
 /** a vote shows once its end is this near */
 const ENDING_DAYS = 3
 
+// built once, like the other providers' statements: they run on every home screen
+const ending = compiledOnce((db, v: { userId: number; at: number; until: number }) =>
+  db
+    .selectFrom('votes as v')
+    .select(['v.id', 'v.name', 'v.end_time'])
+    .where('v.create_time', '<=', v.at)
+    .where('v.end_time', '>', v.at)
+    .where('v.end_time', '<=', v.until)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('vote_ballots as b').select('b.id').whereRef('b.vote_id', '=', 'v.id').where('b.user_id', '=', v.userId)))),
+)
+
 /** Open votes the caller has not voted in, that end within three days. */
 export const voteAffairs: AffairsProvider = {
   name: 'vote-ending',
   async items({ db, user, now }) {
     const at = unixSeconds(now)
-    const rows = await db
-      .selectFrom('votes as v')
-      .select(['v.id', 'v.name', 'v.end_time'])
-      .where('v.create_time', '<=', at)
-      .where('v.end_time', '>', at)
-      .where('v.end_time', '<=', at + ENDING_DAYS * 86_400)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('vote_ballots as b').select('b.id').whereRef('b.vote_id', '=', 'v.id').where('b.user_id', '=', user.id))))
-      .execute()
+    const rows = await ending.all(db, { userId: user.id, at, until: at + ENDING_DAYS * 86_400 })
     return rows.map((row) => ({
       key: `vote:${row.id}`,
       group: 'todo' as const,
