@@ -1,3 +1,4 @@
+import { electricityAffairs } from './queryelectric.affairs.ts'
 import { defineModule } from '../module.ts'
 import { dormsImport } from './queryelectric.import.ts'
 import * as rooms from './migrations/20261224-1202-queryelectric-rooms.ts'
@@ -6,6 +7,7 @@ import { seedElectricity } from './queryelectric.seed.ts'
 
 export const queryelectricModule = defineModule({
   name: 'queryelectric',
+  affairs: [electricityAffairs],
   endpoints: queryelectricEndpoints,
   migrations: { '20261224-1202-queryelectric-rooms': rooms },
   seed: [{ name: 'payments-electricity', run: seedElectricity }],
