@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { bearerToken } from '../../auth/tokens.ts'
 import type { AppDeps } from '../../deps.ts'
-import { defineEndpoint, fail, ok, type EndpointInfo } from '../../http/endpoint.ts'
+import { defineEndpoint, fail, mayActAs, ok, type EndpointInfo } from '../../http/endpoint.ts'
 import { Code, envelope, Texts } from '../../http/envelope.ts'
 import { int, requiredText, text } from '../../http/params.ts'
 import { escapeHtml } from '../../pages/html.ts'
@@ -14,6 +14,7 @@ import { findUserByUsername } from '../../repositories/users.ts'
 import { APP_PAGE, sendPush } from '../../push/service.ts'
 import type { PushEvent } from '../../push/hub.ts'
 import { unixSeconds } from '../../util/clock.ts'
+import { markOpened } from '../../push/gateway/repository.ts'
 
 const PING_EVERY_MS = 25_000
 /** Undelivered pushes older than this are not sent any more when a client connects. */
@@ -32,9 +33,11 @@ export const pushEndpoints = [
     path: 'push/pushdetail',
     auth: 'user',
     params: z.object({ pushid: int({ min: 1 }) }),
-    async handle({ params, user, deps }) {
+    async handle({ params, user, deps, now }) {
       const push = await findPush(deps.db, params.pushid)
       if (!push || push.user_id !== user.id) return fail(Code.notFound, '推送不存在')
+      // the notice was opened on this phone
+      await markOpened(deps.db, push.id, user.sessionId, unixSeconds(now))
       return ok({ id: push.id, title: push.title, content: textToHtml(push.content), author: push.author, create_time: push.create_time })
     },
   }),
@@ -57,7 +60,7 @@ export const pushEndpoints = [
       const text =
         result.clients === 0
           ? '推送已保存，但该用户暂无可送达的设备（未登记推送客户端，或已关闭推送）'
-          : `推送已发送：${result.clients} 个客户端，其中 ${result.delivered} 个在线已送达，其余在连接时送达`
+          : `推送已发送：${result.clients} 个客户端，其中 ${result.delivered} 个在线已送达，${result.queued ?? 0} 个经系统推送发出，其余在连接时送达`
       return ok(result, text)
     },
   }),
@@ -82,6 +85,7 @@ export function registerPushStream(app: FastifyInstance, deps: AppDeps): void {
     const nowSec = unixSeconds(deps.clock())
     const user = token ? await findSessionUser(deps, token, nowSec) : null
     if (!user) return envelope(PUSH_STREAM_PATH, Code.signedOut, Texts.signedOut)
+    if (!mayActAs(user, PUSH_STREAM_PATH)) return envelope(PUSH_STREAM_PATH, Code.forbidden, Texts.mustChangePassword)
     const clientid = queryText('clientid').slice(0, 128)
     const client = clientid ? await findPushClient(deps.db, clientid) : undefined
     if (!client || client.user_id !== user.id) {
