@@ -100,3 +100,8 @@ export type ServerDataOf<K extends ServerEndpointPath> =
   ServerEndpoints[K] extends Endpoint<unknown, infer D, unknown, TextField> ? D : never
 export type ServerExtraOf<K extends ServerEndpointPath> =
   ServerEndpoints[K] extends Endpoint<unknown, unknown, infer E, TextField> ? E : never
+export * from './admin'
+export * from './admin-content'
+export * from './admin-push'
+export * from './admin-people'
+export * from './admin-community'

@@ -26,6 +26,8 @@ export interface Settings {
   publicUrl?: string
   /** the built app, served at /h5/. @default "app/dist" */
   appDist: string
+  /** the built operator's console, served at /admin/. @default "console/dist" */
+  consoleDist?: string
   /** generated pictures the seed names by path: "static/icons/x.png" is `staticDir`/icons/x.png. @default "server/public" */
   staticDir: string
   /** origins the web-login hand-over may post the token to, besides the server's own */
@@ -172,6 +174,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : undefined,
     appDist: pathSetting(env, 'APP_DIST', 'app/dist'),
+    consoleDist: pathSetting(env, 'CONSOLE_DIST', 'console/dist'),
     staticDir: pathSetting(env, 'STATIC_DIR', 'server/public'),
     appOrigins: origins.map((o) => o.trim()).filter(Boolean).map((o) => originOf(o, 'APP_ORIGINS')),
     codeK: codeKSetting(env),

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { AdminEndpoint } from '../admin/door.ts'
 import type { Kysely } from 'kysely'
 import type { DbKind } from '../db/connection.ts'
 import type { DB } from '../db/schema.ts'
@@ -35,6 +36,8 @@ export interface ServerModule<P extends string = string> {
   extraEndpoints: readonly EndpointInfo[]
   /** a background job; returns its stop function */
   start?(deps: AppDeps): () => Promise<void> | void
+  /** the family's console endpoints (`defineAdminEndpoint` results, in `<family>.admin.ts`) */
+  admin: readonly AdminEndpoint[]
   /** type only: the addresses the module answers (the contract check reads it) */
   readonly paths?: P
 }
@@ -50,6 +53,7 @@ export function defineModule<const E extends readonly JsonEndpoint[] = [], const
   register?: ServerModule['register']
   extraEndpoints?: X
   start?: ServerModule['start']
+  admin?: readonly AdminEndpoint[]
 }): ServerModule<PathOf<E[number]> | PathOf<X[number]>> {
   for (const key of Object.keys(def.migrations ?? {})) {
     if (!/^\d{8}-\d{4}-[a-z0-9-]+$/.test(key)) throw new Error(`module ${def.name}: migration key ${key} is not '<YYYYMMDD>-<HHMM>-<what>'`)
@@ -63,5 +67,6 @@ export function defineModule<const E extends readonly JsonEndpoint[] = [], const
     register: def.register,
     extraEndpoints: def.extraEndpoints ?? [],
     start: def.start,
+    admin: def.admin ?? [],
   }
 }

@@ -1,6 +1,7 @@
 import { commonEndpoints } from './common.endpoints.ts'
 import { logEndpoints } from './log.endpoints.ts'
 import { userEndpoints } from './user.endpoints.ts'
+import { userAdminEndpoints } from './user.admin.ts'
 import { defineModule } from '../module.ts'
 import { userFieldTexts } from './user.field-texts.ts'
 import * as sessionLimits from './migrations/20261224-1100-user-session-limits.ts'
@@ -14,6 +15,7 @@ export const userModule = defineModule({
   name: 'user',
   fieldTexts: userFieldTexts,
   endpoints: [...commonEndpoints, ...userEndpoints, ...logEndpoints],
+  admin: userAdminEndpoints,
   migrations: {
     '20261224-1100-user-session-limits': sessionLimits,
     '20261231-0900-user-password-change': passwordChange,
