@@ -74,7 +74,19 @@ export interface AuditListParams extends AdminPaging {
   to?: number
 }
 
+/** Daily figures of the overview, oldest day first; every series as long as `days`. */
+export interface AdminOverview {
+  /** "YYYY-MM-DD", Asia/Shanghai */
+  days: string[]
+  active_users: number[]
+  sign_ins: number[]
+  service_use: number[]
+  pushes_delivered: number[]
+  payments_fen: number[]
+}
+
 export interface AdminKitEndpoints {
+  'admin/overview/daily': Endpoint<{ days: 7 | 30 | 90 }, AdminOverview>
   'admin/session/signin': Endpoint<AdminSignInParams, AdminMe>
   'admin/session/me': Endpoint<Record<string, never>, AdminMe>
   'admin/session/signout': Endpoint<Record<string, never>, null>

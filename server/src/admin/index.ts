@@ -13,6 +13,7 @@ import { unixSeconds } from '../util/clock.ts'
 import { defineModule } from '../modules/module.ts'
 import { AdminTexts, mayCall } from './door.ts'
 import { kitAdminEndpoints } from './kit.admin.ts'
+import { overviewAdminEndpoints } from './overview.admin.ts'
 import * as consoleTables from './migrations/20261231-1000-admin-console.ts'
 import { ADMIN_PLATFORM, adminCaller, adminRolesOf, sameOrigin, sessionCookie, sessionLifetimes } from './session.ts'
 
@@ -80,7 +81,7 @@ const sessionEndpoints: EndpointInfo[] = [
 export const adminModule = defineModule({
   name: 'admin',
   migrations: { '20261231-1000-admin-console': consoleTables },
-  admin: kitAdminEndpoints,
+  admin: [...kitAdminEndpoints, ...overviewAdminEndpoints],
   register: registerAdmin,
   extraEndpoints: sessionEndpoints,
 })
