@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileS
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readPaySettings, type PaySettingsInput } from './payments/settings.ts'
+import { readAuthSettings, type AuthSettings } from './auth/settings.ts'
 
 /** The repository root, so that defaults do not depend on the directory the server is started from. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -34,6 +35,8 @@ export interface Settings {
   appOrigins: string[]
   /** the identity code's constant K, shared with the app's VITE_CODE_K. @default "20180921" */
   codeK: string
+  /** sign-in sources: AUTH_SOURCE and the LDAP, CAS and OIDC settings (see server/src/auth/settings.ts). @default local only */
+  auth?: AuthSettings
   /** payments: sandbox switch, keys, low-balance line (see server/src/payments/settings.ts) */
   pay?: PaySettingsInput
   /**
@@ -179,6 +182,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appOrigins: origins.map((o) => o.trim()).filter(Boolean).map((o) => originOf(o, 'APP_ORIGINS')),
     codeK: codeKSetting(env),
     pay: readPaySettings(env),
+    auth: readAuthSettings(env),
     trustProxy: trustProxySetting(env),
     sessionIdleSeconds: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 86400,
     sessionMaxSeconds: intSetting(env, 'SESSION_MAX_DAYS', 180, 1, 3650) * 86400,

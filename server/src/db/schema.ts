@@ -87,6 +87,8 @@ export interface SessionTable {
   platform: string
   created_at: number
   last_used_at: number
+  /** how the person signed in: local, ldap, cas or oidc */
+  source: Generated<string>
 }
 
 export interface LoginFailureTable {

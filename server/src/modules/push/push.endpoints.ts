@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { bearerToken } from '../../auth/tokens.ts'
 import type { AppDeps } from '../../deps.ts'
-import { defineEndpoint, fail, ok, type EndpointInfo } from '../../http/endpoint.ts'
+import { defineEndpoint, fail, mayActAs, ok, type EndpointInfo } from '../../http/endpoint.ts'
 import { Code, envelope, Texts } from '../../http/envelope.ts'
 import { int, requiredText, text } from '../../http/params.ts'
 import { escapeHtml } from '../../pages/html.ts'
@@ -82,6 +82,7 @@ export function registerPushStream(app: FastifyInstance, deps: AppDeps): void {
     const nowSec = unixSeconds(deps.clock())
     const user = token ? await findSessionUser(deps, token, nowSec) : null
     if (!user) return envelope(PUSH_STREAM_PATH, Code.signedOut, Texts.signedOut)
+    if (!mayActAs(user, PUSH_STREAM_PATH)) return envelope(PUSH_STREAM_PATH, Code.forbidden, Texts.mustChangePassword)
     const clientid = queryText('clientid').slice(0, 128)
     const client = clientid ? await findPushClient(deps.db, clientid) : undefined
     if (!client || client.user_id !== user.id) {

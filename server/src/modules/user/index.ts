@@ -6,6 +6,7 @@ import { defineModule } from '../module.ts'
 import { userFieldTexts } from './user.field-texts.ts'
 import * as sessionLimits from './migrations/20261224-1100-user-session-limits.ts'
 import * as passwordChange from './migrations/20261231-0900-user-password-change.ts'
+import * as signInSources from './migrations/20261231-1400-user-sign-in-sources.ts'
 import { removeExpiredSessions } from '../../repositories/sessions.ts'
 import { unixSeconds } from '../../util/clock.ts'
 
@@ -19,6 +20,7 @@ export const userModule = defineModule({
   migrations: {
     '20261224-1100-user-session-limits': sessionLimits,
     '20261231-0900-user-password-change': passwordChange,
+    '20261231-1400-user-sign-in-sources': signInSources,
   },
   // sessions past their lifetime are refused at once; the sweep only removes their rows
   start(deps) {
