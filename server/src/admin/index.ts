@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 
 import { signIn } from '../auth/sign-in.ts'
+import { passwordSources } from '../auth/sources/index.ts'
 import { createSession, revokeSession } from '../repositories/sessions.ts'
 import type { AppDeps } from '../deps.ts'
 import multipart from '@fastify/multipart'
@@ -24,6 +25,7 @@ const signInBody = z.object({ account: z.string().max(64), password: z.string().
 
 export const AdminSignInTexts = {
   noRole: '该账号没有管理后台的权限',
+  mustChange: '请先在岚汐校园中修改初始密码，再登录管理后台',
 } as const
 
 /** Pictures for notices, news, banners and tiles, through the upload service's checks and daily quota. */
@@ -51,10 +53,11 @@ function registerSession(app: FastifyInstance, deps: AppDeps): void {
     const parsed = signInBody.safeParse(request.body ?? {})
     if (!parsed.success) return envelope(SIGNIN_PATH, Code.badRequest, '请输入账号和密码')
     const now = deps.clock()
-    const result = await signIn(deps.db, { account: parsed.data.account, password: parsed.data.password, address: request.ip }, now)
+    const result = await signIn(deps.db, { account: parsed.data.account, password: parsed.data.password, address: request.ip }, now, passwordSources(deps.settings.auth))
     if (!result.ok) return envelope(SIGNIN_PATH, result.reason === 'missing' ? Code.badRequest : Code.failed, result.text)
     const roles = await adminRolesOf(deps.db, result.user.id)
     if (roles.length === 0) return envelope(SIGNIN_PATH, Code.forbidden, AdminSignInTexts.noRole)
+    if (result.user.must_change_password === 1) return envelope(SIGNIN_PATH, Code.forbidden, AdminSignInTexts.mustChange)
     const token = await createSession(deps.db, result.user.id, ADMIN_PLATFORM, unixSeconds(now))
     reply.header('set-cookie', sessionCookie(request, deps, token, sessionLifetimes(deps).max))
     return envelope(SIGNIN_PATH, 0, '登录成功', { id: result.user.id, username: result.user.username, name: result.user.name, roles })

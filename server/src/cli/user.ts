@@ -3,6 +3,7 @@ import { openDatabase, type DbHandle } from '../db/connection.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { openNotifier, type Notifier } from '../db/notifications.ts'
 import { resetPassword } from '../auth/password-change.ts'
+import { ADMIN_ROLE_COMMANDS } from '../admin/roles-cli.ts'
 
 // npm run user -- <subcommand> [arguments]
 //
@@ -39,6 +40,7 @@ export const USER_COMMANDS: Record<string, UserCommand> = {
       return 0
     },
   },
+  ...ADMIN_ROLE_COMMANDS,
 }
 
 function usage(name?: string): number {

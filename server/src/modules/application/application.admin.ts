@@ -68,7 +68,9 @@ export const applicationAdminEndpoints = [
     }),
     async handle(ctx) {
       const { params, deps } = ctx
-      if (params.type === 1 && !/^\/pages\/[A-Za-z0-9_/-]+(\?[A-Za-z0-9_.~%=&-]*)?$/.test(params.link)) return fail(Code.badRequest, '应用页面地址应以 /pages/ 开头')
+      // an app page is named under /pages/template/, as the tile rule opens it
+      if (params.type === 1 && !/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*(\?[A-Za-z0-9_.~%=&-]*)?$/.test(params.link)) return fail(Code.badRequest, '应用页面地址不正确，如 course/course/index')
+      if (/[\s"'<>]/.test(params.link)) return fail(Code.badRequest, '链接地址不正确')
       if (params.type === 2 && !/^(https?:\/\/[^\s"'<>]+|\/web\/[A-Za-z0-9_/.?=&-]*)$/.test(params.link)) return fail(Code.badRequest, '网页地址应以 http:// 或 https:// 开头')
       const category = await deps.db.selectFrom('application_categories').select('id').where('id', '=', params.category_id).executeTakeFirst()
       if (!category) return fail(Code.badRequest, '请选择分类')

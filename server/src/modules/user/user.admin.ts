@@ -1,13 +1,11 @@
 import { ADMIN_ROLES, type AdminPerson, type AdminPersonDetail, type AdminRole } from '@lanxi/contract'
-import { randomInt } from 'node:crypto'
 import { z } from 'zod'
 import { AdminTexts, defineAdminEndpoint, fail, ok, pageOf, sortOf } from '../../admin/door.ts'
 import { ADMIN_FIELD_TEXTS, flag, keyword, paging, recordId } from '../../admin/fields.ts'
-import { hashPassword } from '../../auth/password.ts'
-import { passwordGate } from '../../auth/password-gate.ts'
+import { resetPassword } from '../../auth/password-change.ts'
 import type { AppDeps } from '../../deps.ts'
 import { Code } from '../../http/envelope.ts'
-import { revokeSession } from '../../repositories/sessions.ts'
+import { revokeUserSessions } from '../../repositories/sessions.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import { contains } from '../campusmap/like.ts'
 
@@ -16,15 +14,6 @@ import { contains } from '../campusmap/like.ts'
 
 const roleSchema = z.enum(ADMIN_ROLES)
 const ADMINS = ['管理员'] as const
-/** letters and digits that are not read one for another */
-const PASSWORD_SIGNS = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789'
-
-export function oneTimePassword(length = 12): string {
-  let out = ''
-  for (let i = 0; i < length; i++) out += PASSWORD_SIGNS[randomInt(PASSWORD_SIGNS.length)]
-  return out
-}
-
 function personQuery(deps: AppDeps) {
   return deps.db
     .selectFrom('users as u')
@@ -72,13 +61,6 @@ export async function personDetail(deps: AppDeps, id: number): Promise<AdminPers
   }
 }
 
-/** Ends every session of a user, in every process. */
-export async function endSessionsOf(deps: AppDeps, userId: number): Promise<number> {
-  const sessions = await deps.db.selectFrom('sessions').select('id').where('user_id', '=', userId).execute()
-  for (const s of sessions) await revokeSession(deps, s.id)
-  return sessions.length
-}
-
 function roleChange(path: 'admin/people/grant' | 'admin/people/revoke', grant: boolean) {
   return defineAdminEndpoint({
     // both paths take and answer the same
@@ -118,7 +100,7 @@ function statusChange(path: 'admin/people/disable' | 'admin/people/enable', stat
       const before = await personDetail(deps, params.id)
       if (!before) return fail(Code.notFound, AdminTexts.missing)
       await deps.db.updateTable('users').set({ status }).where('id', '=', params.id).execute()
-      const ended = status === 0 ? await endSessionsOf(deps, params.id) : 0
+      const ended = status === 0 ? await revokeUserSessions(deps, params.id) : 0
       await ctx.audit({ target: `users#${params.id}`, before: { status: before.status }, after: { status, sessions_ended: ended } })
       return ok((await personDetail(deps, params.id))!, status === 0 ? '已停用，该账号已在所有设备退出' : '已启用')
     },
@@ -181,14 +163,13 @@ export const userAdminEndpoints = [
     params: z.object({ id: recordId }),
     async handle(ctx) {
       const { params, deps } = ctx
-      const person = await deps.db.selectFrom('users').select(['id']).where('id', '=', params.id).executeTakeFirst()
+      const person = await deps.db.selectFrom('users').select(['username']).where('id', '=', params.id).executeTakeFirst()
       if (!person) return fail(Code.notFound, AdminTexts.missing)
-      const password = oneTimePassword()
-      const hash = await passwordGate.run(() => hashPassword(password))
-      await deps.db.updateTable('users').set({ password_hash: hash, must_change_password: 1 }).where('id', '=', params.id).execute()
-      const ended = await endSessionsOf(deps, params.id)
+      const result = await resetPassword(deps, person.username)
+      if (!result.ok) return fail(Code.failed, result.text)
       // the password itself is shown once to the operator and never written anywhere
-      await ctx.audit({ target: `users#${params.id}`, before: null, after: { password: 'reset', must_change_password: 1, sessions_ended: ended } })
+      await ctx.audit({ target: `users#${params.id}`, before: null, after: { password: 'reset', must_change_password: 1, sessions_ended: result.sessionsEnded } })
+      const password = result.password
       return ok({ password }, '密码已重置')
     },
   }),
