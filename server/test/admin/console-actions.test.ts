@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sendDuePushes } from '../../src/modules/push/push.admin.ts'
+import { Code } from '../../src/http/envelope.ts'
+import { call, signIn, startServer, type TestServer } from '../helpers.ts'
+import { adminCall, adminSignIn, grant } from './admin-helpers.ts'
+
+// What the console's pushes, people and moderation do to the rest of the system.
+
+let server: TestServer
+let admin = ''
+
+beforeAll(async () => {
+  server = await startServer()
+  await grant(server.db, '10020002', '管理员')
+  admin = await adminSignIn(server.app, '10020002')
+})
+afterAll(() => server?.close())
+
+const userIdOf = async (username: string) => (await server.db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirstOrThrow()).id
+const pushedTo = async (title: string) =>
+  (await server.db.selectFrom('pushes').innerJoin('users', 'users.id', 'pushes.user_id').select('users.username').where('pushes.title', '=', title).execute()).map((r) => r.username)
+
+describe('console pushes', () => {
+  it('should reach the class it is sent to and no one else', async () => {
+    const klass = await server.db.selectFrom('classes').select('id').where('name', '=', '软件工程2301').executeTakeFirstOrThrow()
+    const members = (await server.db.selectFrom('users').select('username').where('class_id', '=', klass.id).where('status', '=', 1).execute()).map((r) => r.username)
+    const reply = await adminCall(server.app, 'admin/push/send', { audience: { kind: 'class', id: klass.id }, title: '班会通知', content: '周五班会', page: '' }, admin)
+    expect(reply).toMatchObject({ code: 0, data: { status: 2, recipients: members.length, audience_text: '班级：软件工程2301' } })
+    expect((await pushedTo('班会通知')).sort()).toEqual(members.sort())
+    expect(members).toContain('20230001')
+  })
+
+  it('should send a scheduled push at its time, and not a cancelled one', async () => {
+    const now = Math.floor(server.clock.now().getTime() / 1000)
+    const audience = { kind: 'accounts' as const, accounts: ['20230001', '10010001'] }
+    const later = await adminCall(server.app, 'admin/push/send', { audience, title: '明日停电', content: '8:00-12:00', page: '', send_at: now + 600 }, admin)
+    const dropped = await adminCall(server.app, 'admin/push/send', { audience, title: '取消的推送', content: '不发', page: '', send_at: now + 600 }, admin)
+    expect(later).toMatchObject({ code: 0, msg: '已预约发送', data: { status: 0 } })
+    expect((await adminCall(server.app, 'admin/push/cancel', { id: (dropped.data as { id: number }).id }, admin)).code).toBe(0)
+    expect(await sendDuePushes(server.app.deps)).toBe(0)
+    expect(await pushedTo('明日停电')).toEqual([])
+    server.clock.advance(601)
+    expect(await sendDuePushes(server.app.deps)).toBe(1)
+    expect((await pushedTo('明日停电')).sort()).toEqual(['10010001', '20230001'])
+    expect(await pushedTo('取消的推送')).toEqual([])
+    expect(await sendDuePushes(server.app.deps)).toBe(0)
+  })
+
+  it.each([
+    [{ kind: 'accounts', accounts: ['20230001', '99999999'] }, '账号不存在：99999999'],
+    [{ kind: 'class', id: 999999 }, '班级不存在'],
+    [{ kind: 'everyone' }, '请选择推送对象'],
+  ])('should refuse the audience %j', async (audience, msg) => {
+    const reply = await adminCall(server.app, 'admin/push/send', { audience, title: '标题', content: '内容', page: '' }, admin)
+    expect(reply).toMatchObject({ code: 400, msg })
+  })
+})
+
+describe('console people', () => {
+  it('should end every session of a disabled account and refuse its sign-in', async () => {
+    const token = await signIn(server.app, '20230002')
+    expect((await call(server.app, 'user/userinfo', {}, token)).code).toBe(0)
+    const id = await userIdOf('20230002')
+    expect((await adminCall(server.app, 'admin/people/disable', { id }, admin)).code).toBe(0)
+    expect((await call(server.app, 'user/userinfo', {}, token)).code).toBe(Code.signedOut)
+    expect((await server.db.selectFrom('sessions').select('id').where('user_id', '=', id).execute()).length).toBe(0)
+    const again = await call(server.app, 'common/login', { username: '20230002', password: 'lanxi123', logintype: 1, platform: 'android' })
+    expect(again.code).not.toBe(0)
+    expect((await adminCall(server.app, 'admin/people/enable', { id }, admin)).code).toBe(0)
+    expect((await call(server.app, 'common/login', { username: '20230002', password: 'lanxi123', logintype: 1, platform: 'android' })).code).toBe(0)
+  })
+
+  it('should give a console role that opens the console, and take it away at once', async () => {
+    const id = await userIdOf('10020008')
+    expect((await adminCall(server.app, 'admin/people/grant', { id, role: '财务' }, admin)).code).toBe(0)
+    const cookie = await adminSignIn(server.app, '10020008')
+    expect((await adminCall(server.app, 'admin/session/me', {}, cookie)).data).toMatchObject({ roles: ['财务'] })
+    expect((await adminCall(server.app, 'admin/people/revoke', { id, role: '财务' }, admin)).code).toBe(0)
+    expect((await adminCall(server.app, 'admin/session/me', {}, cookie)).code).toBe(Code.forbidden)
+  })
+
+  it('should not let the administrator lock themselves out', async () => {
+    const self = await userIdOf('10020002')
+    expect(await adminCall(server.app, 'admin/people/revoke', { id: self, role: '管理员' }, admin)).toMatchObject({ code: Code.failed, msg: '不能取消自己的管理员角色' })
+    expect(await adminCall(server.app, 'admin/people/disable', { id: self }, admin)).toMatchObject({ code: Code.failed, msg: '不能停用自己的账号' })
+  })
+})
+
+describe('console moderation', () => {
+  it('should hide a post from lists and others, restore it, and take posting away for a while', async () => {
+    const owner = await signIn(server.app, '20230001')
+    const reader = await signIn(server.app, '10010001')
+    expect((await call(server.app, 'leave/info', { content: '出售二手自行车', contact: '13800001111', type: 1, thumb: '' }, owner)).code).toBe(0)
+    const post = await server.db.selectFrom('board_posts').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect((await call(server.app, 'leave/infostatus', { id: post.id }, reader)).code).toBe(0)
+    const listed = async () => ((await call(server.app, 'leave/infolistd', { page: 1 }, reader)).data as { data: { id: number }[] }).data.map((p) => p.id)
+
+    const reported = await adminCall(server.app, 'admin/community/reported', { board: 'lost' }, admin)
+    expect((reported.data as { rows: { id: number; reports: number }[] }).rows).toContainEqual(expect.objectContaining({ id: post.id, reports: 1 }))
+    expect(await listed()).toContain(post.id)
+
+    expect((await adminCall(server.app, 'admin/community/hide', { id: post.id }, admin)).code).toBe(0)
+    expect(await listed()).not.toContain(post.id)
+    expect((await call(server.app, 'leave/infodetail', { id: post.id }, reader)).code).not.toBe(0)
+    expect((await call(server.app, 'leave/infodetail', { id: post.id }, owner)).code).toBe(0)
+
+    expect((await adminCall(server.app, 'admin/community/restore', { id: post.id }, admin)).code).toBe(0)
+    expect(await listed()).toContain(post.id)
+
+    const ownerId = await userIdOf('20230001')
+    expect((await adminCall(server.app, 'admin/community/ban', { user_id: ownerId, days: 3 }, admin)).code).toBe(0)
+    const refused = await call(server.app, 'trade/info', { content: '旧教材', contact: '13800001111', type: 1, thumb: '' }, owner)
+    expect(refused.code).toBe(Code.forbidden)
+    expect(refused.msg).toMatch(/^你已被暂停发布，\d{4}-\d{2}-\d{2}后可再发布$/)
+    server.clock.advance(3 * 86400 + 1)
+    expect((await call(server.app, 'trade/info', { content: '旧教材', contact: '13800001111', type: 1, thumb: '' }, owner)).code).toBe(0)
+  })
+})
