@@ -6,8 +6,8 @@ import { vi } from 'vitest'
 export { flushPromises }
 
 /** Mounts a console component with Element Plus, as the console does. */
-export function mountWith<T extends Component>(component: T, props: Record<string, unknown> = {}) {
-  return mount(component, { props, global: { plugins: [ElementPlus] }, attachTo: document.body })
+export function mountWith(component: Component, props: Record<string, unknown> = {}) {
+  return mount(component as Component<Record<string, unknown>>, { props, global: { plugins: [ElementPlus] }, attachTo: document.body })
 }
 
 /** Answers the console's POSTs by endpoint path, and records what was asked. */
