@@ -19,6 +19,10 @@ export interface Settings {
   databaseUrl?: string
   /** password of every seeded demo account (demo data, not a secret). @default "lanxi123" */
   demoPassword: string
+  /** DEMO: seed the demo university on start. @default on, off under NODE_ENV=production */
+  demo?: boolean
+  /** NODE_ENV=production: no demo data, no payment sandbox unless asked for, PUBLIC_URL required */
+  production?: boolean
   /** guards the operator endpoints; generated into `dataDir` on first start when unset */
   operatorKey: string
   /** @default 10 MB */
@@ -158,12 +162,29 @@ function operatorKeySetting(env: Env, dataDir: string): string {
   return raw
 }
 
+/** A 1/0 switch; unset gives `fallback`. */
+export function switchSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new Error(`Setting ${name} must be 1 or 0, got "${env[name]}"`)
+}
+
+function demoSetting(env: Env, production: boolean): boolean {
+  const demo = switchSetting(env, 'DEMO', !production)
+  // every demo account shares one published password: whoever knows it would sign in as anyone
+  if (demo && production) throw new Error('Setting DEMO=1 is refused when NODE_ENV=production: the demo accounts share a published password. Try the demo without NODE_ENV=production')
+  return demo
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = pathSetting(env, 'DATA_DIR', 'data')
+  const production = env.NODE_ENV === 'production'
   const publicUrl = env.PUBLIC_URL?.trim()
   if (publicUrl) originOf(publicUrl, 'PUBLIC_URL')
   // without it, addresses handed to other pages would follow whatever Host a caller sends
-  if (env.NODE_ENV === 'production' && !publicUrl) {
+  if (production && !publicUrl) {
     throw new Error('Setting PUBLIC_URL is required when NODE_ENV=production (e.g. https://campus.example.edu)')
   }
   const origins = env.APP_ORIGINS === undefined ? DEFAULT_APP_ORIGINS : env.APP_ORIGINS.split(',')
@@ -173,6 +194,8 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     demoPassword: env.DEMO_PASSWORD || 'lanxi123',
+    demo: demoSetting(env, production),
+    production,
     operatorKey: operatorKeySetting(env, dataDir),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : undefined,

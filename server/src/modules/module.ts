@@ -6,6 +6,7 @@ import type { DB } from '../db/schema.ts'
 import type { AppDeps } from '../deps.ts'
 import type { EndpointInfo, JsonEndpoint } from '../http/endpoint.ts'
 import type { FieldTexts } from '../http/field-texts.ts'
+import type { ImportKind } from '../import/types.ts'
 import type { SeedContext } from '../seed/context.ts'
 
 /** One schema step; keys are '<YYYYMMDD>-<HHMM>-<family>-<what>' and never change once landed. */
@@ -38,6 +39,8 @@ export interface ServerModule<P extends string = string> {
   start?(deps: AppDeps): () => Promise<void> | void
   /** the family's console endpoints (`defineAdminEndpoint` results, in `<family>.admin.ts`) */
   admin: readonly AdminEndpoint[]
+  /** the kinds of records an operator imports into the family's tables (`npm run import`, the console) */
+  imports: readonly ImportKind[]
   /** type only: the addresses the module answers (the contract check reads it) */
   readonly paths?: P
 }
@@ -54,6 +57,7 @@ export function defineModule<const E extends readonly JsonEndpoint[] = [], const
   extraEndpoints?: X
   start?: ServerModule['start']
   admin?: readonly AdminEndpoint[]
+  imports?: readonly ImportKind[]
 }): ServerModule<PathOf<E[number]> | PathOf<X[number]>> {
   for (const key of Object.keys(def.migrations ?? {})) {
     if (!/^\d{8}-\d{4}-[a-z0-9-]+$/.test(key)) throw new Error(`module ${def.name}: migration key ${key} is not '<YYYYMMDD>-<HHMM>-<what>'`)
@@ -68,5 +72,6 @@ export function defineModule<const E extends readonly JsonEndpoint[] = [], const
     extraEndpoints: def.extraEndpoints ?? [],
     start: def.start,
     admin: def.admin ?? [],
+    imports: def.imports ?? [],
   }
 }

@@ -46,8 +46,14 @@ export interface WebLoginFlowTable {
   created_at: number
 }
 
+/** A person the demo seed made (never one an operator imported). */
+export interface DemoPersonTable {
+  user_id: number
+}
+
 export interface UserLogTables {
   web_login_flows: WebLoginFlowTable
+  demo_people: DemoPersonTable
   use_logs: UseLogTable
   application_logs: ApplicationLogTable
   address_limits: AddressLimitTable
