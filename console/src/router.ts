@@ -22,6 +22,7 @@ export const SCREENS: RouteRecordRaw[] = [
   { path: '/push/send', name: 'push-send', component: () => import('./modules/push/PushSend.vue'), meta: { title: '发送推送', group: '推送', roles: ['内容编辑', '学生事务'] } },
   { path: '/push/history', name: 'push-history', component: () => import('./modules/push/PushHistory.vue'), meta: { title: '推送记录', group: '推送', roles: ['内容编辑', '学生事务'] } },
   { path: '/people', name: 'people', component: () => import('./modules/user/People.vue'), meta: { title: '人员', group: '人员', roles: ['管理员'] } },
+  { path: '/import', name: 'import', component: () => import('./modules/import/Imports.vue'), meta: { title: '导入', group: '人员', roles: ['管理员'] } },
   { path: '/community/reported', name: 'reported', component: () => import('./modules/leave/Reported.vue'), meta: { title: '社区审核', group: '社区审核', roles: ['社区审核'] } },
   { path: '/audit', name: 'audit', component: () => import('./modules/kit/AuditLog.vue'), meta: { title: '操作日志', group: '系统', roles: ['管理员'] } },
 ]

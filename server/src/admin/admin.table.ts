@@ -60,7 +60,26 @@ export interface PostingBanTable {
   banned_by: number
 }
 
+export interface AdminImportTable {
+  id: Generated<number>
+  kind: string
+  file_name: string
+  /** the file under DATA_DIR/imports */
+  stored: string
+  size: number
+  status: 'checked' | 'refused' | 'importing' | 'imported' | 'failed'
+  /** rows and bytes read so far by the running import */
+  rows: Generated<number>
+  bytes: Generated<number>
+  /** the last report as JSON */
+  report: Generated<string>
+  created_by: number
+  created_at: number
+  finished_at: Generated<number>
+}
+
 export interface AdminTables {
+  admin_imports: AdminImportTable
   admin_roles: AdminRoleTable
   admin_audit: AdminAuditTable
   admin_push_sends: AdminPushSendTable

@@ -6,7 +6,7 @@ import { passwordSources } from '../auth/sources/index.ts'
 import { createSession, revokeSession } from '../repositories/sessions.ts'
 import type { AppDeps } from '../deps.ts'
 import multipart from '@fastify/multipart'
-import { ADMIN_UPLOAD_PATH } from '@lanxi/contract'
+import { ADMIN_IMPORT_PROGRESS_PATH, ADMIN_IMPORT_UPLOAD_PATH, ADMIN_UPLOAD_PATH } from '@lanxi/contract'
 import { Code, envelope, Texts } from '../http/envelope.ts'
 import { receiveImage } from '../modules/upload/upload.routes.ts'
 import type { EndpointInfo } from '../http/endpoint.ts'
@@ -16,6 +16,8 @@ import { AdminTexts, mayCall } from './door.ts'
 import { kitAdminEndpoints } from './kit.admin.ts'
 import { overviewAdminEndpoints } from './overview.admin.ts'
 import * as consoleTables from './migrations/20261231-1000-admin-console.ts'
+import * as importTables from './migrations/20261231-1100-admin-imports.ts'
+import { importAdminEndpoints, registerImportRoutes } from './import.admin.ts'
 import { ADMIN_PLATFORM, adminCaller, adminRolesOf, sameOrigin, sessionCookie, sessionLifetimes } from './session.ts'
 
 export const SIGNIN_PATH = 'admin/session/signin'
@@ -45,6 +47,7 @@ async function registerUpload(app: FastifyInstance, deps: AppDeps): Promise<void
 async function registerAdmin(app: FastifyInstance, deps: AppDeps): Promise<void> {
   registerSession(app, deps)
   await registerUpload(app, deps)
+  await registerImportRoutes(app, deps)
 }
 
 function registerSession(app: FastifyInstance, deps: AppDeps): void {
@@ -78,13 +81,15 @@ const sessionEndpoints: EndpointInfo[] = [
   { path: SIGNIN_PATH, method: 'POST', auth: 'none', roles: [], body: 'json', params: signInBody },
   { path: SIGNOUT_PATH, method: 'POST', auth: 'optional', roles: [], body: 'json' },
   { path: ADMIN_UPLOAD_PATH, method: 'POST', auth: 'optional', roles: [], body: 'multipart' },
+  { path: ADMIN_IMPORT_UPLOAD_PATH, method: 'POST', auth: 'optional', roles: [], body: 'multipart' },
+  { path: ADMIN_IMPORT_PROGRESS_PATH, method: 'GET', auth: 'optional', roles: [], body: 'query' },
 ]
 
 /** The console's kit: its tables, its session and its audit log. */
 export const adminModule = defineModule({
   name: 'admin',
-  migrations: { '20261231-1000-admin-console': consoleTables },
-  admin: [...kitAdminEndpoints, ...overviewAdminEndpoints],
+  migrations: { '20261231-1000-admin-console': consoleTables, '20261231-1100-admin-imports': importTables },
+  admin: [...kitAdminEndpoints, ...overviewAdminEndpoints, ...importAdminEndpoints],
   register: registerAdmin,
   extraEndpoints: sessionEndpoints,
 })

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../../src/db/schema.ts'
 import { TEST_PASSWORD } from '../fixtures.ts'
 import type { Envelope } from '../helpers.ts'
+import { multipartBody } from '../multipart.ts'
 
 export const ORIGIN = 'http://localhost:80'
 
@@ -39,3 +40,17 @@ export async function adminCall(app: FastifyInstance, path: string, body: unknow
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} from ${path}: ${response.body}`)
   return response.json() as Envelope
 }
+
+/** Uploads a file for import through the console; the envelope back. */
+export async function uploadImport(app: FastifyInstance, cookie: string, kind: string, name: string, content: string): Promise<Envelope> {
+  const form = multipartBody({ name, type: 'text/csv', content: Buffer.from(content) }, { kind })
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/admin/import/upload',
+    headers: { 'content-type': form.contentType, origin: ORIGIN, host: 'localhost:80', cookie },
+    payload: form.payload,
+  })
+  return response.json() as Envelope
+}
+
+export const PHONEBOOK_CSV = '分组,名称,电话,标签\n行政部门,权限表办公室,027-88880001,工作日\n'

@@ -10,9 +10,11 @@ export interface AdminFixtureIds {
   collegeId: number
   personId: number
   postId: number
+  /** a checked import of a phone-book file */
+  importId: number
 }
 
-type Fixtures = { [K in AdminPath]?: (ids: AdminFixtureIds) => AdminParamsOf<K> }
+type Fixtures = { [K in AdminPath]: (ids: AdminFixtureIds) => AdminParamsOf<K> }
 
 export const ADMIN_FIXTURES = {
   'admin/session/signin': () => ({ account: '10020009', password: 'lanxi123' }),
@@ -50,6 +52,10 @@ export const ADMIN_FIXTURES = {
   'admin/community/hide': (ids) => ({ id: ids.postId }),
   'admin/community/restore': (ids) => ({ id: ids.postId }),
   'admin/community/ban': (ids) => ({ user_id: ids.personId, days: 3 }),
+  'admin/import/kinds': () => ({}),
+  'admin/import/list': () => ({ kind: 'phonebook' }),
+  'admin/import/detail': (ids) => ({ id: ids.importId }),
+  'admin/import/run': (ids) => ({ id: ids.importId }),
 } satisfies Fixtures
 
 export function fixtureOf(path: string, ids: AdminFixtureIds): Record<string, unknown> | undefined {

@@ -6,8 +6,8 @@ import { Code } from '../../src/http/envelope.ts'
 import { ADMIN_ENDPOINTS } from '../../src/routes/index.ts'
 import { signIn, startServer, type TestServer } from '../helpers.ts'
 import { multipartBody, TINY_PNG } from '../multipart.ts'
-import { adminCall, adminSignIn, grant, ORIGIN } from './admin-helpers.ts'
-import { fixtureOf, type AdminFixtureIds } from './fixtures.ts'
+import { adminCall, adminSignIn, grant, ORIGIN, PHONEBOOK_CSV, uploadImport } from './admin-helpers.ts'
+import { ADMIN_FIXTURES, fixtureOf, type AdminFixtureIds } from './fixtures.ts'
 
 // Rights of the console, derived from its endpoint list: every endpoint × every console role, a
 // signed-in student and a signed-out caller; and every write leaves its line in the audit log.
@@ -37,7 +37,8 @@ beforeAll(async () => {
   const person = await server.db.selectFrom('users').select('id').where('username', '=', '10020009').executeTakeFirstOrThrow()
   const post = await server.db.selectFrom('board_posts').select('id').orderBy('id').executeTakeFirstOrThrow()
   studentToken = await signIn(server.app, '20230001')
-  ids = { classId: klass.id, collegeId: klass.college_id, personId: person.id, postId: post.id }
+  const checked = await uploadImport(server.app, cookies.get('管理员')!, 'phonebook', 'phones.csv', PHONEBOOK_CSV)
+  ids = { classId: klass.id, collegeId: klass.college_id, personId: person.id, postId: post.id, importId: (checked.data as { id: number }).id }
 })
 afterAll(() => server?.close())
 
@@ -47,6 +48,9 @@ describe('console rights', () => {
   it('should have a fixture for every console endpoint', () => {
     const missing = [...ADMIN_ENDPOINTS.map((e) => e.path), SIGNIN_PATH, SIGNOUT_PATH].filter((path) => !fixtureOf(path, ids))
     expect(missing).toEqual([])
+    // and the other way: every console endpoint of the contract is answered
+    const served = new Set([...ADMIN_ENDPOINTS.map((e) => e.path as string), SIGNIN_PATH, SIGNOUT_PATH])
+    expect(Object.keys(ADMIN_FIXTURES).filter((path) => !served.has(path))).toEqual([])
   })
 
   it.each(byDoor)('%s should answer each role by its rights', async (path, endpoint) => {
