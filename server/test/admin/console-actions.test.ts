@@ -116,3 +116,18 @@ describe('console moderation', () => {
     expect((await call(server.app, 'trade/info', { content: '旧教材', contact: '13800001111', type: 1, thumb: '' }, owner)).code).toBe(0)
   })
 })
+
+describe('console finance', () => {
+  it('should refund a paid order by hand once, and show it in the day\'s ledger', async () => {
+    const order = await server.db.selectFrom('pay_orders').select(['id', 'amount_fen', 'provider']).where('status', '=', 1).where('trade_no', '!=', '').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(await adminCall(server.app, 'admin/finance/refund', { order_id: order.id, reason: ' ' }, admin)).toMatchObject({ code: 400, msg: '请输入退款原因' })
+    const refunded = await adminCall(server.app, 'admin/finance/refund', { order_id: order.id, reason: '学生退学' }, admin)
+    expect(refunded).toMatchObject({ code: 0, data: { status: 2, refund: { status: 1, reason: '人工退款：学生退学' } } })
+    const again = await Promise.all([1, 2].map(() => adminCall(server.app, 'admin/finance/refund', { order_id: order.id, reason: '再退一次' }, admin)))
+    expect(again.map((r) => r.code)).toEqual([Code.failed, Code.failed])
+    expect(await server.db.selectFrom('pay_refunds').select('id').where('order_id', '=', order.id).execute()).toHaveLength(1)
+    const ledger = await adminCall(server.app, 'admin/finance/ledger', {}, admin)
+    const today = (ledger.data as { rows: { provider: string; refunds_fen: number }[] }).rows.find((r) => r.provider === order.provider)
+    expect(today?.refunds_fen).toBeGreaterThanOrEqual(Number(order.amount_fen))
+  })
+})

@@ -12,6 +12,8 @@ export interface AdminFixtureIds {
   postId: number
   /** a checked import of a phone-book file */
   importId: number
+  /** a paid order of the seed */
+  orderId: number
 }
 
 type Fixtures = { [K in AdminPath]: (ids: AdminFixtureIds) => AdminParamsOf<K> }
@@ -56,6 +58,10 @@ export const ADMIN_FIXTURES = {
   'admin/import/list': () => ({ kind: 'phonebook' }),
   'admin/import/detail': (ids) => ({ id: ids.importId }),
   'admin/import/run': (ids) => ({ id: ids.importId }),
+  'admin/finance/orders': () => ({ status: 1, bill_kind: 'fee' }),
+  'admin/finance/ledger': () => ({ mismatch: 0 }),
+  'admin/finance/refunds': () => ({}),
+  'admin/finance/refund': (ids) => ({ order_id: ids.orderId, reason: '重复缴费' }),
 } satisfies Fixtures
 
 export function fixtureOf(path: string, ids: AdminFixtureIds): Record<string, unknown> | undefined {

@@ -37,8 +37,9 @@ beforeAll(async () => {
   const person = await server.db.selectFrom('users').select('id').where('username', '=', '10020009').executeTakeFirstOrThrow()
   const post = await server.db.selectFrom('board_posts').select('id').orderBy('id').executeTakeFirstOrThrow()
   studentToken = await signIn(server.app, '20230001')
+  const paid = await server.db.selectFrom('pay_orders').select('id').where('status', '=', 1).where('trade_no', '!=', '').orderBy('id').executeTakeFirstOrThrow()
   const checked = await uploadImport(server.app, cookies.get('管理员')!, 'phonebook', 'phones.csv', PHONEBOOK_CSV)
-  ids = { classId: klass.id, collegeId: klass.college_id, personId: person.id, postId: post.id, importId: (checked.data as { id: number }).id }
+  ids = { classId: klass.id, collegeId: klass.college_id, personId: person.id, postId: post.id, importId: (checked.data as { id: number }).id, orderId: paid.id }
 })
 afterAll(() => server?.close())
 
