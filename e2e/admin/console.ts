@@ -30,6 +30,13 @@ export async function openConsole(browser: Browser, server: RunningServer, accou
 
 /** Opens a screen from the console's menu. */
 export async function openScreen(page: Page, title: string): Promise<void> {
-  await page.locator('.menu').getByText(title, { exact: true }).click()
+  await page.locator('.menu .el-menu-item').getByText(title, { exact: true }).click()
   await expect(page.locator('.header .title')).toHaveText(title)
+}
+
+/** Posts an app endpoint as `account` would from its phone (signing in first); the envelope back. */
+export async function asUser(page: Page, server: RunningServer, account: string, endpoint: string, data: Record<string, unknown>): Promise<{ code: number; msg?: string; data?: unknown }> {
+  const login = await (await page.request.post(`${server.baseURL}/api/common/login`, { data: { username: account, password: DEMO_PASSWORD, logintype: 1, platform: 'h5' } })).json()
+  const token = (login as { data: { token: string } }).data.token
+  return (await (await page.request.post(`${server.baseURL}/api/${endpoint}`, { headers: { authorization: `Bearer ${token}` }, data })).json()) as { code: number; msg?: string; data?: unknown }
 }
