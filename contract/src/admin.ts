@@ -5,6 +5,7 @@ import type { AdminPeopleEndpoints } from './admin-people'
 import type { AdminCommunityEndpoints } from './admin-community'
 import type { AdminImportEndpoints } from './admin-import'
 import type { AdminFinanceEndpoints } from './admin-finance'
+import type { AdminAffairsEndpoints } from './admin-affairs'
 
 // The operator's console at /admin/. Its endpoints are `POST /api/admin/<family>/<action>`, with the
 // console's session in a cookie (never a bearer token), and each needs one of the roles below.
@@ -97,7 +98,7 @@ export interface AdminKitEndpoints {
 
 /** Every endpoint of the console. */
 export interface AdminEndpoints
-  extends AdminKitEndpoints, AdminContentEndpoints, AdminPushEndpoints, AdminPeopleEndpoints, AdminCommunityEndpoints, AdminImportEndpoints, AdminFinanceEndpoints {}
+  extends AdminKitEndpoints, AdminContentEndpoints, AdminPushEndpoints, AdminPeopleEndpoints, AdminCommunityEndpoints, AdminImportEndpoints, AdminFinanceEndpoints, AdminAffairsEndpoints {}
 
 export type AdminPath = keyof AdminEndpoints
 export type AdminParamsOf<K extends AdminPath> = AdminEndpoints[K] extends Endpoint<infer P, unknown> ? P : never

@@ -17,6 +17,7 @@ import { kitAdminEndpoints } from './kit.admin.ts'
 import { overviewAdminEndpoints } from './overview.admin.ts'
 import * as consoleTables from './migrations/20261231-1000-admin-console.ts'
 import * as importTables from './migrations/20261231-1100-admin-imports.ts'
+import * as waitingLeaves from './migrations/20261231-1200-admin-waiting-leaves.ts'
 import { importAdminEndpoints, registerImportRoutes } from './import.admin.ts'
 import { ADMIN_PLATFORM, adminCaller, adminRolesOf, sameOrigin, sessionCookie, sessionLifetimes } from './session.ts'
 
@@ -88,7 +89,7 @@ const sessionEndpoints: EndpointInfo[] = [
 /** The console's kit: its tables, its session and its audit log. */
 export const adminModule = defineModule({
   name: 'admin',
-  migrations: { '20261231-1000-admin-console': consoleTables, '20261231-1100-admin-imports': importTables },
+  migrations: { '20261231-1000-admin-console': consoleTables, '20261231-1100-admin-imports': importTables, '20261231-1200-admin-waiting-leaves': waitingLeaves },
   admin: [...kitAdminEndpoints, ...overviewAdminEndpoints, ...importAdminEndpoints],
   register: registerAdmin,
   extraEndpoints: sessionEndpoints,

@@ -62,6 +62,9 @@ export const ADMIN_FIXTURES = {
   'admin/finance/ledger': () => ({ mismatch: 0 }),
   'admin/finance/refunds': () => ({}),
   'admin/finance/refund': (ids) => ({ order_id: ids.orderId, reason: '重复缴费' }),
+  'admin/affairs/classes': () => ({ keyword: '软件' }),
+  'admin/affairs/classDay': (ids) => ({ class_id: ids.classId, day: '2026-12-23' }),
+  'admin/affairs/waitingLeaves': () => ({}),
 } satisfies Fixtures
 
 export function fixtureOf(path: string, ids: AdminFixtureIds): Record<string, unknown> | undefined {
