@@ -26,6 +26,7 @@ export const SCREENS: RouteRecordRaw[] = [
   { path: '/community/reported', name: 'reported', component: () => import('./modules/leave/Reported.vue'), meta: { title: '社区审核', group: '社区审核', roles: ['社区审核'] } },
   { path: '/affairs', name: 'affairs', component: () => import('./modules/classmanage/Affairs.vue'), meta: { title: '学生事务', group: '学生事务', roles: ['学生事务'] } },
   { path: '/finance', name: 'finance', component: () => import('./modules/paybase/Finance.vue'), meta: { title: '财务', group: '财务', roles: ['财务'] } },
+  { path: '/logistics', name: 'logistics', component: () => import('./modules/repair/Logistics.vue'), meta: { title: '后勤', group: '后勤', roles: ['后勤'] } },
   { path: '/audit', name: 'audit', component: () => import('./modules/kit/AuditLog.vue'), meta: { title: '操作日志', group: '系统', roles: ['管理员'] } },
 ]
 

@@ -86,12 +86,12 @@ test.describe('console: moderation, imports, refunds and rights', () => {
     // 后勤 only: none of the other screens
     await grantRole(freshServer, '10030001', '后勤')
     const console_ = await openConsole(browser, freshServer, '10030001')
-    await expect(console_.locator('.menu .el-menu-item')).toHaveText(['首页概览'])
-    for (const screen of ['content/notices', 'content/articles', 'content/banners', 'content/tiles', 'push/send', 'push/history', 'people', 'import', 'community/reported', 'finance', 'audit']) {
+    await expect(console_.locator('.menu .el-menu-item')).toHaveText(['首页概览', '后勤'])
+    for (const screen of ['content/notices', 'content/articles', 'content/banners', 'content/tiles', 'push/send', 'push/history', 'people', 'import', 'community/reported', 'affairs', 'finance', 'audit']) {
       await console_.goto(`${freshServer.baseURL}/admin/${screen}`)
       await expect(console_.locator('.el-result__title')).toHaveText('无权访问')
     }
-    for (const endpoint of ['admin/content/noticeList', 'admin/push/list', 'admin/people/list', 'admin/import/list', 'admin/community/reported', 'admin/finance/orders', 'admin/audit/list']) {
+    for (const endpoint of ['admin/content/noticeList', 'admin/push/list', 'admin/people/list', 'admin/import/list', 'admin/community/reported', 'admin/affairs/waitingLeaves', 'admin/finance/orders', 'admin/audit/list']) {
       const code = await console_.evaluate(async (path) => (await (await fetch(`/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()).code, endpoint)
       expect({ endpoint, code }).toEqual({ endpoint, code: 403 })
     }

@@ -65,6 +65,9 @@ export const ADMIN_FIXTURES = {
   'admin/affairs/classes': () => ({ keyword: '软件' }),
   'admin/affairs/classDay': (ids) => ({ class_id: ids.classId, day: '2026-12-23' }),
   'admin/affairs/waitingLeaves': () => ({}),
+  'admin/logistics/repairs': () => ({ status: 0, older_than_days: 1 }),
+  'admin/logistics/maintainers': () => ({}),
+  'admin/logistics/lowMeters': () => ({ size: 10 }),
 } satisfies Fixtures
 
 export function fixtureOf(path: string, ids: AdminFixtureIds): Record<string, unknown> | undefined {

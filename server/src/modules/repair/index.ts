@@ -1,5 +1,6 @@
 import { registerConsole } from './repair.console.ts'
 import { defineModule } from '../module.ts'
+import { repairAdminEndpoints } from './repair.admin.ts'
 import { REPAIR_FIELD_TEXTS, repairEndpoints } from './repair.endpoints.ts'
 import { repairOperatorEndpoints } from './repair.operator.ts'
 import { seedRepair } from './repair.seed.ts'
@@ -9,6 +10,7 @@ import * as orders from './migrations/20261224-1800-repair-orders.ts'
 export const repairModule = defineModule({
   name: 'repair',
   endpoints: [...repairEndpoints, ...repairOperatorEndpoints],
+  admin: repairAdminEndpoints,
   migrations: { '20261224-1800-repair-orders': orders },
   seed: [{ name: 'repair', run: seedRepair }],
   fieldTexts: REPAIR_FIELD_TEXTS,
