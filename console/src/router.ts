@@ -19,6 +19,7 @@ export const SCREENS: RouteRecordRaw[] = [
   { path: '/content/articles', name: 'articles', component: () => import('./modules/home/Articles.vue'), meta: { title: '校园新闻', group: '内容', roles: ['内容编辑'] } },
   { path: '/content/banners', name: 'banners', component: () => import('./modules/home/Banners.vue'), meta: { title: '轮播图', group: '内容', roles: ['内容编辑'] } },
   { path: '/content/tiles', name: 'tiles', component: () => import('./modules/application/Tiles.vue'), meta: { title: '首页应用与服务目录', group: '内容', roles: ['内容编辑'] } },
+  { path: '/content/votes', name: 'votes', component: () => import('./modules/vote/Votes.vue'), meta: { title: '校园投票', group: '内容', roles: ['内容编辑'] } },
   { path: '/push/send', name: 'push-send', component: () => import('./modules/push/PushSend.vue'), meta: { title: '发送推送', group: '推送', roles: ['内容编辑', '学生事务'] } },
   { path: '/push/history', name: 'push-history', component: () => import('./modules/push/PushHistory.vue'), meta: { title: '推送记录', group: '推送', roles: ['内容编辑', '学生事务'] } },
   { path: '/people', name: 'people', component: () => import('./modules/user/People.vue'), meta: { title: '人员', group: '人员', roles: ['管理员'] } },

@@ -14,6 +14,8 @@ export interface AdminFixtureIds {
   importId: number
   /** a paid order of the seed */
   orderId: number
+  /** a candidate of a vote that has not opened yet */
+  futureCandidateId: number
 }
 
 type Fixtures = { [K in AdminPath]: (ids: AdminFixtureIds) => AdminParamsOf<K> }
@@ -68,6 +70,11 @@ export const ADMIN_FIXTURES = {
   'admin/logistics/repairs': () => ({ status: 0, older_than_days: 1 }),
   'admin/logistics/maintainers': () => ({}),
   'admin/logistics/lowMeters': () => ({ size: 10 }),
+  'admin/vote/list': () => ({}),
+  'admin/vote/save': () => ({ name: '十佳歌手', rules: ['每人每天 3 票'], create_time: 1798000000, end_time: 1799000000, ballots_per_user: 3 }),
+  'admin/vote/candidates': () => ({ vote_id: 1 }),
+  'admin/vote/candidateSave': () => ({ vote_id: 1, tag: '01', title: '新候选', description: '简介', thumb: '', content: '<p>介绍</p>' }),
+  'admin/vote/candidateRemove': (ids) => ({ id: ids.futureCandidateId }),
 } satisfies Fixtures
 
 export function fixtureOf(path: string, ids: AdminFixtureIds): Record<string, unknown> | undefined {

@@ -38,8 +38,11 @@ beforeAll(async () => {
   const post = await server.db.selectFrom('board_posts').select('id').orderBy('id').executeTakeFirstOrThrow()
   studentToken = await signIn(server.app, '20230001')
   const paid = await server.db.selectFrom('pay_orders').select('id').where('status', '=', 1).where('trade_no', '!=', '').orderBy('id').executeTakeFirstOrThrow()
+  const later = Math.floor(server.clock.now().getTime() / 1000) + 30 * 86400
+  const vote = await server.db.insertInto('votes').values({ name: '未开始的投票', rules: '', create_time: later, end_time: later + 86400, ballots_per_user: 1 }).returning('id').executeTakeFirstOrThrow()
+  const future = await server.db.insertInto('vote_candidates').values({ vote_id: vote.id, tag: '', title: '候选', description: '', thumb: '', content: '' }).returning('id').executeTakeFirstOrThrow()
   const checked = await uploadImport(server.app, cookies.get('管理员')!, 'phonebook', 'phones.csv', PHONEBOOK_CSV)
-  ids = { classId: klass.id, collegeId: klass.college_id, personId: person.id, postId: post.id, importId: (checked.data as { id: number }).id, orderId: paid.id }
+  ids = { classId: klass.id, collegeId: klass.college_id, personId: person.id, postId: post.id, importId: (checked.data as { id: number }).id, orderId: paid.id, futureCandidateId: future.id }
 })
 afterAll(() => server?.close())
 
