@@ -28,6 +28,7 @@ export const SCREENS: RouteRecordRaw[] = [
   { path: '/affairs', name: 'affairs', component: () => import('./modules/classmanage/Affairs.vue'), meta: { title: '学生事务', group: '学生事务', roles: ['学生事务'] } },
   { path: '/finance', name: 'finance', component: () => import('./modules/paybase/Finance.vue'), meta: { title: '财务', group: '财务', roles: ['财务'] } },
   { path: '/logistics', name: 'logistics', component: () => import('./modules/repair/Logistics.vue'), meta: { title: '后勤', group: '后勤', roles: ['后勤'] } },
+  { path: '/versions', name: 'versions', component: () => import('./modules/version/Versions.vue'), meta: { title: '版本', group: '系统', roles: ['管理员'] } },
   { path: '/audit', name: 'audit', component: () => import('./modules/kit/AuditLog.vue'), meta: { title: '操作日志', group: '系统', roles: ['管理员'] } },
 ]
 

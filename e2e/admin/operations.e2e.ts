@@ -87,7 +87,7 @@ test.describe('console: moderation, imports, refunds and rights', () => {
     await grantRole(freshServer, '10030001', '后勤')
     const console_ = await openConsole(browser, freshServer, '10030001')
     await expect(console_.locator('.menu .el-menu-item')).toHaveText(['首页概览', '后勤'])
-    for (const screen of ['content/notices', 'content/articles', 'content/banners', 'content/tiles', 'content/votes', 'push/send', 'push/history', 'people', 'import', 'community/reported', 'affairs', 'finance', 'audit']) {
+    for (const screen of ['content/notices', 'content/articles', 'content/banners', 'content/tiles', 'content/votes', 'push/send', 'push/history', 'people', 'import', 'community/reported', 'affairs', 'finance', 'versions', 'audit']) {
       await console_.goto(`${freshServer.baseURL}/admin/${screen}`)
       await expect(console_.locator('.el-result__title')).toHaveText('无权访问')
     }

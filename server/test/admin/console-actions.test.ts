@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sendDuePushes } from '../../src/modules/push/push.admin.ts'
 import { Code } from '../../src/http/envelope.ts'
 import { call, signIn, startServer, type TestServer } from '../helpers.ts'
-import { adminCall, adminSignIn, grant } from './admin-helpers.ts'
+import { multipartBody } from '../multipart.ts'
+import { adminCall, adminSignIn, grant, ORIGIN } from './admin-helpers.ts'
 
 // What the console's pushes, people and moderation do to the rest of the system.
 
@@ -129,5 +130,25 @@ describe('console finance', () => {
     const ledger = await adminCall(server.app, 'admin/finance/ledger', {}, admin)
     const today = (ledger.data as { rows: { provider: string; refunds_fen: number }[] }).rows.find((r) => r.provider === order.provider)
     expect(today?.refunds_fen).toBeGreaterThanOrEqual(Number(order.amount_fen))
+  })
+})
+
+describe('console versions', () => {
+  const publish = async (fields: Record<string, string>, file?: { name: string; content: Buffer }) => {
+    const form = multipartBody(file ? { name: file.name, type: 'application/vnd.android.package-archive', content: file.content } : { field: 'none', name: 'x.txt', type: 'text/plain', content: Buffer.from('') }, fields)
+    const response = await server.app.inject({ method: 'POST', url: '/api/admin/version/publish', headers: { 'content-type': form.contentType, origin: ORIGIN, host: 'localhost:80', cookie: admin }, payload: form.payload })
+    return response.json() as { code: number; msg: string; data?: { pkgurl: string; versionnum: string } }
+  }
+
+  it('should publish an uploaded Android package that the app is then offered, and refuse an older one', async () => {
+    const apk = { name: 'lanxi.apk', content: Buffer.from('PK\u0003\u0004 not really an apk') }
+    const reply = await publish({ platform: 'android', versionnum: '99.0.0', versioncode: '990000', content: '修复若干问题' }, apk)
+    expect(reply).toMatchObject({ code: 0, data: { versionnum: '99.0.0', pkgurl: 'android/99.0.0/lanxi.apk' } })
+    const served = await server.app.inject({ method: 'GET', url: '/packages/android/99.0.0/lanxi.apk' })
+    expect(served.statusCode).toBe(200)
+    expect((await publish({ platform: 'android', versionnum: '98.0.0', versioncode: '980000', content: '旧版' }, apk)).msg).toBe('版本号必须高于当前最新版本 99.0.0')
+    expect((await publish({ platform: 'web', versionnum: '99.0.1', versioncode: '990001', content: '网页' })).code).toBe(Code.badRequest)
+    const list = await adminCall(server.app, 'admin/version/list', { platform: 'android' }, admin)
+    expect((list.data as { rows: { versionnum: string }[] }).rows[0].versionnum).toBe('99.0.0')
   })
 })

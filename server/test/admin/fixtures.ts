@@ -75,6 +75,7 @@ export const ADMIN_FIXTURES = {
   'admin/vote/candidates': () => ({ vote_id: 1 }),
   'admin/vote/candidateSave': () => ({ vote_id: 1, tag: '01', title: '新候选', description: '简介', thumb: '', content: '<p>介绍</p>' }),
   'admin/vote/candidateRemove': (ids) => ({ id: ids.futureCandidateId }),
+  'admin/version/list': () => ({ platform: 'android' }),
 } satisfies Fixtures
 
 export function fixtureOf(path: string, ids: AdminFixtureIds): Record<string, unknown> | undefined {
