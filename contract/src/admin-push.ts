@@ -31,6 +31,8 @@ export interface AdminPushSend {
   status: 0 | 1 | 2 | 3
   recipients: number
   delivered: number
+  /** pushes whose detail the addressee opened */
+  opened: number
   created_by: string
   created_at: number
 }

@@ -78,7 +78,14 @@ export interface AdminImportTable {
   finished_at: Generated<number>
 }
 
+/** The first time a push's detail was opened by its addressee. */
+export interface PushOpenTable {
+  push_id: number
+  opened_at: number
+}
+
 export interface AdminTables {
+  push_opens: PushOpenTable
   admin_imports: AdminImportTable
   admin_roles: AdminRoleTable
   admin_audit: AdminAuditTable

@@ -29,6 +29,12 @@ describe('console pushes', () => {
     expect(reply).toMatchObject({ code: 0, data: { status: 2, recipients: members.length, audience_text: '班级：软件工程2301' } })
     expect((await pushedTo('班会通知')).sort()).toEqual(members.sort())
     expect(members).toContain('20230001')
+    // the history counts the pushes opened, once each
+    const token = await signIn(server.app, '20230001')
+    const push = await server.db.selectFrom('pushes').select('id').where('title', '=', '班会通知').where('user_id', '=', await userIdOf('20230001')).executeTakeFirstOrThrow()
+    for (let i = 0; i < 2; i++) expect((await call(server.app, 'push/pushdetail', { pushid: push.id }, token)).code).toBe(0)
+    const history = await adminCall(server.app, 'admin/push/list', {}, admin)
+    expect((history.data as { rows: { title: string; opened: number }[] }).rows.find((r) => r.title === '班会通知')?.opened).toBe(1)
   })
 
   it('should send a scheduled push at its time, and not a cancelled one', async () => {

@@ -99,12 +99,23 @@ async function withDeliveries<R extends { id: number; send_at: number; created_a
         .execute()
     : []
   const delivered = new Map(counts.map((c) => [c.send_id, Number(c.n)]))
+  const opens = ids.length
+    ? await deps.db
+        .selectFrom('admin_push_items as i')
+        .innerJoin('push_opens as o', 'o.push_id', 'i.push_id')
+        .select(['i.send_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('i.send_id', 'in', ids)
+        .groupBy('i.send_id')
+        .execute()
+    : []
+  const opened = new Map(opens.map((c) => [c.send_id, Number(c.n)]))
   return rows.map((r) => ({
     ...r,
     send_at: Number(r.send_at),
     created_at: Number(r.created_at),
     status: r.status as AdminPushSend['status'],
     delivered: delivered.get(r.id) ?? 0,
+    opened: opened.get(r.id) ?? 0,
   })) as unknown as AdminPushSend[]
 }
 

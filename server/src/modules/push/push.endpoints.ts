@@ -32,9 +32,11 @@ export const pushEndpoints = [
     path: 'push/pushdetail',
     auth: 'user',
     params: z.object({ pushid: int({ min: 1 }) }),
-    async handle({ params, user, deps }) {
+    async handle({ params, user, deps, now }) {
       const push = await findPush(deps.db, params.pushid)
       if (!push || push.user_id !== user.id) return fail(Code.notFound, '推送不存在')
+      // the console's push history counts the pushes opened
+      await deps.db.insertInto('push_opens').values({ push_id: push.id, opened_at: unixSeconds(now) }).onConflict((oc) => oc.column('push_id').doNothing()).execute()
       return ok({ id: push.id, title: push.title, content: textToHtml(push.content), author: push.author, create_time: push.create_time })
     },
   }),
