@@ -158,3 +158,17 @@ describe('console versions', () => {
     expect((list.data as { rows: { versionnum: string }[] }).rows[0].versionnum).toBe('99.0.0')
   })
 })
+
+describe('console student affairs', () => {
+  it("should show a class's day: who checked in, who is on leave, who declared", async () => {
+    const klass = await server.db.selectFrom('classes').select('id').where('name', '=', '软件工程2301').executeTakeFirstOrThrow()
+    const day = '2026-12-23'
+    const reply = await adminCall(server.app, 'admin/affairs/classDay', { class_id: klass.id, day }, admin)
+    expect(reply.code).toBe(0)
+    const rows = (reply.data as { rows: { user_id: number; checked_in_at: number; declared_at: number }[] }).rows
+    const from = Date.parse(`${day}T00:00:00+08:00`) / 1000
+    const checked = await server.db.selectFrom('inschool_checkins').select('user_id').distinct().where('class_id', '=', klass.id).where('create_time', '>=', from).where('create_time', '<', from + 86400).execute()
+    expect(rows.filter((r) => r.checked_in_at > 0).map((r) => r.user_id).sort()).toEqual(checked.map((c) => c.user_id).sort())
+    expect(await adminCall(server.app, 'admin/affairs/classDay', { class_id: klass.id, day: '23/12/2026' }, admin)).toMatchObject({ code: 400, msg: '日期不正确' })
+  })
+})
