@@ -25,6 +25,8 @@ beforeAll(async () => {
   if (server.settings.databaseUrl) {
     const database = openPostgres(server.settings.databaseUrl, { poolMax: 2 })
     other = { app: await buildApp({ settings: server.settings, database, clock: server.clock.now }), database }
+    // both listen before anything is written
+    await Promise.all([server.app.deps.notifier.ready(), other.app.deps.notifier.ready()])
   }
 })
 afterAll(async () => {
