@@ -43,7 +43,8 @@ beforeAll(async () => {
   const future = await server.db.insertInto('vote_candidates').values({ vote_id: vote.id, tag: '', title: '候选', description: '', thumb: '', content: '' }).returning('id').executeTakeFirstOrThrow()
   const checked = await uploadImport(server.app, cookies.get('管理员')!, 'phonebook', 'phones.csv', PHONEBOOK_CSV)
   ids = { classId: klass.id, collegeId: klass.college_id, personId: person.id, postId: post.id, importId: (checked.data as { id: number }).id, orderId: paid.id, futureCandidateId: future.id }
-})
+  // six sign-ins at full password cost, an upload and its check
+}, 60_000)
 afterAll(() => server?.close())
 
 const byDoor = ADMIN_ENDPOINTS.map((e) => [e.path, e] as const)
