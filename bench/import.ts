@@ -10,13 +10,13 @@ import { migrateToLatest } from '../server/src/db/migrate.ts'
 import { createDatabase, dropDatabase, scratchName, testDatabaseKind } from '../server/src/db/scratch.ts'
 import { runImport, type ImportReport } from '../server/src/import/index.ts'
 
-// node --import tsx bench/import.ts [--people 30000] [--grades 1500000] [--out FILE]
+// node --import tsx bench/import.ts [--people 30000] [--grades 1500000] [--no-passwords] [--out FILE]
 //
 // Generates the files of a university (its people, classes, one term's timetable and the grades of
 // every student) and imports them into an empty database (SQLite, or PostgreSQL with
 // TEST_DATABASE=postgres), reporting each file's time and the process's peak memory while it ran.
 
-const { values } = parseArgs({ options: { people: { type: 'string' }, grades: { type: 'string' }, out: { type: 'string' } } })
+const { values } = parseArgs({ options: { people: { type: 'string' }, grades: { type: 'string' }, 'no-passwords': { type: 'boolean' }, out: { type: 'string' } } })
 const PEOPLE = Number(values.people ?? 30_000)
 const GRADES = Number(values.grades ?? 1_500_000)
 const CLASS_SIZE = 30
@@ -37,7 +37,8 @@ const className = (c: number) => `班级${String(c).padStart(4, '0')}`
 
 function* people(): Generator<string> {
   for (let t = 0; t < CLASSES; t++) yield `1026${String(t).padStart(4, '0')},教师${t},教师,,学院${t % 20},,`
-  for (let i = 0; i < PEOPLE; i++) yield `${student(i)},学生${i},学生,${i % 2 ? '女' : '男'},,${className(Math.floor(i / CLASS_SIZE))},Start-${i}-pass`
+  const password = (i: number) => (values['no-passwords'] ? '' : `Start-${i}-pass`)
+  for (let i = 0; i < PEOPLE; i++) yield `${student(i)},学生${i},学生,${i % 2 ? '女' : '男'},,${className(Math.floor(i / CLASS_SIZE))},${password(i)}`
 }
 
 function* grades(): Generator<string> {

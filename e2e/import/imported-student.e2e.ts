@@ -26,13 +26,14 @@ test('an imported student signs in with his 初始密码 and sees his imported t
     const phone = createPhone(page, server.baseURL)
     await phone.signIn('20260001', 'Dh-2026-start')
     // a handed-out password is changed at the first sign-in, where that page exists
-    if ((await phone.topPage())?.includes('password')) {
+    await expect.poll(() => phone.topPage()).not.toBe('pages/common/login/login')
+    if ((await phone.topPage()) === 'pages/user/user/password') {
       const form = phone.active()
-      const fields = form.locator('input[type="password"]')
-      await fields.nth(0).fill('Dh-2026-start')
-      await fields.nth(1).fill('My-own-pass-2026')
-      await fields.nth(2).fill('My-own-pass-2026')
-      await form.getByRole('button').last().click()
+      await form.locator('input[name="oldpassword"]').fill('Dh-2026-start')
+      await form.locator('input[name="newpassword"]').fill('My-own-pass-2026')
+      await form.locator('input[name="confirmpassword"]').fill('My-own-pass-2026')
+      await form.getByRole('button', { name: '确认修改' }).click()
+      await expect.poll(() => phone.topPage()).not.toBe('pages/user/user/password')
     }
 
     await phone.open('pages/template/course/course/index')

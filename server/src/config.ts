@@ -3,6 +3,8 @@ import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileS
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readPaySettings, type PaySettingsInput } from './payments/settings.ts'
+import type { GatewayTuning } from './push/gateway/gateway.ts'
+import { readPushProviderSettings, type PushProviderSettings } from './push/providers/index.ts'
 import { unsetProductionKeys } from './production-keys.ts'
 import { readAuthSettings, type AuthSettings } from './auth/settings.ts'
 
@@ -74,6 +76,10 @@ export interface Settings {
   /** open push streams per device and per user; the oldest is closed for a new one. @default 3 and 10 */
   pushStreamsPerClient?: number
   pushStreamsPerUser?: number
+  /** the system push services (APNs, FCM, Huawei, Xiaomi); each is off while its settings are unset */
+  pushProviders?: PushProviderSettings
+  /** batch, concurrency and retry timing of the push gateway (tests and the bench) */
+  pushGateway?: Partial<GatewayTuning>
 }
 
 /** The shortest operator key accepted from OPERATOR_KEY. */
@@ -211,6 +217,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appOrigins: origins.map((o) => o.trim()).filter(Boolean).map((o) => originOf(o, 'APP_ORIGINS')),
     codeK: codeKSetting(env),
     pay: readPaySettings(env),
+    pushProviders: readPushProviderSettings(env),
     auth: readAuthSettings(env),
     trustProxy: trustProxySetting(env),
     sessionIdleSeconds: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 86400,

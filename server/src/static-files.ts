@@ -10,6 +10,7 @@ import type { AppDeps } from './deps.ts'
 import { UPLOADS_URL_PREFIX, uploadKey, uploadsDir } from './modules/upload/upload.routes.ts'
 import { uploadSignatureValid } from './http/uploads.ts'
 import { findUploadByPath } from './repositories/uploads.ts'
+import { ensurePackageFile } from './storage/packages.ts'
 import { unixSeconds } from './util/clock.ts'
 
 const NOT_BUILT = '应用尚未构建：请先运行 npm run build，再启动服务器。\nThe app has not been built yet: run `npm run build` first.\n'
@@ -188,6 +189,21 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
 async function registerPackages(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const root = packagesDir(deps.settings.dataDir)
   mkdirSync(root, { recursive: true })
+  if (deps.files.kind !== 'disk') {
+    // published on another machine: this one copies each file down from the store when first asked for it
+    app.addHook('onRequest', async (request) => {
+      const pathname = request.url.split('?', 1)[0]
+      if (!pathname.startsWith(PACKAGES_PATH)) return
+      let relative: string
+      try {
+        relative = decodeURIComponent(pathname.slice(PACKAGES_PATH.length))
+      } catch {
+        return
+      }
+      if (relative === '' || relative.endsWith('/')) relative += 'index.html'
+      await ensurePackageFile(deps.files, root, relative)
+    })
+  }
   await app.register(fastifyStatic, {
     root,
     prefix: PACKAGES_PATH,

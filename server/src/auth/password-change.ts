@@ -35,7 +35,10 @@ export async function changePassword(
   address: string,
   now: Date,
 ): Promise<ChangeResult> {
-  if (deps.auth && !deps.auth.sources.includes('local')) return { ok: false, reason: 'not-local', text: PasswordChangeTexts.notLocal }
+  // a directory's or single sign-on's password is the university's to change
+  if (user.source !== 'local' || (deps.auth && !deps.auth.sources.includes('local'))) {
+    return { ok: false, reason: 'not-local', text: PasswordChangeTexts.notLocal }
+  }
   const broken = changePasswordError(user.username, form)
   if (broken) return { ok: false, reason: 'rule', text: broken }
   const checked = await signIn(deps.db, { account: user.username, password: form.oldpassword, address }, now, [localSource()])

@@ -84,12 +84,14 @@ export async function signIn(
   const typed = await findUserByUsername(db, account)
   let vouched: PasswordCheck = { ok: false, reason: 'wrong' }
   let down = false
+  let refused = false
   let source: PasswordSource | undefined
   try {
     for (source of sources) {
       vouched = await source.check({ account, password: input.password, user: typed })
       if (vouched.ok) break
       down ||= vouched.reason === 'down'
+      refused ||= vouched.reason === 'wrong'
     }
   } catch (error) {
     if (!(error instanceof GateBusy)) throw error
@@ -97,13 +99,14 @@ export async function signIn(
     return { ok: false, reason: 'busy', text: SignInTexts.busy }
   }
   if (!vouched.ok || !source) {
-    // nothing was learnt of the password: the attempt does not count against anyone
-    if (down) {
+    // no source could be asked, so nothing was learnt of the password: the attempt counts against nobody
+    if (down && !refused) {
       await dropAttempt(db, attempt)
       return { ok: false, reason: 'down', text: SignInTexts.down }
     }
+    // one source refused it: a guess, counted, even while another is down
     await pruneFailures(db, since - THROTTLE_WINDOW_SECONDS)
-    return { ok: false, reason: 'wrong', text: SignInTexts.wrong }
+    return down ? { ok: false, reason: 'down', text: SignInTexts.down } : { ok: false, reason: 'wrong', text: SignInTexts.wrong }
   }
   await clearPairFailures(db, account, address)
   // the directory may name the person by another attribute than the one typed

@@ -1,3 +1,4 @@
+import { pathToFileURL } from 'node:url'
 import { loadSettings } from '../config.ts'
 import { openDatabase, type DbHandle } from '../db/connection.ts'
 import { migrateToLatest } from '../db/migrate.ts'
@@ -66,10 +67,13 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error)
-    process.exit(1)
-  },
-)
+// run as a command; imported (a test, another command), it only lends its table
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error)
+      process.exit(1)
+    },
+  )
+}

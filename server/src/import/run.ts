@@ -32,9 +32,13 @@ export interface RunImportOptions {
   kinds?: readonly ImportKind[]
 }
 
+// later kinds refer to earlier ones (docs/import.md); a kind not named here comes after these
+const ORDER = ['places', 'terms', 'sections', 'people', 'classes', 'courses', 'timetable', 'enrolments', 'grades', 'exams', 'calendar', 'fees', 'dorms', 'payslips', 'phonebook', 'bus', 'colleges']
+const rank = (kind: ImportKind) => (ORDER.includes(kind.name) ? ORDER.indexOf(kind.name) : ORDER.length)
+
 /** The kinds of every module, in the order an operator imports them. */
 export function importKinds(): ImportKind[] {
-  return MODULES.flatMap((m) => m.imports)
+  return MODULES.flatMap((m) => m.imports).sort((a, b) => rank(a) - rank(b))
 }
 
 /** "第 12 行 · 班级: 班级 软件2301 不存在" */
@@ -54,7 +58,12 @@ const headingOf = (cell: string) => cell.replace(/^\uFEFF/, '').replace(/[*＊]/
 /**
  * Imports one file of one kind: reads it as a stream, checks every row, and writes all of it in one
  * transaction or nothing (any refused row, a dry run or a failure rolls the whole file back).
- * Used by `npm run import` and by the operator's console.
+ * Used by `npm run import` and by the operator's console. Never throws for what the file holds: the
+ * report says what was refused (`problems`) or why the file could not be taken (`error`).
+ *
+ * The transaction holds a connection for the whole file: on SQLite, whose Kysely instance has one,
+ * a server importing in its own process answers nothing else meanwhile; give such an import a
+ * connection of its own (`openSqlite` on the same file), whose writes others then wait for.
  */
 export async function runImport(database: Pick<DbHandle, 'db' | 'kind'>, options: RunImportOptions): Promise<ImportReport> {
   const started = Date.now()

@@ -27,12 +27,19 @@ export async function findByKey(
   for (let i = 0; i < keys.length; i += CHUNK) {
     const part = keys.slice(i, i + CHUNK)
     let query = db.selectFrom(table).select(select)
-    if (keyColumns.length === 1) {
-      query = query.where(keyColumns[0], 'in', [...new Set(part.map((k) => k[keyColumns[0]]))])
+    const distinct = keyColumns.map((c) => [...new Set(part.map((k) => k[c]))])
+    // each key column "in" its values finds a few rows more than asked for (filtered below) and uses
+    // the indexes, where a long OR of ANDs is slow on PostgreSQL; unless the combinations are many
+    if (distinct.reduce((n, values) => n * values.length, 1) <= part.length * 4) {
+      for (const [i, c] of keyColumns.entries()) query = query.where(c, 'in', distinct[i])
     } else {
       query = query.where((eb) => eb.or(part.map((k) => eb.and(keyColumns.map((c) => eb(c, '=', k[c]))))))
     }
-    for (const row of (await query.execute()) as (Values & { id: number })[]) found.set(keyText(row, keyColumns), row)
+    const wanted = new Set(part.map((k) => keyText(k, keyColumns)))
+    for (const row of (await query.execute()) as (Values & { id: number })[]) {
+      const key = keyText(row, keyColumns)
+      if (wanted.has(key)) found.set(key, row)
+    }
   }
   return found
 }

@@ -34,13 +34,15 @@ export interface SessionUser {
   token: string
   /** a handed-out password not yet changed: the session may use the 修改密码 page's endpoints only */
   mustChangePassword: boolean
+  /** how the session was opened: local, ldap, cas or oidc */
+  source: string
 }
 
-export async function createSession(db: Kysely<DB>, userId: number, platform: string, now: number, source = 'local'): Promise<string> {
+export async function createSession(db: Kysely<DB>, userId: number, platform: string, now: number, source = 'local', brand = ''): Promise<string> {
   const token = newToken()
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, platform, created_at: now, last_used_at: now, source })
+    .values({ token_hash: hashToken(token), user_id: userId, platform, brand: brand.slice(0, 100), created_at: now, last_used_at: now, source })
     .execute()
   return token
 }
@@ -161,7 +163,13 @@ export async function findSessionUser(deps: SessionDeps, token: string, now: num
     roles,
     // a handed-out password binds only the sessions it opened, not a directory's or single sign-on's
     mustChangePassword: Number(row.must_change_password) === 1 && row.source === 'local',
+    source: row.source,
   }
+}
+
+/** The phone a session signed in on, as it said. */
+export function sessionDevice(db: Kysely<DB>, sessionId: number) {
+  return db.selectFrom('sessions').select(['platform', 'brand']).where('id', '=', sessionId).executeTakeFirst()
 }
 
 export async function setSessionPlatform(db: Kysely<DB>, sessionId: number, platform: string): Promise<void> {

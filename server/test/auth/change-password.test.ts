@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { resetPassword } from '../../src/auth/password-change.ts'
 import { readAuthSettings } from '../../src/auth/settings.ts'
 import { localNotifier } from '../../src/db/notifications.ts'
+import { createSession } from '../../src/repositories/sessions.ts'
 import { TEST_PASSWORD } from '../fixtures.ts'
 import { call, signIn, startServer, type TestServer } from '../helpers.ts'
 
@@ -47,15 +48,17 @@ describe('user/changepassword', () => {
     expect((await login('10020001', 'Campus-2027-新')).code).toBe(0)
   })
 
-  it('should send people of single sign-on to the university to change theirs', async () => {
-    const casOnly = await startServer({ settings: { auth: readAuthSettings({ AUTH_SOURCE: 'cas', CAS_URL: 'http://127.0.0.1:9/cas' }) } })
+  it.each([
+    ['the directory, with our own passwords listed too', { AUTH_SOURCE: 'ldap,local', LDAP_URL: 'ldap://127.0.0.1:9', LDAP_BASE_DN: 'dc=qingyu,dc=edu' }, 'ldap'],
+    ['single sign-on alone', { AUTH_SOURCE: 'cas', CAS_URL: 'http://127.0.0.1:9/cas' }, 'cas'],
+  ])('should send a person signed in through %s to the university to change it', async (_case, env, source) => {
+    const other = await startServer({ settings: { auth: readAuthSettings(env) } })
     try {
-      const { createSession } = await import('../../src/repositories/sessions.ts')
-      const token = await createSession(casOnly.db, 1, 'web', Math.floor(casOnly.clock.current.getTime() / 1000), 'cas')
-      const reply = await call(casOnly.app, 'user/changepassword', { oldpassword: 'x', newpassword: 'Campus-2027', confirmpassword: 'Campus-2027' }, token)
+      const token = await createSession(other.db, 1, 'web', Math.floor(other.clock.current.getTime() / 1000), source)
+      const reply = await call(other.app, 'user/changepassword', { oldpassword: TEST_PASSWORD, newpassword: 'Campus-2027', confirmpassword: 'Campus-2027' }, token)
       expect(reply.msg).toBe('账号密码由学校统一身份认证管理，请在学校的认证系统中修改')
     } finally {
-      await casOnly.close()
+      await other.close()
     }
   })
 })

@@ -77,17 +77,23 @@ describe('sign-in through the LDAP directory', () => {
     expect((await server.db.selectFrom('sessions').select('id').execute()).length).toBe(sessions)
   })
 
-  it('should say the directory cannot be reached when it is down, without counting a failure', async () => {
+  it('should say the directory cannot be reached when it is down, counting a failure only where our own passwords refused it', async () => {
     const down = await startSlapd([])
     await down.stop()
     const cut = await startServer({ settings: { auth: readAuthSettings(ldapEnv(down.url)) } })
+    const withLocal = await startServer({ settings: { auth: readAuthSettings(ldapEnv(down.url, { AUTH_SOURCE: 'ldap,local' })) } })
     try {
       const reply = await login(cut, '20230001', 'Dir-Pass-0001')
       expect(reply.code).not.toBe(0)
       expect(reply.message).toBe('统一身份认证服务暂时无法连接，请稍后重试')
       expect(await failures(cut, '20230001')).toBe(0)
+      // a guess at our own password is still a guess while the directory is away
+      expect((await login(withLocal, '20230001', 'a-guess')).message).toBe('统一身份认证服务暂时无法连接，请稍后重试')
+      expect(await failures(withLocal, '20230001')).toBe(1)
+      expect((await login(withLocal, '20230001', 'lanxi123')).code).toBe(0)
     } finally {
       await cut.close()
+      await withLocal.close()
     }
   })
 
@@ -98,6 +104,30 @@ describe('sign-in through the LDAP directory', () => {
       expect((await login(both, '20230002', 'lanxi123')).code).toBe(0)
     } finally {
       await both.close()
+    }
+  })
+})
+
+describe('the directory over TLS', () => {
+  let secure: Slapd
+  beforeAll(async () => {
+    secure = await startSlapd(PEOPLE, { tls: true })
+  })
+  afterAll(() => secure?.stop())
+
+  it.each([
+    ['StartTLS with the authority named', () => ({ LDAP_URL: secure.url, LDAP_STARTTLS: '1', LDAP_CA_FILE: secure.caFile! }), 0],
+    ['ldaps:// with the authority named', () => ({ LDAP_URL: secure.ldapsUrl!, LDAP_CA_FILE: secure.caFile! }), 0],
+    ['ldaps:// to a certificate nobody vouches for', () => ({ LDAP_URL: secure.ldapsUrl! }), 1],
+    ['StartTLS to a certificate nobody vouches for', () => ({ LDAP_URL: secure.url, LDAP_STARTTLS: '1' }), 1],
+  ])('should sign in by %s, or refuse to talk', async (_case, env, code) => {
+    const s = await startServer({ settings: { auth: readAuthSettings(ldapEnv('', env())) } })
+    try {
+      const reply = await login(s, '20230001', 'Dir-Pass-0001')
+      expect(reply.code).toBe(code)
+      if (code !== 0) expect(reply.message).toBe('统一身份认证服务暂时无法连接，请稍后重试')
+    } finally {
+      await s.close()
     }
   })
 })

@@ -20,6 +20,9 @@ export interface DirectoryPerson {
 
 export interface Slapd {
   url: string
+  /** with `tls`: the same directory over ldaps://, and the certificate that signs both (self-signed for 127.0.0.1) */
+  ldapsUrl?: string
+  caFile?: string
   stop(): Promise<void>
 }
 
@@ -74,10 +77,23 @@ function ldif(people: DirectoryPerson[]): string {
   return entries.join('\n\n') + '\n'
 }
 
-export async function startSlapd(people: DirectoryPerson[]): Promise<Slapd> {
+function selfSignedCertificate(dir: string): { cert: string; key: string } {
+  const cert = path.join(dir, 'cert.pem')
+  const key = path.join(dir, 'key.pem')
+  const made = spawnSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'],
+    { encoding: 'utf8' },
+  )
+  if (made.status !== 0) throw new Error(`openssl could not make a certificate: ${made.stderr}`)
+  return { cert, key }
+}
+
+export async function startSlapd(people: DirectoryPerson[], options: { tls?: boolean } = {}): Promise<Slapd> {
   const dir = mkdtempSync(path.join(tmpdir(), 'lanxi-slapd-'))
   mkdirSync(path.join(dir, 'db'))
   const conf = path.join(dir, 'slapd.conf')
+  const tls = options.tls ? selfSignedCertificate(dir) : null
   writeFileSync(
     conf,
     [
@@ -85,6 +101,7 @@ export async function startSlapd(people: DirectoryPerson[]): Promise<Slapd> {
       'modulepath /usr/lib/ldap',
       'moduleload back_mdb',
       `pidfile ${dir}/slapd.pid`,
+      ...(tls ? [`TLSCertificateFile ${tls.cert}`, `TLSCertificateKeyFile ${tls.key}`] : []),
       'database mdb',
       'maxsize 16777216',
       `suffix "${LDAP_BASE}"`,
@@ -101,12 +118,15 @@ export async function startSlapd(people: DirectoryPerson[]): Promise<Slapd> {
 
   const port = await freePort()
   const url = `ldap://127.0.0.1:${port}`
+  const securePort = tls ? await freePort() : 0
+  const ldapsUrl = tls ? `ldaps://127.0.0.1:${securePort}` : undefined
+  const listen = [`${url}/`, ...(ldapsUrl ? [`${ldapsUrl}/`] : [])].join(' ')
   // -d keeps it in the foreground, so that it stops with its test
-  const child: ChildProcess = spawn(slapdBinary('slapd'), ['-f', conf, '-h', `${url}/`, '-d', '0'], { stdio: ['ignore', 'ignore', 'pipe'] })
+  const child: ChildProcess = spawn(slapdBinary('slapd'), ['-f', conf, '-h', listen, '-d', '0'], { stdio: ['ignore', 'ignore', 'pipe'] })
   let stderr = ''
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
   const deadline = Date.now() + 10_000
-  while (!(await answers(port))) {
+  while (!(await answers(port)) || (securePort && !(await answers(securePort)))) {
     if (child.exitCode !== null || Date.now() > deadline) {
       child.kill('SIGKILL')
       rmSync(dir, { recursive: true, force: true })
@@ -116,6 +136,8 @@ export async function startSlapd(people: DirectoryPerson[]): Promise<Slapd> {
   }
   return {
     url,
+    ldapsUrl,
+    caFile: tls?.cert,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve))

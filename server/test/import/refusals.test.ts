@@ -117,7 +117,7 @@ describe('all or nothing', () => {
   })
 
   it('should say what is wrong with a file it cannot take at all', async () => {
-    expect((await runImport(database, { kind: 'students', source: csv('a'), format: 'csv' })).error).toMatch(/^没有 students 这种导入，可导入：people、classes、places/)
+    expect((await runImport(database, { kind: 'students', source: csv('a'), format: 'csv' })).error).toMatch(/^没有 students 这种导入，可导入：places、terms、sections、people、classes/)
     expect((await runImport(database, { kind: 'people', source: '/nonexistent/people.csv' })).error).toBe('读不到文件 people.csv')
     expect((await runImport(database, { kind: 'people', source: 'people.txt' })).error).toBe('文件应为 .xlsx 或 .csv')
     expect((await runImport(database, { kind: 'people', source: csv('not a zip'), format: 'xlsx' })).error).toBe('文件读不出来：不是有效的 .xlsx 文件')

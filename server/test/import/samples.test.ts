@@ -7,6 +7,7 @@ import { buildApp } from '../../src/app.ts'
 import { DEFAULT_APP_ORIGINS, DEFAULT_CODE_K } from '../../src/config.ts'
 import type { DbHandle } from '../../src/db/connection.ts'
 import { runImport } from '../../src/import/index.ts'
+import { findEndpoint } from '../../src/routes/index.ts'
 import { call } from '../helpers.ts'
 import { emptyDatabase, importKinds, importSamples, samplePath, SAMPLES } from './empty-database.ts'
 
@@ -110,6 +111,11 @@ describe('the sample files', () => {
       const login = await call(app, 'common/login', { username: '20260001', password: 'Dh-2026-start', logintype: 1, platform: 'android' })
       expect(login.code).toBe(0)
       const token = (login.data as { token: string }).token
+      // a handed-out password is changed first, where the server holds the rest back until then
+      if (findEndpoint('user/changepassword')) {
+        const changed = await call(app, 'user/changepassword', { oldpassword: 'Dh-2026-start', newpassword: 'My-own-pass-2026', confirmpassword: 'My-own-pass-2026' }, token)
+        expect(changed.code).toBe(0)
+      }
       const term = await database.db.selectFrom('terms').select('id').where('name', '=', '2026-2027学年第一学期').executeTakeFirstOrThrow()
       const week = await call(app, 'course/index', { term: term.id, week: 1 }, token)
       expect(JSON.stringify(week.data)).toContain('数据结构')

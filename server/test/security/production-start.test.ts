@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -61,7 +62,9 @@ describe('a production start', () => {
   })
 
   it('should seed nothing when started as a process, and serve', async () => {
-    const server = await startServerProcess({ env: { ...PRODUCTION, DEMO: '' } })
+    // on PostgreSQL a production server starts only with its keys set
+    const keys = Object.fromEntries(['OPERATOR_KEY', 'CODE_SECRET', 'UPLOAD_SECRET', 'PAY_TOKEN_KEY', 'CARD_KEY', 'LIVE_PUSH_KEY'].map((k) => [k, randomBytes(32).toString('hex')]))
+    const server = await startServerProcess({ env: { ...PRODUCTION, ...keys, DEMO: '' } })
     try {
       const database = server.databaseUrl ? openPostgres(server.databaseUrl) : openSqlite(path.join(server.dataDir, SQLITE_FILE))
       try {
@@ -84,7 +87,8 @@ describe('a production start', () => {
       await expect(prepareData(copy.database, options)).rejects.toThrow(/npm run demo -- --remove/)
       const imported = await runImport(copy.database, {
         kind: 'people',
-        source: Readable.from([Buffer.from('账号,姓名,身份,班级,初始密码\n20269001,王思源,学生,软件工程2301,Qy-import-1\n')]),
+        // the second is a demo account that the university's own file names: it is the university's now
+        source: Readable.from([Buffer.from('账号,姓名,身份,班级,初始密码\n20269001,王思源,学生,软件工程2301,Qy-import-1\n20230002,林雨涵,学生,软件工程2301,\n')]),
         format: 'csv',
       })
       expect(imported.ok).toBe(true)
@@ -95,13 +99,18 @@ describe('a production start', () => {
       expect(removed.people).toBeGreaterThan(200)
       expect(await countDemoPeople(copy.database.db)).toBe(0)
       const left = await copy.database.db.selectFrom('users').select('username').execute()
-      expect(left.map((u) => u.username)).toEqual(['20269001'])
+      expect(left.map((u) => u.username).sort()).toEqual(['20230002', '20269001'])
       // what hung off the demo people went with them; the imported person's own records stay
-      expect(await copy.database.db.selectFrom('grades').select('id').execute()).toEqual([])
+      // the demo's grades went with their students, but for the student the university kept
+      const grades = await copy.database.db.selectFrom('grades').innerJoin('users', 'users.id', 'grades.user_id').select('users.username').distinct().execute()
+      expect(grades.map((g) => g.username)).toEqual(['20230002'])
       expect(await copy.database.db.selectFrom('sessions').select('id').execute()).toEqual([])
       const fees = await copy.database.db.selectFrom('fee_items').select('title').where('user_id', 'is not', null).execute()
       expect(fees.map((f) => f.title)).toEqual(['学费'])
       await expect(prepareData(copy.database, options)).resolves.toBeUndefined()
+      // without 初始密码 the claimed demo account has no local password at all, let alone the demo's
+      const claimed = await copy.database.db.selectFrom('users').select('password_hash').where('username', '=', '20230002').executeTakeFirstOrThrow()
+      expect(claimed.password_hash).toBe('!')
     } finally {
       await copy.database.close()
       await copy.drop()

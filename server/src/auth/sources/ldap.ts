@@ -34,7 +34,8 @@ export function ldapSource(settings: LdapSettings, gate: PasswordGate): Password
     const secure = settings.url.startsWith('ldaps:')
     const client = new Client({ url: settings.url, timeout: settings.timeoutMs, connectTimeout: settings.timeoutMs, strictDN: true, ...(secure ? { tlsOptions } : {}) })
     try {
-      if (settings.startTls) await client.startTLS(tlsOptions)
+      // the upgraded socket knows no host of its own: the certificate is checked against the address's
+      if (settings.startTls) await client.startTLS({ ...tlsOptions, host: new URL(settings.url).hostname.replace(/^\[|\]$/g, '') })
       return client
     } catch (error) {
       await client.unbind().catch(() => undefined)

@@ -14,6 +14,7 @@ import { findUserByUsername } from '../../repositories/users.ts'
 import { APP_PAGE, sendPush } from '../../push/service.ts'
 import type { PushEvent } from '../../push/hub.ts'
 import { unixSeconds } from '../../util/clock.ts'
+import { markOpened } from '../../push/gateway/repository.ts'
 
 const PING_EVERY_MS = 25_000
 /** Undelivered pushes older than this are not sent any more when a client connects. */
@@ -35,7 +36,9 @@ export const pushEndpoints = [
     async handle({ params, user, deps, now }) {
       const push = await findPush(deps.db, params.pushid)
       if (!push || push.user_id !== user.id) return fail(Code.notFound, '推送不存在')
-      // the console's push history counts the pushes opened
+      // the notice was opened on this phone
+      await markOpened(deps.db, push.id, user.sessionId, unixSeconds(now))
+      // and by its addressee, whatever the device: the console's push history counts these
       await deps.db.insertInto('push_opens').values({ push_id: push.id, opened_at: unixSeconds(now) }).onConflict((oc) => oc.column('push_id').doNothing()).execute()
       return ok({ id: push.id, title: push.title, content: textToHtml(push.content), author: push.author, create_time: push.create_time })
     },
@@ -59,7 +62,7 @@ export const pushEndpoints = [
       const text =
         result.clients === 0
           ? '推送已保存，但该用户暂无可送达的设备（未登记推送客户端，或已关闭推送）'
-          : `推送已发送：${result.clients} 个客户端，其中 ${result.delivered} 个在线已送达，其余在连接时送达`
+          : `推送已发送：${result.clients} 个客户端，其中 ${result.delivered} 个在线已送达，${result.queued ?? 0} 个经系统推送发出，其余在连接时送达`
       return ok(result, text)
     },
   }),

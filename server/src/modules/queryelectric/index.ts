@@ -1,3 +1,4 @@
+import { electricityAffairs } from './queryelectric.affairs.ts'
 import { defineModule } from '../module.ts'
 import { queryelectricAdminEndpoints } from './queryelectric.admin.ts'
 import { dormsImport } from './queryelectric.import.ts'
@@ -7,6 +8,7 @@ import { seedElectricity } from './queryelectric.seed.ts'
 
 export const queryelectricModule = defineModule({
   name: 'queryelectric',
+  affairs: [electricityAffairs],
   endpoints: queryelectricEndpoints,
   migrations: { '20261224-1202-queryelectric-rooms': rooms },
   seed: [{ name: 'payments-electricity', run: seedElectricity }],

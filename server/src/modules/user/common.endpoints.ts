@@ -35,7 +35,7 @@ export const commonEndpoints = [
       const input = { account: params.username, password: params.password, address: request.ip }
       const result = await signIn(deps.db, input, now, sources)
       if (!result.ok) return fail(result.reason === 'throttled' ? Code.tooMany : Code.failed, result.text)
-      const token = await createSession(deps.db, result.user.id, params.platform, unixSeconds(now), result.source)
+      const token = await createSession(deps.db, result.user.id, params.platform, unixSeconds(now), result.source, params.brand)
       const record = await userRecord(deps.db, result.user.id, token, result.source === 'local' && result.user.must_change_password === 1)
       if (!record) return fail(Code.failed, '账号或密码错误')
       return ok(record, '登录成功')

@@ -157,7 +157,14 @@ export const peopleImport = defineImport<PersonRecord>({
           }
         })
         // a batch's rows share their columns; a file has the same columns on every row
-        const passwords = await Promise.all(accepted.map(({ record: r }) => (r.password && !existing.has(r.username) ? ctx.hashPassword(r.password) : null)))
+        // a demo account the file names becomes the university's, and loses the published demo password
+        const demoIds = new Set(
+          existing.size === 0 ? [] : (await ctx.trx.selectFrom('demo_people').select('user_id').where('user_id', 'in', [...existing.values()]).execute()).map((d) => d.user_id),
+        )
+        const claimed = (username: string) => demoIds.has(existing.get(username) ?? -1)
+        const passwords = await Promise.all(
+          accepted.map(({ record: r }) => (r.password && (!existing.has(r.username) || claimed(r.username)) ? ctx.hashPassword(r.password) : null)),
+        )
         const { ids, changes } = await upsertByKey(ctx, 'users', ['username'], values, {
           count: false,
           insertOnly: (_row, i) => ({
@@ -171,6 +178,16 @@ export const peopleImport = defineImport<PersonRecord>({
           }),
         })
 
+        if (demoIds.size > 0) {
+          for (const [i, { record: r }] of accepted.entries()) {
+            if (!claimed(r.username)) continue
+            await ctx.trx.updateTable('users').set({ password_hash: passwords[i] ?? NO_LOCAL_PASSWORD, must_change_password: passwords[i] ? 1 : 0 }).where('id', '=', ids[i]).execute()
+          }
+          await ctx.trx.deleteFrom('sessions').where('user_id', 'in', [...demoIds]).execute()
+          // demo --remove keeps them from now on
+          await ctx.trx.deleteFrom('demo_people').where('user_id', 'in', [...demoIds]).execute()
+        }
+
         // roles: what the file says, plus class_teacher for whoever heads a class
         const roles = await ctx.trx.selectFrom('user_roles').select(['user_id', 'role']).where('user_id', 'in', ids).execute()
         const held = new Map<number, Set<string>>()
@@ -178,6 +195,7 @@ export const peopleImport = defineImport<PersonRecord>({
         const maintainers = new Map(
           (await ctx.trx.selectFrom('repair_maintainers').select(['user_id', 'name', 'phone']).where('user_id', 'in', ids).execute()).map((m) => [m.user_id, m]),
         )
+        const added: { user_id: number; role: Role }[] = []
         for (const [i, { record: r }] of accepted.entries()) {
           const id = ids[i]
           const want = new Set<string>(r.identities.filter((x) => x !== 'maintainer'))
@@ -186,7 +204,7 @@ export const peopleImport = defineImport<PersonRecord>({
           let changed = changes[i] !== 'unchanged'
           const add = [...want].filter((role) => !have.has(role))
           const drop = [...have].filter((role) => !want.has(role))
-          if (add.length > 0) await ctx.trx.insertInto('user_roles').values(add.map((role) => ({ user_id: id, role: role as Role }))).execute()
+          for (const role of add) added.push({ user_id: id, role: role as Role })
           if (drop.length > 0) await ctx.trx.deleteFrom('user_roles').where('user_id', '=', id).where('role', 'in', drop as Role[]).execute()
           if (add.length + drop.length > 0) changed = true
           if (r.identities.includes('maintainer')) {
@@ -201,6 +219,7 @@ export const peopleImport = defineImport<PersonRecord>({
           }
           ctx.count(changes[i] === 'added' ? 'added' : changed ? 'updated' : 'unchanged')
         }
+        for (let i = 0; i < added.length; i += 500) await ctx.trx.insertInto('user_roles').values(added.slice(i, i + 500)).execute()
       },
     }
   },

@@ -29,6 +29,11 @@ export interface AddressLimitTable {
   hits: number
 }
 
+/** A person the demo seed made (never one an operator imported). */
+export interface DemoPersonTable {
+  user_id: number
+}
+
 /**
  * A web sign-in under way at the university's CAS or OpenID provider, bound to the browser that
  * started it by a cookie (only the cookie's hash is kept) and used once.
@@ -46,14 +51,9 @@ export interface WebLoginFlowTable {
   created_at: number
 }
 
-/** A person the demo seed made (never one an operator imported). */
-export interface DemoPersonTable {
-  user_id: number
-}
-
 export interface UserLogTables {
-  web_login_flows: WebLoginFlowTable
   demo_people: DemoPersonTable
+  web_login_flows: WebLoginFlowTable
   use_logs: UseLogTable
   application_logs: ApplicationLogTable
   address_limits: AddressLimitTable
