@@ -36,6 +36,20 @@ describe('upload quotas', () => {
     server.clock.advance(24 * 3600 + 1)
     expect((await upload()).code).toBe(0)
   })
+
+  it('should count uploads sent at once against each other, and give back what a refused one reserved', async () => {
+    const other = await signIn(server.app, '20230002')
+    const notPicture = await upload(Buffer.from('not a picture at all'), other)
+    expect(notPicture.code).toBe(400)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => upload(Buffer.concat([TINY_PNG, Buffer.alloc(300 * 1024)]), other)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(3)
+    const uid = (await server.db.selectFrom('users').select('id').where('username', '=', '20230002').executeTakeFirstOrThrow()).id
+    const stored = await server.db.selectFrom('uploads').select('size').where('user_id', '=', uid).execute()
+    expect(stored).toHaveLength(3)
+    expect(await server.db.selectFrom('upload_quota').select(['count', 'bytes']).where('user_id', '=', uid).execute()).toEqual([
+      { count: 3, bytes: stored.reduce((sum, r) => sum + Number(r.size), 0) },
+    ])
+  })
 })
 
 describe('private uploads', () => {
