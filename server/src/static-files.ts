@@ -169,10 +169,29 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
   await registerPackages(app, deps)
 }
 
+/**
+ * The security headers of a published web build, from that build's own index.html (its inline
+ * script hashes); null outside a web build. Read once per build: a published version never changes.
+ */
+function webBuildHeaders(root: string, settings: { publicUrl?: string; appOrigins: readonly string[] }): (filePath: string) => Record<string, string> | null {
+  const known = new Map<string, Record<string, string> | null>()
+  return (filePath) => {
+    const [platform, version] = path.relative(root, filePath).split(path.sep)
+    if (platform !== 'web' || !version) return null
+    if (!known.has(version)) {
+      const index = path.join(root, platform, version, 'index.html')
+      known.set(version, existsSync(index) ? appSecurityHeaders(settings, readFileSync(index, 'utf8')) : null)
+    }
+    return known.get(version) ?? null
+  }
+}
+
 /** The published packages at /packages/, from DATA_DIR/packages. */
 async function registerPackages(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const root = packagesDir(deps.settings.dataDir)
   mkdirSync(root, { recursive: true })
+  // after 版本更新 the app runs from here: it is framed and scripted under the same rules as /h5/
+  const headersOf = webBuildHeaders(root, deps.settings)
   await app.register(fastifyStatic, {
     root,
     prefix: PACKAGES_PATH,
@@ -182,6 +201,7 @@ async function registerPackages(app: FastifyInstance, deps: AppDeps): Promise<vo
     dotfiles: 'deny',
     setHeaders(res, filePath) {
       res.setHeader('x-content-type-options', 'nosniff')
+      for (const [name, value] of Object.entries(headersOf(filePath) ?? {})) res.setHeader(name, value)
       // a web build's entry page must be fetched afresh; its hashed assets never change
       res.setHeader('cache-control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=3600')
     },
