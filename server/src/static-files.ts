@@ -7,7 +7,7 @@ import path from 'node:path'
 import { compressedAssets } from './compressed-assets.ts'
 import type { AppDeps } from './deps.ts'
 import { UPLOADS_URL_PREFIX, uploadsDir } from './modules/upload/upload.routes.ts'
-import { uploadSignatureValid } from './http/uploads.ts'
+import { STORED_UPLOAD_NAME, uploadSignatureValid } from './http/uploads.ts'
 import { findUploadByPath } from './repositories/uploads.ts'
 import { unixSeconds } from './util/clock.ts'
 
@@ -74,9 +74,31 @@ export function packagesDir(dataDir: string): string {
   return path.join(dataDir, 'packages')
 }
 
+const FILE_ROUTES = /^\/(h5|static|uploads|packages)(\/|$)/i
+
+/**
+ * Whether a file address is spelled other than plainly: empty, "." or ".." segments, or an encoded
+ * dot, slash or backslash. The file server would resolve them to a real file, past checks that
+ * look at the address as written (a private upload at `/uploads//…`).
+ */
+export function oddFilePath(pathname: string): boolean {
+  if (/%(2e|2f|5c)|\\/i.test(pathname)) return true
+  const segments = pathname.split('/').slice(1)
+  // a folder's own address ends with "/", the one empty segment allowed
+  if (segments.at(-1) === '') segments.pop()
+  return segments.some((segment) => segment === '' || segment === '.' || segment === '..')
+}
+
 /** The built app at /h5/, the seed's pictures at /static/, the uploads at /uploads/ and the published packages at /packages/. */
 export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { appDist, staticDir, dataDir } = deps.settings
+
+  app.addHook('onRequest', async (request, reply) => {
+    const pathname = request.url.split('?', 1)[0]
+    if (FILE_ROUTES.test(pathname) && oddFilePath(pathname)) {
+      return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('文件不存在')
+    }
+  })
 
   app.get('/', async (_request, reply) => reply.redirect('/h5/', 302))
   app.get('/h5', async (_request, reply) => reply.redirect('/h5/', 302))
@@ -134,10 +156,12 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
       const [pathname, query = ''] = request.url.split('?', 2)
       let relative: string
       try {
-        relative = decodeURIComponent(pathname.replace(/^\/+uploads\//, ''))
+        relative = decodeURIComponent(pathname.slice(UPLOADS_URL_PREFIX.length))
       } catch {
         return // fastify-static answers a malformed name itself
       }
+      // only a stored name is a file here: whatever else the file server would make of an address is refused
+      if (!STORED_UPLOAD_NAME.test(relative)) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('文件不存在')
       const row = await findUploadByPath(deps.db, relative)
       if (!row || row.private !== 1) return
       const params = new URLSearchParams(query)

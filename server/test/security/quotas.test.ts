@@ -63,6 +63,22 @@ describe('private uploads', () => {
     const relative = relativeOf(picture)
     const plain = await server.app.inject({ method: 'GET', url: `/uploads/${relative}` })
     expect(plain.statusCode).toBe(403)
+    const [year, month, name] = relative.split('/')
+    const spellings = [
+      `//uploads/${relative}`,
+      `/uploads//${relative}`,
+      `/uploads/./${relative}`,
+      `/uploads/${year}/x/../${month}/${name}`,
+      `/uploads/${year}/%2e/${month}/${name}`,
+      `/uploads/${year}%2f${month}/${name}`,
+      `/uploads/${year}/${month}/${name.replace('.', '%2E')}`,
+      `/uploads/${year}/${month}//${name}`,
+      `/static/../uploads/${relative}`,
+    ]
+    for (const url of spellings) {
+      const reply = await server.app.inject({ method: 'GET', url })
+      expect([403, 404], url).toContain(reply.statusCode)
+    }
     const now = Math.floor(server.clock.current.getTime() / 1000)
     const signed = new URL(signedUploadAddress('http://localhost', relative, server.app.deps.settings.uploadSecret!, now))
     const ok = await server.app.inject({ method: 'GET', url: signed.pathname + signed.search })
