@@ -84,4 +84,23 @@ describe.skipIf(!postgres)('two processes at once', () => {
     const moved = await db.db.selectFrom('pay_transactions').select(['kind', 'applied']).where('order_id', '=', order.id).orderBy('id').execute()
     expect(moved.map((m) => m.kind).sort()).toEqual(['payment', 'payment', 'refund'])
   }, 60_000)
+
+  it('should end a stream held by one process when its session is signed out through the other', async () => {
+    const token = await signIn('20230001')
+    expect(await post(a.baseURL, 'api/user/userclientid', { clientid: 'races-phone', clientidtoken: 'races-secret' }, token)).toMatchObject({ code: 0 })
+    const { ticket } = (await post(b.baseURL, 'api/push/streamticket', { clientid: 'races-phone' }, token)).data as { ticket: string }
+    const controller = new AbortController()
+    const response = await fetch(`${b.baseURL}/api/push/stream?clientid=races-phone&ticket=${ticket}`, { signal: controller.signal })
+    expect(response.headers.get('content-type')).toMatch(/text\/event-stream/)
+    const ended = (async () => {
+      for await (const _chunk of response.body as unknown as AsyncIterable<Uint8Array>) void _chunk
+      return true
+    })()
+    try {
+      expect(await post(a.baseURL, 'api/user/logout', {}, token)).toMatchObject({ code: 0 })
+      expect(await Promise.race([ended, new Promise((resolve) => setTimeout(() => resolve(false), 5000))])).toBe(true)
+    } finally {
+      controller.abort()
+    }
+  }, 30_000)
 })

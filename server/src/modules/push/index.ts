@@ -2,11 +2,12 @@ import { pushEndpoints, pushStreamEndpoint, registerPushStream } from './push.en
 import { defineModule } from '../module.ts'
 import { pushFieldTexts } from './push.field-texts.ts'
 import * as clientSecret from './migrations/20261224-1100-push-client-secret.ts'
+import * as streamTickets from './migrations/20261231-1920-push-stream-tickets.ts'
 
 export const pushModule = defineModule({
   name: 'push',
   fieldTexts: pushFieldTexts,
-  migrations: { '20261224-1100-push-client-secret': clientSecret },
+  migrations: { '20261224-1100-push-client-secret': clientSecret, '20261231-1920-push-stream-tickets': streamTickets },
   endpoints: pushEndpoints,
   extraEndpoints: [pushStreamEndpoint],
   register: registerPushStream,
