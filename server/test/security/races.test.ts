@@ -103,4 +103,15 @@ describe.skipIf(!postgres)('two processes at once', () => {
       controller.abort()
     }
   }, 30_000)
+
+  it('should store one check-in of a burst sent to both processes at once', async () => {
+    const token = await signIn('20230002')
+    const user = await db.db.selectFrom('users').select('id').where('username', '=', '20230002').executeTakeFirstOrThrow()
+    const body = { username: '林雨涵', classid: 1, longitude: 120.46815, latitude: 36.09862, address: '青屿市临海区桐岭路188号', userstatus: 1, remark: '' }
+    const before = await db.db.selectFrom('inschool_checkins').select('id').where('user_id', '=', user.id).execute()
+    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => post(base(i), 'api/inschool/index', body, token)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    const after = await db.db.selectFrom('inschool_checkins').select('id').where('user_id', '=', user.id).execute()
+    expect(after.length - before.length).toBe(1)
+  })
 })
