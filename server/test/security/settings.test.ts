@@ -87,17 +87,20 @@ describe('behind a reverse proxy', () => {
 })
 
 describe('operator key', () => {
-  it('should throttle an address that sends wrong keys, even when it then sends the right one', async () => {
+  it('should slow down wrong keys from an address, one repeated key sooner, and still let the right key through from it', async () => {
     const server = await startServer()
     try {
       const send = (key: string, ip: string) =>
         server.app
           .inject({ method: 'POST', url: '/api/push/send', remoteAddress: ip, headers: { [OPERATOR_KEY_HEADER]: key }, payload: { username: '20230001', title: '测试', content: '内容' } })
-          .then((r) => r.json() as { code: number })
-      for (let i = 0; i < 10; i++) expect((await send('wrong-key-' + i, '192.0.2.77')).code).toBe(403)
+          .then((r) => r.json() as { code: number; msg?: string })
+      for (let i = 0; i < 10; i++) expect((await send('stale-key', '192.0.2.77')).code).toBe(403)
+      expect(await send('stale-key', '192.0.2.77')).toMatchObject({ code: 429, msg: '操作员密钥错误次数过多，请稍后再试' })
+      expect((await send(OPERATOR_KEY, '192.0.2.77')).code).toBe(0)
+      // guesses of ever other keys are counted over the address
+      for (let i = 0; i < 39; i++) expect((await send('wrong-key-' + i, '192.0.2.77')).code).toBe(403)
       expect((await send('wrong-key-x', '192.0.2.77')).code).toBe(429)
-      expect((await send(OPERATOR_KEY, '192.0.2.77')).code).toBe(429)
-      expect((await send(OPERATOR_KEY, '192.0.2.78')).code).toBe(0)
+      expect((await send(OPERATOR_KEY, '192.0.2.77')).code).toBe(0)
     } finally {
       await server.close()
     }
