@@ -19,6 +19,13 @@ afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 describe('settings', () => {
   it.each([
     ['a short operator key', { OPERATOR_KEY: 'short-key-of-twenty-chars' }, /OPERATOR_KEY must be at least 32 characters/],
+    ['an operator key of one repeated sign', { OPERATOR_KEY: 'a'.repeat(32) }, /OPERATOR_KEY is too regular/],
+    ['a counted operator key', { OPERATOR_KEY: '12345678'.repeat(4) }, /OPERATOR_KEY is too regular/],
+    ['a one-sign code secret', { CODE_SECRET: 'x' }, /CODE_SECRET must be at least 32 characters/],
+    ['a short upload secret', { UPLOAD_SECRET: 'upload-secret' }, /UPLOAD_SECRET must be at least 32/],
+    ['a one-sign payment key', { PAY_SANDBOX_KEY: 'k' }, /PAY_SANDBOX_KEY must be at least 32/],
+    ['a repeated bill token key', { PAY_TOKEN_KEY: 'ab'.repeat(20) }, /PAY_TOKEN_KEY is too regular/],
+    ['a one-sign live push key', { LIVE_PUSH_KEY: '1' }, /LIVE_PUSH_KEY must be at least 32/],
     ['production without a public address', { NODE_ENV: 'production' }, /PUBLIC_URL is required/],
   ])('should refuse to start with %s', (_case, env, message) => {
     expect(() => loadSettings({ DATA_DIR: scratch(), ...env })).toThrow(message)
