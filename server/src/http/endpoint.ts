@@ -11,6 +11,7 @@ import { unixSeconds } from '../util/clock.ts'
 import { Code, envelope, Texts, type EnvelopeOut } from './envelope.ts'
 import { CORE_FIELD_TEXTS, refusalText, type FieldTexts } from './field-texts.ts'
 import { publicBase } from './origin.ts'
+import { CONTROL_CHARACTER_TEXT, controlCharacterField } from './schema-fields.ts'
 import { hitAddressLimit } from '../repositories/address-limits.ts'
 
 /** Sendings of one wrong operator key from one address per window. */
@@ -149,6 +150,8 @@ export function defineEndpoint<K extends ServerEndpointPath, const A extends Aut
       const user = need === 'none' || need === 'operator' ? null : await callerOf(request, deps)
       const refused = checkAuth(need, user)
       if (refused) return envelope(path, refused.code, refused.text)
+      // one rule for every text of every endpoint, before any schema sees it
+      if (controlCharacterField(body)) return envelope(path, Code.badRequest, CONTROL_CHARACTER_TEXT)
       const parsed = def.params.safeParse(body)
       if (!parsed.success) {
         const texts = def.fieldTexts ? { ...fieldTexts, ...def.fieldTexts } : fieldTexts
