@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileS
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readPaySettings, type PaySettingsInput } from './payments/settings.ts'
+import { unsetProductionKeys } from './production-keys.ts'
 
 /** The repository root, so that defaults do not depend on the directory the server is started from. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -174,6 +175,11 @@ export function loadSettings(env: Env = process.env): Settings {
   // without it, addresses handed to other pages would follow whatever Host a caller sends
   if (env.NODE_ENV === 'production' && !publicUrl) {
     throw new Error('Setting PUBLIC_URL is required when NODE_ENV=production (e.g. https://campus.example.edu)')
+  }
+  // checked before any key is generated into the data folder
+  const unsetKeys = unsetProductionKeys(env)
+  if (unsetKeys.length > 0) {
+    throw new Error(`With NODE_ENV=production and DATABASE_URL, set these keys (the same on every machine; see docs/deployment.md): ${unsetKeys.join(', ')}`)
   }
   const origins = env.APP_ORIGINS === undefined ? DEFAULT_APP_ORIGINS : env.APP_ORIGINS.split(',')
   return {

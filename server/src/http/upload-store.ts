@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, open, rename, rm } from 'node:fs/promises'
+import { createReadStream } from 'node:fs'
+import { mkdir, open, rm } from 'node:fs/promises'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
+import type { FileStore } from '../storage/file-store.ts'
 import { insertUpload } from '../repositories/uploads.ts'
 import { pad2, shanghaiParts, unixSeconds } from '../util/clock.ts'
 import { sniffImage, type ImageType } from '../util/image-type.ts'
@@ -17,7 +19,13 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads')
 }
 
-const incomingDir = (dataDir: string) => path.join(uploadsDir(dataDir), '.incoming')
+/** An upload's key in the file store, from its path under /uploads/. */
+export function uploadKey(relative: string): string {
+  return `uploads/${relative}`
+}
+
+/** Where files wait while they arrive: the machine's own data folder, whatever the store. */
+export const incomingDir = (dataDir: string) => path.join(dataDir, '.incoming')
 
 export interface Spooled {
   /** the temporary file; `discard` removes it */
@@ -64,14 +72,13 @@ export async function spooledImageType(spooled: Spooled): Promise<ImageType | nu
   return spooled.size > 0 ? sniffImage(await headOf(spooled.file)) : null
 }
 
-/** Moves a spooled picture to a generated name under the uploads and records it as the user's; answers its relative path. */
-export async function keepUpload(db: Kysely<DB>, dataDir: string, userId: number, spooled: Spooled, type: ImageType, now: Date): Promise<string> {
+/** Stores a spooled picture under a generated name in the file store and records it as the user's; answers its relative path. */
+export async function keepUpload(deps: { db: Kysely<DB>; files: FileStore }, userId: number, spooled: Spooled, type: ImageType, now: Date): Promise<string> {
   const local = shanghaiParts(now)
   const relative = `${local.year}/${pad2(local.month)}/${randomBytes(16).toString('hex')}.${type.ext}`
-  const target = path.join(uploadsDir(dataDir), relative)
-  await mkdir(path.dirname(target), { recursive: true })
-  await rename(spooled.file, target)
-  await insertUpload(db, { user_id: userId, path: relative, mime: type.mime, size: spooled.size, created_at: unixSeconds(now) })
+  await deps.files.put(uploadKey(relative), createReadStream(spooled.file))
+  await spooled.discard()
+  await insertUpload(deps.db, { user_id: userId, path: relative, mime: type.mime, size: spooled.size, created_at: unixSeconds(now) })
   return relative
 }
 

@@ -296,7 +296,7 @@ export async function registerConsole(app: FastifyInstance, deps: AppDeps): Prom
           if (posted.photo && posted.photo.size > 0) {
             const type = await spooledImageType(posted.photo)
             if (!type) return back(reply, id, 'err', NOTICES.notAPicture)
-            thumb = UPLOADS_URL_PREFIX + (await keepUpload(deps.db, deps.settings.dataDir, user.maintainer.user_id, posted.photo, type, deps.clock()))
+            thumb = UPLOADS_URL_PREFIX + (await keepUpload(deps, user.maintainer.user_id, posted.photo, type, deps.clock()))
             posted.photo = null
           }
           const outcome = await ACTIONS[kind](deps, { maintainer: user.maintainer, id, content, thumb, now })

@@ -5,7 +5,7 @@ import type { AppDeps } from '../../deps.ts'
 import { callerOf, checkAuth, type EndpointInfo } from '../../http/endpoint.ts'
 import { Code, envelope, type EnvelopeOut } from '../../http/envelope.ts'
 import { publicBase } from '../../http/origin.ts'
-import { keepUpload, spooledImageType, spoolPart, uploadsDir, UPLOADS_URL_PREFIX, type Spooled } from '../../http/upload-store.ts'
+import { keepUpload, spooledImageType, spoolPart, uploadKey, uploadsDir, UPLOADS_URL_PREFIX, type Spooled } from '../../http/upload-store.ts'
 import { releaseUpload, reserveUpload } from '../../repositories/uploads.ts'
 import { shanghaiUnix } from '../../util/clock.ts'
 import { today } from '../../util/day.ts'
@@ -20,7 +20,7 @@ export const uploadEndpoint: EndpointInfo = {
   body: 'multipart',
 }
 
-export { uploadsDir }
+export { uploadKey, uploadsDir }
 
 /** Uploads one user may make in a day, and their bytes, unless the settings say otherwise. */
 export const UPLOAD_DAILY_COUNT = 200
@@ -77,7 +77,7 @@ async function receive(request: FastifyRequest, deps: AppDeps): Promise<Envelope
     if (!spooled || spooled.size === 0) return fail(Code.badRequest, `请在 ${UPLOAD_FIELD} 项中上传文件`)
     const type = await spooledImageType(spooled)
     if (!type) return fail(Code.badRequest, '只能上传图片（PNG、JPEG、GIF、WebP）')
-    const relative = await keepUpload(deps.db, deps.settings.dataDir, user.id, spooled, type, now)
+    const relative = await keepUpload(deps, user.id, spooled, type, now)
     kept = true
     await releaseUpload(deps.db, key, 0, Math.max(0, reserved - spooled.size))
     return envelope(UPLOAD_ENDPOINT, 0, '上传成功', publicBase(request, deps.settings) + UPLOADS_URL_PREFIX + relative)
