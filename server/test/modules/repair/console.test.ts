@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { incomingDir } from '../../../src/http/upload-store.ts'
 import { readdirSync } from 'node:fs'
 import net from 'node:net'
-import path from 'node:path'
 import { addMaintainer, disableMaintainer } from '../../../src/modules/repair/repair.maintainers.ts'
 import { TINY_PNG } from '../../multipart.ts'
 import { startServer, type TestServer } from '../../helpers.ts'
@@ -165,7 +165,7 @@ describe('the repair console before it reads a form', () => {
     const photo = Buffer.concat([TINY_PNG, Buffer.alloc(server.settings.uploadMaxBytes)])
     const reply = await post('finish', { id: String(id), content: '更换阀芯' }, { cookie, photo })
     expect(reply.headers.location).toBe(`/console/order?id=${id}&err=photoTooLarge`)
-    await expect.poll(() => readdirSync(path.join(server.dir, 'uploads', '.incoming'))).toEqual([])
+    await expect.poll(() => readdirSync(incomingDir(server.dir))).toEqual([])
   })
 
   it('should show only its own notices, whatever the address says', async () => {
