@@ -3,7 +3,10 @@ import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileS
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readPaySettings, type PaySettingsInput } from './payments/settings.ts'
+import type { GatewayTuning } from './push/gateway/gateway.ts'
+import { readPushProviderSettings, type PushProviderSettings } from './push/providers/index.ts'
 import { unsetProductionKeys } from './production-keys.ts'
+import { readAuthSettings, type AuthSettings } from './auth/settings.ts'
 
 /** The repository root, so that defaults do not depend on the directory the server is started from. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -19,6 +22,10 @@ export interface Settings {
   databaseUrl?: string
   /** password of every seeded demo account (demo data, not a secret). @default "lanxi123" */
   demoPassword: string
+  /** DEMO: seed the demo university on start. @default on, off under NODE_ENV=production */
+  demo?: boolean
+  /** NODE_ENV=production: no demo data, no payment sandbox unless asked for, PUBLIC_URL required */
+  production?: boolean
   /** guards the operator endpoints; generated into `dataDir` on first start when unset */
   operatorKey: string
   /** @default 10 MB */
@@ -33,6 +40,8 @@ export interface Settings {
   appOrigins: string[]
   /** the identity code's constant K, shared with the app's VITE_CODE_K. @default "20180921" */
   codeK: string
+  /** sign-in sources: AUTH_SOURCE and the LDAP, CAS and OIDC settings (see server/src/auth/settings.ts). @default local only */
+  auth?: AuthSettings
   /** payments: sandbox switch, keys, low-balance line (see server/src/payments/settings.ts) */
   pay?: PaySettingsInput
   /**
@@ -65,6 +74,10 @@ export interface Settings {
   /** open push streams per device and per user; the oldest is closed for a new one. @default 3 and 10 */
   pushStreamsPerClient?: number
   pushStreamsPerUser?: number
+  /** the system push services (APNs, FCM, Huawei, Xiaomi); each is off while its settings are unset */
+  pushProviders?: PushProviderSettings
+  /** batch, concurrency and retry timing of the push gateway (tests and the bench) */
+  pushGateway?: Partial<GatewayTuning>
 }
 
 /** The shortest secret accepted from a setting (OPERATOR_KEY and the others). */
@@ -163,6 +176,22 @@ function operatorKeySetting(env: Env, dataDir: string): string {
   return raw || ensureOperatorKey(dataDir)
 }
 
+/** A 1/0 switch; unset gives `fallback`. */
+export function switchSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new Error(`Setting ${name} must be 1 or 0, got "${env[name]}"`)
+}
+
+function demoSetting(env: Env, production: boolean): boolean {
+  const demo = switchSetting(env, 'DEMO', !production)
+  // every demo account shares one published password: whoever knows it would sign in as anyone
+  if (demo && production) throw new Error('Setting DEMO=1 is refused when NODE_ENV=production: the demo accounts share a published password. Try the demo without NODE_ENV=production')
+  return demo
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   for (const name of SECRET_SETTINGS) {
     const value = env[name]?.trim()
@@ -170,10 +199,11 @@ export function loadSettings(env: Env = process.env): Settings {
     if (fault) throw new Error(fault)
   }
   const dataDir = pathSetting(env, 'DATA_DIR', 'data')
+  const production = env.NODE_ENV === 'production'
   const publicUrl = env.PUBLIC_URL?.trim()
   if (publicUrl) originOf(publicUrl, 'PUBLIC_URL')
   // without it, addresses handed to other pages would follow whatever Host a caller sends
-  if (env.NODE_ENV === 'production' && !publicUrl) {
+  if (production && !publicUrl) {
     throw new Error('Setting PUBLIC_URL is required when NODE_ENV=production (e.g. https://campus.example.edu)')
   }
   // checked before any key is generated into the data folder
@@ -188,6 +218,8 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     demoPassword: env.DEMO_PASSWORD || 'lanxi123',
+    demo: demoSetting(env, production),
+    production,
     operatorKey: operatorKeySetting(env, dataDir),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : undefined,
@@ -196,6 +228,8 @@ export function loadSettings(env: Env = process.env): Settings {
     appOrigins: origins.map((o) => o.trim()).filter(Boolean).map((o) => originOf(o, 'APP_ORIGINS')),
     codeK: codeKSetting(env),
     pay: readPaySettings(env),
+    pushProviders: readPushProviderSettings(env),
+    auth: readAuthSettings(env),
     trustProxy: trustProxySetting(env),
     sessionIdleSeconds: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 86400,
     sessionMaxSeconds: intSetting(env, 'SESSION_MAX_DAYS', 180, 1, 3650) * 86400,

@@ -9,6 +9,7 @@ import type { AppDeps } from './deps.ts'
 import { UPLOADS_URL_PREFIX, uploadKey, uploadsDir } from './modules/upload/upload.routes.ts'
 import { STORED_UPLOAD_NAME, uploadSignatureValid } from './http/uploads.ts'
 import { findUploadByPath } from './repositories/uploads.ts'
+import { ensurePackageFile } from './storage/packages.ts'
 import { unixSeconds } from './util/clock.ts'
 
 const NOT_BUILT = '应用尚未构建：请先运行 npm run build，再启动服务器。\nThe app has not been built yet: run `npm run build` first.\n'
@@ -211,13 +212,14 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
  * script hashes); null outside a web build. Read once per build: a published version never changes.
  */
 function webBuildHeaders(root: string, settings: { publicUrl?: string; appOrigins: readonly string[] }): (filePath: string) => Record<string, string> | null {
-  const known = new Map<string, Record<string, string> | null>()
+  const known = new Map<string, Record<string, string>>()
   return (filePath) => {
     const [platform, version] = path.relative(root, filePath).split(path.sep)
     if (platform !== 'web' || !version) return null
+    // a machine that copies a build down from the store may not have its page yet: asked again then
     if (!known.has(version)) {
       const index = path.join(root, platform, version, 'index.html')
-      known.set(version, existsSync(index) ? appSecurityHeaders(settings, readFileSync(index, 'utf8')) : null)
+      if (existsSync(index)) known.set(version, appSecurityHeaders(settings, readFileSync(index, 'utf8')))
     }
     return known.get(version) ?? null
   }
@@ -229,6 +231,21 @@ async function registerPackages(app: FastifyInstance, deps: AppDeps): Promise<vo
   mkdirSync(root, { recursive: true })
   // after 版本更新 the app runs from here: it is framed and scripted under the same rules as /h5/
   const headersOf = webBuildHeaders(root, deps.settings)
+  if (deps.files.kind !== 'disk') {
+    // published on another machine: this one copies each file down from the store when first asked for it
+    app.addHook('onRequest', async (request) => {
+      const pathname = request.url.split('?', 1)[0]
+      if (!pathname.startsWith(PACKAGES_PATH)) return
+      let relative: string
+      try {
+        relative = decodeURIComponent(pathname.slice(PACKAGES_PATH.length))
+      } catch {
+        return
+      }
+      if (relative === '' || relative.endsWith('/')) relative += 'index.html'
+      await ensurePackageFile(deps.files, root, relative)
+    })
+  }
   await app.register(fastifyStatic, {
     root,
     prefix: PACKAGES_PATH,

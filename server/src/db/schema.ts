@@ -85,8 +85,12 @@ export interface SessionTable {
   token_hash: string
   user_id: number
   platform: string
+  /** the phone's brand at sign-in: which system push service an Android phone has */
+  brand: Generated<string>
   created_at: number
   last_used_at: number
+  /** how the person signed in: local, ldap, cas or oidc */
+  source: Generated<string>
 }
 
 export interface LoginFailureTable {

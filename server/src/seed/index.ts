@@ -14,9 +14,10 @@ const CORE_PARTS: SeedPart[] = [
   { name: 'catalogue', run: (trx) => seedCatalogue(trx) },
 ]
 
-/** Core parts, then each module's parts in module order. */
+/** Core parts, then each module's parts in module order, then the demo records of the affairs providers. */
 export function seedParts(modules: readonly ServerModule[] = MODULES): SeedPart[] {
-  const parts = [...CORE_PARTS, ...modules.flatMap((m) => m.seed)]
+  const affairs = modules.flatMap((m) => m.affairs.flatMap((p) => (p.demo ? [{ name: `affairs-${p.name}`, run: p.demo }] : [])))
+  const parts = [...CORE_PARTS, ...modules.flatMap((m) => m.seed), ...affairs]
   const seen = new Set<string>()
   for (const part of parts) {
     if (seen.has(part.name)) throw new Error(`seed part ${part.name} is declared twice`)
@@ -38,7 +39,14 @@ export async function seedDemo(handle: DbHandle, options: { demoPassword: string
   for (const part of seedParts()) {
     if (done.has(part.name)) continue
     await handle.db.transaction().execute(async (trx) => {
+      const before = await trx.selectFrom('users').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
       await part.run(trx, ctx)
+      // whoever the part made is a demo person, whichever part made them
+      await trx
+        .insertInto('demo_people')
+        .columns(['user_id'])
+        .expression(trx.selectFrom('users').select('id').where('id', '>', Number(before?.id ?? 0)))
+        .execute()
       await trx.insertInto('seed_runs').values({ name: part.name, created_at: ctx.nowSeconds }).execute()
     })
     ran.push(part.name)

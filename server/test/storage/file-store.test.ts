@@ -9,6 +9,7 @@ import { CHUNK_BYTES, databaseStore } from '../../src/storage/database-store.ts'
 import { diskStore } from '../../src/storage/disk-store.ts'
 import type { FileStore } from '../../src/storage/file-store.ts'
 import { moveIntoStore } from '../../src/storage/move.ts'
+import { ensurePackageFile, storeVersionFolder } from '../../src/storage/packages.ts'
 import { readS3Settings, s3Store } from '../../src/storage/s3-store.ts'
 import { startS3StandIn, type S3StandIn } from './s3-stand-in.ts'
 import { copyTemplate } from '../helpers.ts'
@@ -104,6 +105,29 @@ describe('moving a data folder into the database', () => {
     expect(report).toEqual({ copied: 1, present: 2, mismatched: ['uploads/2026/12/c.png'] })
     expect(await readAll((await store.open('uploads/2026/12/b.png'))!.stream)).toEqual(await readAll((await disk.open('uploads/2026/12/b.png'))!.stream))
     rmSync(dataDir, { recursive: true, force: true })
+  })
+})
+
+describe('published packages kept in a store', () => {
+  it('should put a version folder in and copy each file down to a machine without it', async () => {
+    const store = stores.database()
+    const published = mkdtempSync(path.join(tmpdir(), 'lanxi-packages-'))
+    const elsewhere = mkdtempSync(path.join(tmpdir(), 'lanxi-packages-'))
+    const disk = diskStore(published)
+    await disk.put('web/86.0.7/index.html', Buffer.from('<html>86.0.7</html>'))
+    await disk.put('web/86.0.7/assets/index-x1.js', Buffer.from('console.log(7)'))
+    expect(await storeVersionFolder(store, published, 'web/86.0.7')).toBe(2)
+    expect(await storeVersionFolder(store, published, 'web/86.0.7')).toBe(0)
+
+    await ensurePackageFile(store, elsewhere, 'web/86.0.7/assets/index-x1.js')
+    const copy = diskStore(elsewhere)
+    expect((await readAll((await copy.open('web/86.0.7/assets/index-x1.js'))!.stream)).toString()).toBe('console.log(7)')
+    // the entry page, whose headers the server reads, came with it
+    expect(await copy.open('web/86.0.7/index.html')).not.toBeNull()
+    await expect(ensurePackageFile(store, elsewhere, 'web/86.0.7/missing.js')).resolves.toBeUndefined()
+    await expect(ensurePackageFile(store, elsewhere, '../operator-key')).resolves.toBeUndefined()
+    rmSync(published, { recursive: true, force: true })
+    rmSync(elsewhere, { recursive: true, force: true })
   })
 })
 

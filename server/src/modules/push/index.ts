@@ -2,13 +2,22 @@ import { pushEndpoints, pushStreamEndpoint, registerPushStream } from './push.en
 import { defineModule } from '../module.ts'
 import { pushFieldTexts } from './push.field-texts.ts'
 import * as clientSecret from './migrations/20261224-1100-push-client-secret.ts'
+import * as gateway from './migrations/20261231-1900-push-gateway.ts'
 import * as streamTickets from './migrations/20261231-1920-push-stream-tickets.ts'
+import { registerPushGateway } from '../../push/gateway/index.ts'
 
 export const pushModule = defineModule({
   name: 'push',
   fieldTexts: pushFieldTexts,
-  migrations: { '20261224-1100-push-client-secret': clientSecret, '20261231-1920-push-stream-tickets': streamTickets },
+  migrations: {
+    '20261224-1100-push-client-secret': clientSecret,
+    '20261231-1900-push-gateway': gateway,
+    '20261231-1920-push-stream-tickets': streamTickets,
+  },
   endpoints: pushEndpoints,
   extraEndpoints: [pushStreamEndpoint],
-  register: registerPushStream,
+  register: (app, deps) => {
+    registerPushStream(app, deps)
+    registerPushGateway(app, deps)
+  },
 })

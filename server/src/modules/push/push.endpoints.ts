@@ -3,18 +3,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { bearerToken } from '../../auth/tokens.ts'
 import type { AppDeps } from '../../deps.ts'
-import { defineEndpoint, fail, ok, type EndpointInfo } from '../../http/endpoint.ts'
+import { defineEndpoint, fail, mayActAs, ok, type EndpointInfo } from '../../http/endpoint.ts'
 import { Code, envelope, Texts, type EnvelopeOut } from '../../http/envelope.ts'
 import { int, requiredText, text } from '../../http/params.ts'
 import { escapeHtml } from '../../pages/html.ts'
 import { findPushClient, issueStreamTicket, sessionStands, STREAM_TICKET_SECONDS, takeStreamTicket } from './push-clients.repository.ts'
 import { deliveriesToSend, findPush, markDelivered } from './push.repository.ts'
-import { findSessionUser, SESSIONS_CHANNEL } from '../../repositories/sessions.ts'
+import { findSessionUser, SESSIONS_CHANNEL, type SessionUser } from '../../repositories/sessions.ts'
 import { perNotifier } from '../../db/personal-cache.ts'
 import { findUserByUsername } from '../../repositories/users.ts'
 import { APP_PAGE, sendPush } from '../../push/service.ts'
 import type { PushEvent } from '../../push/hub.ts'
 import { unixSeconds } from '../../util/clock.ts'
+import { markOpened } from '../../push/gateway/repository.ts'
 
 const PING_EVERY_MS = 25_000
 /** Undelivered pushes older than this are not sent any more when a client connects. */
@@ -51,9 +52,11 @@ export const pushEndpoints = [
     path: 'push/pushdetail',
     auth: 'user',
     params: z.object({ pushid: int({ min: 1 }) }),
-    async handle({ params, user, deps }) {
+    async handle({ params, user, deps, now }) {
       const push = await findPush(deps.db, params.pushid)
       if (!push || push.user_id !== user.id) return fail(Code.notFound, '推送不存在')
+      // the notice was opened on this phone
+      await markOpened(deps.db, push.id, user.sessionId, unixSeconds(now))
       return ok({ id: push.id, title: push.title, content: textToHtml(push.content), author: push.author, create_time: push.create_time })
     },
   }),
@@ -76,7 +79,7 @@ export const pushEndpoints = [
       const text =
         result.clients === 0
           ? '推送已保存，但该用户暂无可送达的设备（未登记推送客户端，或已关闭推送）'
-          : `推送已发送：${result.clients} 个客户端，其中 ${result.delivered} 个在线已送达，其余在连接时送达`
+          : `推送已发送：${result.clients} 个客户端，其中 ${result.delivered} 个在线已送达，${result.queued ?? 0} 个经系统推送发出，其余在连接时送达`
       return ok(result, text)
     },
   }),
@@ -129,8 +132,10 @@ async function streamCaller(request: FastifyRequest, deps: AppDeps, nowSec: numb
   const token = bearerToken(request.headers.authorization)
   const ticket = queryText('ticket').slice(0, 128)
   let user: { id: number; sessionId: number } | null = null
-  if (token) user = await findSessionUser(deps, token, nowSec)
-  else if (ticket) {
+  if (token) {
+    user = await findSessionUser(deps, token, nowSec)
+    if (user && !mayActAs(user as SessionUser, PUSH_STREAM_PATH)) return envelope(PUSH_STREAM_PATH, Code.forbidden, Texts.mustChangePassword)
+  } else if (ticket) {
     const taken = await takeStreamTicket(deps.db, ticket, nowSec)
     const stands = taken ? await sessionStands(deps.db, taken.session_id, nowSec, deps.settings) : undefined
     if (taken && stands) user = { id: stands.user_id, sessionId: taken.session_id }

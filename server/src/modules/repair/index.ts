@@ -1,3 +1,4 @@
+import { repairAffairs, claimAffairs } from './repair.affairs.ts'
 import { registerConsole } from './repair.console.ts'
 import { defineModule } from '../module.ts'
 import { REPAIR_FIELD_TEXTS, repairEndpoints } from './repair.endpoints.ts'
@@ -8,6 +9,7 @@ import * as orders from './migrations/20261224-1800-repair-orders.ts'
 /** Repair requests, with the repair side's console and operator actions. */
 export const repairModule = defineModule({
   name: 'repair',
+  affairs: [repairAffairs, claimAffairs],
   endpoints: [...repairEndpoints, ...repairOperatorEndpoints],
   migrations: { '20261224-1800-repair-orders': orders },
   seed: [{ name: 'repair', run: seedRepair }],

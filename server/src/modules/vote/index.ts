@@ -1,3 +1,4 @@
+import { voteAffairs } from './vote.affairs.ts'
 import { defineModule } from '../module.ts'
 import * as votes from './migrations/20261224-1700-vote-votes.ts'
 import { voteEndpoints } from './vote.endpoints.ts'
@@ -5,6 +6,7 @@ import { seedVotes } from './vote.seed.ts'
 
 export const voteModule = defineModule({
   name: 'vote',
+  affairs: [voteAffairs],
   endpoints: voteEndpoints,
   migrations: { '20261224-1700-vote-votes': votes },
   seed: [{ name: 'community-votes', run: seedVotes }],
