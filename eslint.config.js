@@ -41,7 +41,7 @@ export default defineConfig(
   tseslint.configs.recommended,
   pluginVue.configs['flat/recommended'],
   {
-    files: ['app/**/*.vue'],
+    files: ['app/**/*.vue', 'console/**/*.vue'],
     languageOptions: {
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
@@ -65,6 +65,10 @@ export default defineConfig(
   {
     files: ['app/**'],
     ignores: ['app/scripts/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['console/src/**', 'console/test/**'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {
@@ -104,7 +108,7 @@ export default defineConfig(
           patterns: [
             {
               // every floor above: the modules, the HTTP door, the services and the app's own files
-              regex: '(^|/)(modules|http|auth|repositories|routes|payments|push|seed|cli|pages)/|(^|/)(app|deps|config|main|cluster|static-files|compressed-assets)\\.ts$',
+              regex: '(^|/)(modules|admin|import|storage|http|auth|repositories|routes|payments|push|seed|cli|pages)/|(^|/)(app|deps|config|main|cluster|static-files|compressed-assets|production-keys)\\.ts$',
               message: 'server/src/db/ imports nothing above it: take it as a parameter from server/src/modules/database.ts.',
             },
           ],

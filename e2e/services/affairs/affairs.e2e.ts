@@ -186,7 +186,7 @@ test.describe('student affairs', () => {
     await phone.expectTop(DECLARATIONS)
     await phone.active().locator('.lx-affairs-records__item').first().click()
     await phone.expectTop('pages/template/healthReport/healthReportDetail/healthReportDetail')
-    await expect(phone.active()).toContainText('440***********1236')
+    await expect(phone.active()).toContainText('44**************36')
     await expect(phone.active()).toContainText('白石龙社区')
     await expect(phone.active()).toContainText('桐岭校区自助打印点3')
     await expect(phone.active()).not.toContainText('440306200503151236')

@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url'
 import { loadSettings } from '../config.ts'
 import { openNotifier, type Notifier } from '../db/notifications.ts'
 import { resetPassword } from '../auth/password-change.ts'
+import { ADMIN_ROLE_COMMANDS } from '../admin/roles-cli.ts'
 import { openDatabase, type DbHandle } from '../modules/database.ts'
 import { migrateToLatest } from '../modules/index.ts'
 
@@ -40,6 +41,7 @@ export const USER_COMMANDS: Record<string, UserCommand> = {
       return 0
     },
   },
+  ...ADMIN_ROLE_COMMANDS,
 }
 
 function usage(name?: string): number {

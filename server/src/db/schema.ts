@@ -84,6 +84,15 @@ export interface UploadTable {
   private: Generated<number>
 }
 
+/** What a user uploaded in a day (Asia/Shanghai), reserved before each file is read. */
+export interface UploadQuotaTable {
+  user_id: number
+  /** "YYYY-MM-DD" */
+  day: string
+  count: number
+  bytes: number
+}
+
 export interface SiteTextTable {
   key: string
   value: string
@@ -104,6 +113,7 @@ export interface CoreTables extends KitTables {
   sessions: SessionTable
   login_failures: LoginFailureTable
   uploads: UploadTable
+  upload_quota: UploadQuotaTable
   site_texts: SiteTextTable
   seed_runs: SeedRunTable
 }

@@ -8,6 +8,7 @@ import {
 } from '../db/connection.ts'
 import { compiledOnce as compiledOnceIn, type CompiledOnce } from '../db/prepared.ts'
 import type { CoreTables } from '../db/schema.ts'
+import type { AdminTables } from '../admin/admin.table.ts'
 import type { ActivityliveTables } from './activitylive/activitylive.table.ts'
 import type { ApplicationTables } from './application/application.table.ts'
 import type { AskleaveTables } from './askleave/askleave.table.ts'
@@ -44,7 +45,7 @@ import type { VoteTables } from './vote/vote.table.ts'
 // parameters; a new family adds its tables here and its module to the list.
 
 /** Every table: the core's and each family's. */
-export interface DB extends CoreTables,
+export interface DB extends CoreTables, AdminTables,
     UserLogTables, ApplicationTables, TimetableTables, HomeTables, InfoTables, PushTables,
     QrcodeTables, VersionTables, RepairTables, SalaryTables, TeachingTables, PersonalTables,
     CampusTables, LeaveTables, SignedTables, VoteTables, RegionsTables, LbsTables,

@@ -43,6 +43,7 @@ import { schoolaccountModule } from './schoolaccount/index.ts'
 import { paybaseModule } from './paybase/index.ts'
 import { rechargeModule } from './recharge/index.ts'
 import { queryelectricModule } from './queryelectric/index.ts'
+import { adminModule } from '../admin/index.ts'
 
 // One line per family. Seed parts run in this order (after the core parts); a module whose
 // data others refer to comes before them.
@@ -88,6 +89,7 @@ export const MODULES = [
   paybaseModule,
   rechargeModule,
   queryelectricModule,
+  adminModule,
 ] as const satisfies readonly ServerModule[]
 
 /** Every migration by key: the core steps, then each module's. */

@@ -1,5 +1,6 @@
 import type { AffairItem } from '@lanxi/contract'
 import type { FastifyInstance } from 'fastify'
+import type { AdminEndpoint } from '../admin/door.ts'
 import type { Kysely } from 'kysely'
 import type { SchemaStep } from '../db/migrate.ts'
 import type { Role } from '../db/schema.ts'
@@ -71,6 +72,8 @@ export interface ServerModule<P extends string = string> {
   extraEndpoints: readonly EndpointInfo[]
   /** a background job; returns its stop function */
   start?(deps: AppDeps): () => Promise<void> | void
+  /** the family's console endpoints (`defineAdminEndpoint` results, in `<family>.admin.ts`) */
+  admin: readonly AdminEndpoint[]
   /** the kinds of records an operator imports into the family's tables (`npm run import`, the console) */
   imports: readonly ImportKind[]
   /** the open items of a person that this family contributes to 我的待办 */
@@ -90,6 +93,7 @@ export function defineModule<const E extends readonly JsonEndpoint[] = [], const
   register?: ServerModule['register']
   extraEndpoints?: X
   start?: ServerModule['start']
+  admin?: readonly AdminEndpoint[]
   imports?: readonly ImportKind[]
   affairs?: readonly AffairsProvider[]
 }): ServerModule<PathOf<E[number]> | PathOf<X[number]>> {
@@ -105,6 +109,7 @@ export function defineModule<const E extends readonly JsonEndpoint[] = [], const
     register: def.register,
     extraEndpoints: def.extraEndpoints ?? [],
     start: def.start,
+    admin: def.admin ?? [],
     imports: def.imports ?? [],
     affairs: def.affairs ?? [],
   }

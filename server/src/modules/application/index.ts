@@ -1,4 +1,6 @@
 import { applicationEndpoints } from './application.endpoints.ts'
 import { defineModule } from '../module.ts'
 
-export const applicationModule = defineModule({ name: 'application', endpoints: applicationEndpoints })
+import { applicationAdminEndpoints } from './application.admin.ts'
+
+export const applicationModule = defineModule({ name: 'application', endpoints: applicationEndpoints, admin: applicationAdminEndpoints })

@@ -1,6 +1,7 @@
 import { commonEndpoints } from './common.endpoints.ts'
 import { logEndpoints } from './log.endpoints.ts'
 import { userEndpoints } from './user.endpoints.ts'
+import { userAdminEndpoints } from './user.admin.ts'
 import { defineModule } from '../module.ts'
 import { userFieldTexts } from './user.field-texts.ts'
 import { classesImport, peopleImport } from './user.import.ts'
@@ -17,6 +18,7 @@ export const userModule = defineModule({
   name: 'user',
   fieldTexts: userFieldTexts,
   endpoints: [...commonEndpoints, ...userEndpoints, ...logEndpoints],
+  admin: userAdminEndpoints,
   // people first: a class names its head teacher, a student his class (teachers, then classes, then students)
   imports: [peopleImport, classesImport],
   migrations: {
