@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -11,7 +12,7 @@ import { ADDRESS_FILE, callOperator, isConnectionRefused, noteServerAddress, ser
 import { loadSettings } from '../../src/config.ts'
 
 const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url))
-const KEY = 'k'.repeat(32)
+const KEY = randomBytes(24).toString('hex')
 const settingsIn = (dir: string, env: Record<string, string> = {}) => loadSettings({ DATA_DIR: dir, OPERATOR_KEY: KEY, ...env })
 
 async function listening(handler: Parameters<typeof createServer>[1]): Promise<{ server: Server; port: number }> {
