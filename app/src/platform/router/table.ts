@@ -29,7 +29,7 @@ export const pageTable: readonly PageInfo[] = [
   { path: 'pages/home/index/index', title: '首页', tab: true, navigationBar: false },
   { path: 'pages/init/init/index', title: '岚汐校园', navigationBar: false },
   { path: 'pages/application/application/index', title: '应用', tab: true, bounce: false, overscrollColor: '#fcfcfc' },
-  { path: 'pages/info/info/index', title: '消息', tab: true, reachBottomDistance: 50 },
+  { path: 'pages/info/info/index', title: '消息', tab: true, reachBottomDistance: 50, pullRefresh: true },
   { path: 'pages/info/info/detail', title: '消息详情' },
   { path: 'pages/user/user/index', title: '我的', tab: true },
   { path: 'pages/user/user/qrcode', title: '身份码' },

@@ -3,6 +3,7 @@ import type { DB } from '../../db/schema.ts'
 import { addDays, shanghaiParts, shanghaiUnix } from '../../util/clock.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { pushDetailPage } from '../../push/service.ts'
+import { insertPushInfo } from '../info/info.repository.ts'
 import { DEMO_ACCOUNTS } from '../../seed/people.ts'
 import { SeededRandom } from '../../seed/random.ts'
 
@@ -178,7 +179,9 @@ export async function seedCampusContent(trx: Kysely<DB>, ctx: SeedContext): Prom
       payload: '',
       create_time: at(1, '08:00'),
     })
-    .returning('id')
+    .returning(['id', 'user_id', 'title', 'content', 'author', 'create_time'])
     .executeTakeFirstOrThrow()
   await trx.updateTable('pushes').set({ payload: pushDetailPage(push.id) }).where('id', '=', push.id).execute()
+  // a push is a message of its addressee's list as well
+  await insertPushInfo(trx, { ...push, payload: pushDetailPage(push.id) })
 }

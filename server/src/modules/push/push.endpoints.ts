@@ -14,6 +14,8 @@ import { findUserByUsername } from '../../repositories/users.ts'
 import { APP_PAGE, sendPush } from '../../push/service.ts'
 import type { PushEvent } from '../../push/hub.ts'
 import { unixSeconds } from '../../util/clock.ts'
+import { markPushRead } from '../info/info.repository.ts'
+import { dropInfoPages } from '../info/info.endpoints.ts'
 
 const PING_EVERY_MS = 25_000
 /** Undelivered pushes older than this are not sent any more when a client connects. */
@@ -32,9 +34,10 @@ export const pushEndpoints = [
     path: 'push/pushdetail',
     auth: 'user',
     params: z.object({ pushid: int({ min: 1 }) }),
-    async handle({ params, user, deps }) {
+    async handle({ params, user, deps, now }) {
       const push = await findPush(deps.db, params.pushid)
       if (!push || push.user_id !== user.id) return fail(Code.notFound, '推送不存在')
+      if (await markPushRead(deps.db, user.id, push.id, unixSeconds(now))) await dropInfoPages(deps.notifier, user.id)
       return ok({ id: push.id, title: push.title, content: textToHtml(push.content), author: push.author, create_time: push.create_time })
     },
   }),
