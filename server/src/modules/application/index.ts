@@ -1,4 +1,9 @@
 import { applicationEndpoints } from './application.endpoints.ts'
 import { defineModule } from '../module.ts'
+import * as tileRoles from './migrations/20261231-1950-application-tile-roles.ts'
 
-export const applicationModule = defineModule({ name: 'application', endpoints: applicationEndpoints })
+export const applicationModule = defineModule({
+  name: 'application',
+  migrations: { '20261231-1950-application-tile-roles': tileRoles },
+  endpoints: applicationEndpoints,
+})
