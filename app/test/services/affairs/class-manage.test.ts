@@ -3,7 +3,7 @@ import LeaveDay from '@/pages/template/classManage/askLeave/classDetail.vue'
 import CheckInRecords from '@/pages/template/inSchool/inSchoolRecord/inSchoolRecord.vue'
 import Entry from '@/pages/template/classManage/classManage/index.vue'
 import { appRouter } from '@/platform/navigation'
-import { deferred, fakeServer, mountPage, quietDebug, settle } from '../../harness'
+import { answerDialog, deferred, fakeServer, mountPage, quietDebug, settle } from '../../harness'
 
 beforeEach(() => quietDebug())
 afterEach(() => vi.restoreAllMocks())
@@ -34,15 +34,19 @@ describe('a class\'s leave day list', () => {
     await page.load({ id: '3' })
     const button = () => page.wrapper.find('.lx-affairs-records__foot button')
     expect(button().text()).toBe('审批')
+    // each is asked first; a cancel sends nothing
     await button().trigger('click')
-    await settle()
+    expect(await answerDialog(false)).toContain('请假申请')
+    expect(server.sent('classmanage/askleavedetail')).toEqual([])
+    await button().trigger('click')
+    await answerDialog()
     expect(page.wrapper.text()).toContain('已审批')
     expect(button().text()).toBe('取消审批')
     await button().trigger('click')
-    await settle()
+    await answerDialog()
     refuse = true
     await button().trigger('click')
-    await settle()
+    await answerDialog()
     expect(server.sent('classmanage/askleavedetail')).toEqual([
       { askleaveid: 5, userstatus: 1 },
       { askleaveid: 5, userstatus: 0 },

@@ -7,7 +7,7 @@ import ComplainDetail from '@/pages/template/repair/repairDetail/complainDetail.
 import SalaryIndex from '@/pages/template/salary/salary/index.vue'
 import { appRouter } from '@/platform/navigation'
 import { useSessionStore } from '@/store'
-import { deferred, fakeServer, mountPage, NO_REPLY, quietDebug, settle, shownTexts } from '../../harness'
+import { answerDialog, deferred, fakeServer, mountPage, NO_REPLY, quietDebug, settle, shownTexts } from '../../harness'
 
 beforeEach(() => {
   quietDebug()
@@ -99,7 +99,8 @@ describe('report form', () => {
   })
 
   it('should send the chosen building and open my reports; a new area clears it', async () => {
-    const navigate = vi.spyOn(appRouter, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' } as never)
+    // the list takes the form's place, so that Back does not show the filled form again
+    const navigate = vi.spyOn(appRouter, 'redirectTo').mockResolvedValue({ errMsg: 'redirectTo:ok' } as never)
     const { server, page } = await openForm({ 'repair/publish': { code: 0, msg: '发布成功', data: { id: 9 } } })
     const inputs = page.wrapper.findAll('input')
     await inputs[0].setValue('张晓明')
@@ -157,14 +158,20 @@ describe('order detail', () => {
   it('should replace the detail with my reports after a withdrawal, and stay on a refusal', async () => {
     const redirect = vi.spyOn(appRouter, 'redirectTo').mockResolvedValue({ errMsg: 'redirectTo:ok' } as never)
     let answer: unknown = { code: 1, msg: '该报修单状态已变化，请刷新后重试' }
-    const { page } = await openDetail(0, { id: '7', userid: '5' }, { 'repair/status': () => answer })
+    const { page, server } = await openDetail(0, { id: '7', userid: '5' }, { 'repair/status': () => answer })
     const withdraw = page.wrapper.findAll('.lx-repair-detail__action').find((b) => b.text() === '撤回该单')!
+    // asked first: a cancel sends nothing
+    // the spy may be the report form's, still in place
+    redirect.mockClear()
     await withdraw.trigger('click')
-    await settle()
+    await answerDialog(false)
+    expect(server.sent('repair/status')).toEqual([])
+    await withdraw.trigger('click')
+    await answerDialog()
     expect(redirect).not.toHaveBeenCalled()
     answer = { code: 0, msg: '撤回成功' }
     await withdraw.trigger('click')
-    await settle()
+    await answerDialog()
     expect(redirect).toHaveBeenCalledWith('/pages/template/repair/queryRepair/queryRepair')
   })
 })
