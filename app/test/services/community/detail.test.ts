@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import LostDetail from '@/pages/template/lost/lostDetail/lostDetail.vue'
 import { appRouter } from '@/platform/navigation'
 import { useSessionStore } from '@/store'
-import { answerDialog, fakeServer, mountPage, quietDebug, settle, shownTexts } from '../../harness'
+import { answerDialog, fakeServer, mountPage, quietDebug, shownTexts } from '../../harness'
 
 const info = (userid: number, type: number | string) => ({ code: 0, data: { info: { id: 5, userid, type, content: '<b>钥匙</b>', contact: '138', thumb: '', readnum: 3, create_time: 1798000000 } } })
 
