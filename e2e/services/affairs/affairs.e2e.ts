@@ -129,6 +129,7 @@ test.describe('student affairs', () => {
     await teacher.expectTop('pages/template/classManage/askLeave/classDetail')
     const card = teacher.active().locator('.lx-affairs-records__item', { hasText: '参加省大学生程序设计竞赛' })
     await card.getByRole('button', { name: '审批' }).click()
+    await teacher.page.locator('.van-dialog').getByRole('button', { name: '同意' }).click()
     await expect(card).toContainText('已审批')
     await expect(card.getByRole('button', { name: '取消审批' })).toBeVisible()
     await teacherContext.close()
