@@ -61,7 +61,7 @@ async function operator(baseURL: string, dataDir: string, page: Page, endpoint: 
 }
 
 test.describe('student affairs', () => {
-  test('a check-in on campus lands in 打卡记录; without a position it fails', async ({ page, context, browser, freshServer }) => {
+  test('a check-in on campus lands in 打卡记录; without a position it says why', async ({ page, context, browser, freshServer }) => {
     await locatedNearCampus(context)
     const phone = createPhone(page, freshServer.baseURL)
     await phone.signIn(DEMO.student)
@@ -87,9 +87,13 @@ test.describe('student affairs', () => {
     const other = createPhone(await refusing.newPage(), freshServer.baseURL)
     await other.signIn(DEMO.otherStudent)
     await other.open(CHECK_IN)
+    // it says what is wrong and what to do, and shows no made-up coordinates
+    const denied = '定位失败，请在系统设置中允许岚汐校园使用位置信息'
+    await expect(other.active().locator('[data-address]')).toHaveText(denied)
+    await expect(other.active().locator('[data-coordinates]')).toHaveText('—')
     await other.active().getByRole('button', { name: '我要打卡' }).click()
-    await expect(other.toast().filter({ hasText: '打卡失败' })).toBeVisible()
-    await expect(other.active().locator('[data-address]')).toHaveText('正在获取位置信息…')
+    await expect(other.toast().filter({ hasText: denied })).toBeVisible()
+    await expect(other.active().getByRole('button', { name: '重试' })).toBeVisible()
     await refusing.close()
   })
 
