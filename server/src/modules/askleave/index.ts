@@ -1,12 +1,13 @@
 import { defineModule } from '../module.ts'
 import * as tables from './migrations/20261224-0413-askleave-tables.ts'
+import * as reviewComment from './migrations/20261231-2010-askleave-review-comment.ts'
 import { askleaveEndpoints } from './askleave.endpoints.ts'
 import { seedAskleave } from './askleave.seed.ts'
 
 export const askleaveModule = defineModule({
   name: 'askleave',
   endpoints: askleaveEndpoints,
-  migrations: { '20261224-0413-askleave-tables': tables },
+  migrations: { '20261224-0413-askleave-tables': tables, '20261231-2010-askleave-review-comment': reviewComment },
   seed: [{ name: 'askleave', run: seedAskleave }],
   fieldTexts: {
     classid: '班级参数不正确',
