@@ -203,7 +203,8 @@ test.describe('payslips and unit information', () => {
     const phone = createPhone(page, freshServer.baseURL)
     await phone.signIn('10030001')
     await phone.open('pages/template/salary/salary/index')
-    const year = new Date().getFullYear()
+    // the app's year is the university's (Asia/Shanghai), not the machine's: they differ on New Year's Eve
+    const year = Number(new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(new Date()))
     await expect(phone.active().getByText(`${year}年度`)).toBeVisible()
     const cards = phone.active().locator('.lx-salary__card')
     await expect(cards.first()).toBeVisible()
