@@ -195,7 +195,7 @@ describe('order steps, room and rating', () => {
     const steps = page.wrapper.findAll('.van-step')
     expect(steps.map((s) => s.text().slice(0, 3))).toEqual(['已提交', '已认领', '已完工', '已评价'])
     expect(page.wrapper.findAll('.van-step--finish, .van-step--process')).toHaveLength(3)
-    expect(steps[2].find('.lx-repair-detail__step-time').text()).toMatch(/^\d{2}-\d{2}\s\d{2}:\d{2}$/)
+    expect(steps[2].find('.lx-repair-detail__step-time').text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(steps[3].find('.lx-repair-detail__step-time').exists()).toBe(false)
     expect(page.wrapper.text()).toContain('门牌号:三楼308室')
   })
