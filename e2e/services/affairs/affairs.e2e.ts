@@ -148,7 +148,7 @@ test.describe('student affairs', () => {
     await phone.signIn(DEMO.student)
     await phone.open(DECLARE)
     const form = phone.active()
-    await form.locator('[data-card] input').fill('440306200503151236')
+    await form.locator('[data-card] input').fill('440306200503151234')
     await form.locator('[data-temperature] input').fill('36.6')
     await region(phone, 'country', '中国')
     await region(phone, 'province', '广东省')
@@ -188,10 +188,10 @@ test.describe('student affairs', () => {
     await phone.expectTop(DECLARATIONS)
     await phone.active().locator('.lx-affairs-records__item').first().click()
     await phone.expectTop('pages/template/healthReport/healthReportDetail/healthReportDetail')
-    await expect(phone.active()).toContainText('440***********1236')
+    await expect(phone.active()).toContainText('440***********1234')
     await expect(phone.active()).toContainText('白石龙社区')
     await expect(phone.active()).toContainText('桐岭校区自助打印点3')
-    await expect(phone.active()).not.toContainText('440306200503151236')
+    await expect(phone.active()).not.toContainText('440306200503151234')
   })
 
   test('with reverse geocoding switched off the picker lists 车站', async ({ page, context, freshServer }) => {
