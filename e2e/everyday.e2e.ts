@@ -122,8 +122,8 @@ test.describe('offline', () => {
 
   test('after a visit, a page opened without a network shows what it showed with its age; a page never visited says so and retries', async ({ page, context, phone }) => {
     await phone.signIn(DEMO.student)
-    await phone.open('pages/template/studentGrade/studentGrade/index')
-    const rows = phone.active().locator('.lx-grade__table tbody tr')
+    await phone.open('pages/template/exam/exam/index')
+    const rows = phone.active().locator('.lx-exam__card')
     await expect(rows.first()).toBeVisible()
     const shown = await rows.count()
     const first = await rows.first().textContent()
@@ -131,19 +131,19 @@ test.describe('offline', () => {
 
     await context.setOffline(true)
     await page.reload()
-    await phone.expectTop('pages/template/studentGrade/studentGrade/index')
+    await phone.expectTop('pages/template/exam/exam/index')
     await expect(rows).toHaveCount(shown)
     await expect(rows.first()).toHaveText(first!)
     const notice = phone.active().locator('.lx-kept__bar')
     await expect(notice).toContainText('网络不可用，显示的是上次的内容')
     await expect(notice).toContainText(/更新于 \d{2}:\d{2}/)
 
-    await phone.open('pages/template/exam/exam/index')
+    await phone.open('pages/template/worktime/worktime/index')
     const empty = phone.active().locator('.lx-kept__empty')
     await expect(empty).toContainText('网络不可用，请连接网络后重试')
     await context.setOffline(false)
     await empty.getByRole('button', { name: '重试' }).click()
-    await expect(phone.active().locator('.lx-exam__card').first()).toBeVisible()
+    await expect(phone.active().locator('.lx-work__item').first()).toBeVisible()
     await expect(empty).toHaveCount(0)
   })
 })

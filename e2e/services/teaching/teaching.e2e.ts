@@ -48,10 +48,13 @@ test.describe('teaching and learning', () => {
     await phone.signIn('20230001')
     await phone.open('pages/template/studentGrade/studentGrade/index')
     const grades = phone.active()
-    await expect(grades.locator('[data-test="score"]')).toHaveText(/^\d+\.\d{2}$/)
+    // this term's grades are not out yet in the demo term: it says so, and shows no older term's
+    await expect(grades.getByText('本学期成绩尚未发布')).toBeVisible()
+    await expect(grades.locator('[data-test="score"]')).toHaveText('--')
     const thisTerm = await grades.locator('tbody tr').count()
     await grades.getByRole('tab', { name: '所有成绩' }).click()
     await expect.poll(() => grades.locator('tbody tr').count()).toBeGreaterThan(thisTerm)
+    await expect(grades.locator('[data-test="score"]')).toHaveText(/^\d+\.\d{2}$/)
     await expect(grades.locator('tbody tr', { hasText: '大学物理' })).toHaveCount(1)
 
     await phone.open('pages/template/exam/exam/index')
