@@ -27,10 +27,15 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
+          // the multi-host test makes hosts of its own and runs alone (npm run test:hosts)
+          exclude: ['server/test/hosts/**'],
           globalSetup: ['server/test/global-setup.ts'],
           pool: 'forks',
           testTimeout: 20000,
         },
+      },
+      {
+        test: { name: 'hosts', environment: 'node', include: ['server/test/hosts/**/*.test.ts'], pool: 'forks', testTimeout: 240_000, hookTimeout: 240_000 },
       },
     ],
   },

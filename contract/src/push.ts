@@ -60,6 +60,8 @@ export interface PushSendResult {
   clients: number
   /** of those, the ones with an open stream that took the push at once */
   delivered: number
+  /** of the others, the phones it was handed to their system push service for (APNs, FCM, vendor channels) */
+  queued?: number
 }
 
 export interface PushEndpoints {

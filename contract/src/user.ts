@@ -16,6 +16,9 @@ export interface UserRecord {
 
 export type Platform = 'ios' | 'android' | string
 
+/** The system push services: Apple's, Google's, Huawei's and Xiaomi's. */
+export type PushProviderName = 'apns' | 'fcm' | 'hms' | 'mipush'
+
 export interface LoginParams {
   username: string
   password: string
@@ -44,7 +47,11 @@ export interface CommonEndpoints {
 export interface UserEndpoints {
   'user/userinfo': Endpoint<{ platform: string }, { user: UserRecord }>
   'user/getuserinfo': Endpoint<NoParams, UserRecord>
-  'user/userclientid': Endpoint<{ clientid: string; clientidtoken: string }, null>
+  /**
+   * registers this device's push client: `clientidtoken` is the system push service's token;
+   * `provider` names that service, else the server takes it from the sign-in's platform and brand
+   */
+  'user/userclientid': Endpoint<{ clientid: string; clientidtoken: string; provider?: PushProviderName }, null>
   /** ends the caller's session (the app calls it on sign-out and signs out locally whatever the reply) */
   'user/logout': Endpoint<NoParams, null>
 }

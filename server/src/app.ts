@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { ensureSecretFile, type Settings } from './config.ts'
 import type { DbHandle } from './db/connection.ts'
 import type { AppDeps } from './deps.ts'
+import { openFileStore } from './storage/index.ts'
 import { registerCors } from './http/cors.ts'
 import { capConnectionsPerAddress, registerSecurityHeaders } from './http/security-headers.ts'
 import { Code, endpointOfUrl, envelope, serializeReply, Texts } from './http/envelope.ts'
@@ -70,6 +71,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     push: new PushHub(),
     notifier: openNotifier(options.database, options.settings.databaseUrl),
     log: app.log,
+    files: openFileStore({
+      db: options.database.db,
+      kind: options.database.kind,
+      dataDir: settings.dataDir,
+      clock: () => Math.floor((options.clock ?? systemClock)().getTime() / 1000),
+    }),
   }
   // pushes stored by another process reach the streams this one holds
   const relay = new PushRelay(deps.db, deps.push, deps.notifier, () => Math.floor(deps.clock().getTime() / 1000))

@@ -3,6 +3,9 @@ import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileS
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readPaySettings, type PaySettingsInput } from './payments/settings.ts'
+import type { GatewayTuning } from './push/gateway/gateway.ts'
+import { readPushProviderSettings, type PushProviderSettings } from './push/providers/index.ts'
+import { unsetProductionKeys } from './production-keys.ts'
 
 /** The repository root, so that defaults do not depend on the directory the server is started from. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -18,6 +21,10 @@ export interface Settings {
   databaseUrl?: string
   /** password of every seeded demo account (demo data, not a secret). @default "lanxi123" */
   demoPassword: string
+  /** DEMO: seed the demo university on start. @default on, off under NODE_ENV=production */
+  demo?: boolean
+  /** NODE_ENV=production: no demo data, no payment sandbox unless asked for, PUBLIC_URL required */
+  production?: boolean
   /** guards the operator endpoints; generated into `dataDir` on first start when unset */
   operatorKey: string
   /** @default 10 MB */
@@ -64,6 +71,10 @@ export interface Settings {
   /** open push streams per device and per user; the oldest is closed for a new one. @default 3 and 10 */
   pushStreamsPerClient?: number
   pushStreamsPerUser?: number
+  /** the system push services (APNs, FCM, Huawei, Xiaomi); each is off while its settings are unset */
+  pushProviders?: PushProviderSettings
+  /** batch, concurrency and retry timing of the push gateway (tests and the bench) */
+  pushGateway?: Partial<GatewayTuning>
 }
 
 /** The shortest operator key accepted from OPERATOR_KEY. */
@@ -153,13 +164,35 @@ function operatorKeySetting(env: Env, dataDir: string): string {
   return raw
 }
 
+/** A 1/0 switch; unset gives `fallback`. */
+export function switchSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new Error(`Setting ${name} must be 1 or 0, got "${env[name]}"`)
+}
+
+function demoSetting(env: Env, production: boolean): boolean {
+  const demo = switchSetting(env, 'DEMO', !production)
+  // every demo account shares one published password: whoever knows it would sign in as anyone
+  if (demo && production) throw new Error('Setting DEMO=1 is refused when NODE_ENV=production: the demo accounts share a published password. Try the demo without NODE_ENV=production')
+  return demo
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = pathSetting(env, 'DATA_DIR', 'data')
+  const production = env.NODE_ENV === 'production'
   const publicUrl = env.PUBLIC_URL?.trim()
   if (publicUrl) originOf(publicUrl, 'PUBLIC_URL')
   // without it, addresses handed to other pages would follow whatever Host a caller sends
-  if (env.NODE_ENV === 'production' && !publicUrl) {
+  if (production && !publicUrl) {
     throw new Error('Setting PUBLIC_URL is required when NODE_ENV=production (e.g. https://campus.example.edu)')
+  }
+  // checked before any key is generated into the data folder
+  const unsetKeys = unsetProductionKeys(env)
+  if (unsetKeys.length > 0) {
+    throw new Error(`With NODE_ENV=production and DATABASE_URL, set these keys (the same on every machine; see docs/deployment.md): ${unsetKeys.join(', ')}`)
   }
   const origins = env.APP_ORIGINS === undefined ? DEFAULT_APP_ORIGINS : env.APP_ORIGINS.split(',')
   return {
@@ -168,6 +201,8 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     demoPassword: env.DEMO_PASSWORD || 'lanxi123',
+    demo: demoSetting(env, production),
+    production,
     operatorKey: operatorKeySetting(env, dataDir),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : undefined,
@@ -176,6 +211,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appOrigins: origins.map((o) => o.trim()).filter(Boolean).map((o) => originOf(o, 'APP_ORIGINS')),
     codeK: codeKSetting(env),
     pay: readPaySettings(env),
+    pushProviders: readPushProviderSettings(env),
     trustProxy: trustProxySetting(env),
     sessionIdleSeconds: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 86400,
     sessionMaxSeconds: intSetting(env, 'SESSION_MAX_DAYS', 180, 1, 3650) * 86400,

@@ -5,6 +5,7 @@ import type { DbKind } from './db/connection.ts'
 import type { Notifier } from './db/notifications.ts'
 import type { DB } from './db/schema.ts'
 import type { PushHub } from './push/hub.ts'
+import type { FileStore } from './storage/index.ts'
 import type { Clock } from './util/clock.ts'
 
 /** What every handler may use; built once per app. */
@@ -17,4 +18,6 @@ export interface AppDeps {
   /** messages to every server process (LISTEN/NOTIFY on PostgreSQL) */
   notifier: Notifier
   log: FastifyBaseLogger
+  /** uploads: the database on PostgreSQL, DATA_DIR with SQLite */
+  files: FileStore
 }

@@ -6,7 +6,7 @@ import { openDatabase } from './db/connection.ts'
 import { paySettings } from './payments/settings.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { startJobs } from './routes/index.ts'
-import { seedDemo } from './seed/index.ts'
+import { prepareData, StartRefused } from './seed/start-up.ts'
 import { clockFromSetting } from './util/clock.ts'
 
 async function main(): Promise<void> {
@@ -20,8 +20,10 @@ async function main(): Promise<void> {
   // with several processes the primary prepares the database once and only starts the workers
   if (!isClusterWorker()) {
     await migrateToLatest(database)
-    const seeded = await seedDemo(database, { demoPassword: settings.demoPassword, now: clock() })
-    if (seeded.length > 0) console.error(`demo data seeded: ${seeded.join(', ')}`)
+    await prepareData(database, { demo: settings.demo ?? true, production: settings.production ?? false, demoPassword: settings.demoPassword, now: clock() })
+    if (settings.production && paySettings(settings).sandbox) {
+      console.error('warning: PAY_SANDBOX=1 in production: the payment sandbox marks bills as paid without any money moving. Set PAY_SANDBOX=0 once a live provider is set up')
+    }
   }
   if (scale.workers > 1 && cluster.isPrimary) {
     await database.close()
@@ -68,6 +70,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error)
+  console.error(error instanceof StartRefused ? error.message : error)
   process.exit(1)
 })

@@ -6,9 +6,10 @@ import { createReadStream, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { compressedAssets } from './compressed-assets.ts'
 import type { AppDeps } from './deps.ts'
-import { UPLOADS_URL_PREFIX, uploadsDir } from './modules/upload/upload.routes.ts'
+import { UPLOADS_URL_PREFIX, uploadKey, uploadsDir } from './modules/upload/upload.routes.ts'
 import { uploadSignatureValid } from './http/uploads.ts'
 import { findUploadByPath } from './repositories/uploads.ts'
+import { ensurePackageFile } from './storage/packages.ts'
 import { unixSeconds } from './util/clock.ts'
 
 const NOT_BUILT = '应用尚未构建：请先运行 npm run build，再启动服务器。\nThe app has not been built yet: run `npm run build` first.\n'
@@ -126,8 +127,6 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
     },
   })
 
-  const uploads = uploadsDir(dataDir)
-  mkdirSync(uploads, { recursive: true })
   await app.register(async (scope) => {
     // private uploads (signatures, feedback pictures) only at a signed address that runs out soon
     scope.addHook('onRequest', async (request, reply) => {
@@ -150,19 +149,34 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
     scope.addHook('onSend', async (request, reply) => {
       if ((request as { privateUpload?: boolean }).privateUpload) reply.header('cache-control', 'private, max-age=600')
     })
-    await scope.register(fastifyStatic, {
-      root: uploads,
-      prefix: UPLOADS_URL_PREFIX,
-      decorateReply: false,
-      cacheControl: false,
-      index: false,
-      dotfiles: 'deny',
-      setHeaders(res) {
-        // names are random and never reused
-        res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-        res.setHeader('x-content-type-options', 'nosniff')
-        res.setHeader('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
-      },
+    const uploadHeaders = (set: (name: string, value: string) => void) => {
+      // names are random and never reused
+      set('cache-control', 'public, max-age=31536000, immutable')
+      set('x-content-type-options', 'nosniff')
+      set('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
+    }
+    if (deps.files.kind === 'disk') {
+      const uploads = uploadsDir(dataDir)
+      mkdirSync(uploads, { recursive: true })
+      await scope.register(fastifyStatic, {
+        root: uploads,
+        prefix: UPLOADS_URL_PREFIX,
+        decorateReply: false,
+        cacheControl: false,
+        index: false,
+        dotfiles: 'deny',
+        setHeaders: (res) => uploadHeaders((name, value) => res.setHeader(name, value)),
+      })
+      return
+    }
+    // kept in the database: only files that an upload row names, streamed piece by piece
+    scope.get(`${UPLOADS_URL_PREFIX}*`, async (request, reply) => {
+      const relative = (request.params as { '*': string })['*']
+      const row = await findUploadByPath(deps.db, relative)
+      const file = row ? await deps.files.open(uploadKey(relative)).catch(() => null) : null
+      if (!row || !file) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('图片不存在')
+      uploadHeaders((name, value) => void reply.header(name, value))
+      return reply.type(row.mime).header('content-length', String(file.size)).send(file.stream)
     })
   })
 
@@ -173,6 +187,21 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
 async function registerPackages(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const root = packagesDir(deps.settings.dataDir)
   mkdirSync(root, { recursive: true })
+  if (deps.files.kind !== 'disk') {
+    // published on another machine: this one copies each file down from the store when first asked for it
+    app.addHook('onRequest', async (request) => {
+      const pathname = request.url.split('?', 1)[0]
+      if (!pathname.startsWith(PACKAGES_PATH)) return
+      let relative: string
+      try {
+        relative = decodeURIComponent(pathname.slice(PACKAGES_PATH.length))
+      } catch {
+        return
+      }
+      if (relative === '' || relative.endsWith('/')) relative += 'index.html'
+      await ensurePackageFile(deps.files, root, relative)
+    })
+  }
   await app.register(fastifyStatic, {
     root,
     prefix: PACKAGES_PATH,

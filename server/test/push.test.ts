@@ -5,6 +5,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REPO_ROOT } from '../src/config.ts'
+import { insertDelivery, insertPush } from '../src/modules/push/push.repository.ts'
 import { OPERATOR_KEY } from './fixtures.ts'
 import { call, signIn, startServer, type TestServer } from './helpers.ts'
 
@@ -157,6 +158,26 @@ describe('the push stream', () => {
     await resumed.opened
     expect((await resumed.waitFor(1)).map((e) => e.data.title)).toEqual(['在线推送'])
     resumed.close()
+  })
+
+  it('should send an open stream what another process announced while this one was not listening', async () => {
+    await call(server.app, 'user/userclientid', { clientid: 'web-4', clientidtoken: '' }, student)
+    const stream = openStream('clientid=web-4', { authorization: `Bearer ${student}` })
+    await stream.opened
+    await stream.waitFor(1, 300)
+    const before = stream.events.length
+    // stored by another process, its announcement lost with this process's listening connection
+    const now = Math.floor(server.clock.current.getTime() / 1000)
+    const userId = (await server.db.selectFrom('users').select('id').where('username', '=', '20230001').executeTakeFirstOrThrow()).id
+    const client = await server.db.selectFrom('push_clients').select('id').where('clientid', '=', 'web-4').executeTakeFirstOrThrow()
+    const push = await insertPush(server.db, { user_id: userId, title: '断线时的推送', content: 'x', author: '', create_time: now }, (id) => `/pages/common/pushDetail/pushDetail?id=${id}`)
+    await insertDelivery(server.db, push.id, client.id, now)
+    expect(await stream.waitFor(before + 1, 300)).toHaveLength(before)
+
+    server.app.deps.notifier.resync()
+    const events = await stream.waitFor(before + 1)
+    expect(events.at(-1)?.data.title).toBe('断线时的推送')
+    stream.close()
   })
 
   it('should not hand a device\'s queued pushes to its next user', async () => {

@@ -1,5 +1,4 @@
-import { existsSync } from 'node:fs'
-import path from 'node:path'
+import { uploadKey } from '../src/modules/upload/upload.routes.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startServer, type TestServer } from './helpers.ts'
 import { multipartBody, TINY_PNG } from './multipart.ts'
@@ -33,7 +32,7 @@ describe('index/upload', () => {
     const relative = new URL(reply.data).pathname.replace('/uploads/', '')
     const row = await server.db.selectFrom('uploads').innerJoin('users', 'users.id', 'uploads.user_id').select(['path', 'mime', 'size', 'username']).executeTakeFirstOrThrow()
     expect(row).toEqual({ path: relative, mime: 'image/png', size: TINY_PNG.length, username: '20230001' })
-    expect(existsSync(path.join(server.dir, 'uploads', relative))).toBe(true)
+    expect(await server.app.deps.files.open(uploadKey(relative))).toMatchObject({ size: TINY_PNG.length })
 
     const served = await server.app.inject({ method: 'GET', url: new URL(reply.data).pathname })
     expect(served.statusCode).toBe(200)

@@ -123,6 +123,12 @@ describe('version/publish', () => {
     expect(entry.headers['cache-control']).toBe('no-cache')
     expect(entry.body).toBe(BUILD_ENTRY)
     expect((await server.app.inject({ method: 'GET', url: '/packages/web/86.0.1/assets/index-abc.js' })).body).toBe('console.log(1)')
+    // another machine, without the folder, copies the files down from the store (PostgreSQL)
+    if (server.app.deps.files.kind !== 'disk') {
+      rmSync(path.join(server.dir, 'packages', 'web', '86.0.1'), { recursive: true })
+      expect((await server.app.inject({ method: 'GET', url: '/packages/web/86.0.1/assets/index-abc.js' })).body).toBe('console.log(1)')
+      expect((await server.app.inject({ method: 'GET', url: '/packages/web/86.0.1/' })).body).toBe(BUILD_ENTRY)
+    }
 
     expect((await call(server.app, 'common/versioncount', { platform: 'web', versionnum: '86.0.1' }, token)).code).toBe(0)
     expect((await call(server.app, 'common/versioncount', { platform: 'web', versionnum: '86.0.1' })).code).toBe(0)

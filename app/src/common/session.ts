@@ -3,12 +3,13 @@ import { LocalCache } from './cache'
 import { Request, asEnvelope, type TypedPost } from './http-request'
 import { getSystemInfoSync } from '@/platform/system-info'
 import { push } from '@/platform/push'
+import type { PushClientInfo } from '@/platform/push/definitions'
 import type { SessionStore, UserInfo } from '@/store'
 
 export interface SessionServices {
   post: TypedPost
   platform: () => string
-  clientInfo: () => { clientid: string; token: string } | null
+  clientInfo: () => PushClientInfo | null
 }
 
 const defaults: SessionServices = {
@@ -21,7 +22,10 @@ const defaults: SessionServices = {
 export function afterSignIn(services: SessionServices = defaults): void {
   services.post('log/uselog', { type: 1, typename: '登录', platform: services.platform() }).catch(() => undefined)
   const client = services.clientInfo()
-  if (client) services.post('user/userclientid', { clientid: client.clientid, clientidtoken: client.token }).catch(() => undefined)
+  if (client) {
+    const params = { clientid: client.clientid, clientidtoken: client.token, ...(client.provider ? { provider: client.provider } : {}) }
+    services.post('user/userclientid', params).catch(() => undefined)
+  }
 }
 
 /** Completes a session for a token that the web login handed over. */

@@ -125,6 +125,12 @@ describe('cacheUserInfo', () => {
     expect(svc.post.mock.calls[2][1]).toEqual({ clientid: 'c1', clientidtoken: 'pt' })
   })
 
+  it('should name the system push service of a phone’s push client', async () => {
+    const svc = { ...services({ code: 0, data: { user } }), clientInfo: () => ({ clientid: 'apns-1', token: 'apns-1', provider: 'apns' as const }) }
+    await cacheUserInfo(restart(), 'tok-1', svc)
+    expect(svc.post.mock.calls[2][1]).toEqual({ clientid: 'apns-1', clientidtoken: 'apns-1', provider: 'apns' })
+  })
+
   it('should remove the token when the server rejects it and leave hasLogin alone', async () => {
     const s = restart()
     await cacheUserInfo(s, 'bad', services({ code: 1 }))

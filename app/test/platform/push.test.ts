@@ -198,7 +198,7 @@ describe('native push', () => {
     expect(plugin.register).toHaveBeenCalled()
     expect(push.getClientInfo()).toBeNull()
     listeners.registration({ value: 'fcm-token-1' })
-    expect(push.getClientInfo()).toEqual({ clientid: 'fcm-token-1', token: 'fcm-token-1' })
+    expect(push.getClientInfo()).toEqual({ clientid: 'fcm-token-1', token: 'fcm-token-1', provider: android ? 'fcm' : 'apns' })
 
     const open = vi.fn(async () => undefined)
     vi.useFakeTimers()

@@ -10,6 +10,7 @@ import { openDatabase } from '../db/connection.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { versionsWithCounts } from '../modules/version/version.repository.ts'
 import { packagesDir } from '../static-files.ts'
+import { openFileStore, type FileStore } from '../storage/index.ts'
 import { packageAddress, publishVersion } from '../modules/version/version.service.ts'
 import { webBuildFault } from '../modules/version/web-build.ts'
 import { callOperator, isConnectionRefused, serverAddress } from './operator.ts'
@@ -72,11 +73,12 @@ function buildWebPackage(versionnum: string, versioncode: number): string {
   return out
 }
 
-async function withDatabase<T>(settings: Settings, run: (db: ReturnType<typeof openDatabase>['db']) => Promise<T>): Promise<T> {
+async function withDatabase<T>(settings: Settings, run: (db: ReturnType<typeof openDatabase>['db'], files: FileStore) => Promise<T>): Promise<T> {
   const database = openDatabase(settings)
   try {
     await migrateToLatest(database)
-    return await run(database.db)
+    const files = openFileStore({ db: database.db, kind: database.kind, dataDir: settings.dataDir, clock: () => Math.floor(Date.now() / 1000) })
+    return await run(database.db, files)
   } finally {
     await database.close()
   }
@@ -119,7 +121,7 @@ async function publish(settings: Settings, address: string, params: VersionPubli
     return 0
   } catch (error) {
     if (!isConnectionRefused(error)) throw error
-    const result = await withDatabase(settings, (db) => publishVersion(db, settings.dataDir, params, Math.floor(Date.now() / 1000)))
+    const result = await withDatabase(settings, (db, files) => publishVersion(db, settings.dataDir, params, Math.floor(Date.now() / 1000), files))
     if ('fault' in result) {
       console.log(result.fault)
       return 1

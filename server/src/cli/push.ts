@@ -4,6 +4,7 @@ import { loadSettings, type Settings } from '../config.ts'
 import { openDatabase } from '../db/connection.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { PushHub } from '../push/hub.ts'
+import { openGateway } from '../push/gateway/index.ts'
 import { APP_PAGE, sendPush } from '../push/service.ts'
 import { findUserByUsername } from '../repositories/users.ts'
 import { callOperator, isConnectionRefused, serverAddress } from './operator.ts'
@@ -11,7 +12,8 @@ import { callOperator, isConnectionRefused, serverAddress } from './operator.ts'
 // npm run push -- --user 20230001 --title 标题 --content 内容 [--page /pages/...] [--author ...] [--server URL]
 //
 // Sends through the running server's operator endpoint (so that open streams get the push at once).
-// When no server answers, the push is stored directly and reaches the devices when they connect.
+// When no server answers, the push is stored directly: phones get it through their system push
+// service, browsers when they connect.
 
 const USAGE = 'usage: npm run push -- --user <account> --title <title> --content <text> [--page /pages/...] [--author <name>] [--server <url>]'
 
@@ -21,7 +23,16 @@ async function storeDirectly(settings: Settings, input: { user: string; title: s
     await migrateToLatest(database)
     const user = await findUserByUsername(database.db, input.user)
     if (!user) throw new Error(`账号 ${input.user} 不存在`)
-    return await sendPush(database.db, new PushHub(), { userId: user.id, ...input }, Math.floor(Date.now() / 1000))
+    // phones get it from their system push service now; what must wait is left to the server's retries
+    const hub = new PushHub()
+    const gateway = openGateway(hub, { db: database.db, kind: database.kind, settings })
+    try {
+      const result = await sendPush(database.db, hub, { userId: user.id, ...input }, Math.floor(Date.now() / 1000))
+      await gateway?.idle()
+      return result
+    } finally {
+      await gateway?.stop()
+    }
   } finally {
     await database.close()
   }

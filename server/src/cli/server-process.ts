@@ -59,6 +59,8 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
       // a build run in the caller's process (the bench's) sets NODE_ENV=production, which would ask a
       // local demo server for a public address
       NODE_ENV: '',
+      // the journeys and the bench sign in as the demo people
+      DEMO: '1',
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,

@@ -28,6 +28,7 @@ import type { RegionsTables } from '../modules/regions/regions.table.ts'
 import type { LbsTables } from '../modules/lbs/lbs.table.ts'
 import type { InschoolTables } from '../modules/inschool/inschool.table.ts'
 import type { AskleaveTables } from '../modules/askleave/askleave.table.ts'
+import type { UploadTables } from '../modules/upload/upload.table.ts'
 import type { HealthreportTables } from '../modules/healthreport/healthreport.table.ts'
 
 // Times are Unix seconds; flags are 0/1 integers, so that both dialects read them alike.
@@ -84,6 +85,8 @@ export interface SessionTable {
   token_hash: string
   user_id: number
   platform: string
+  /** the phone's brand at sign-in: which system push service an Android phone has */
+  brand: Generated<string>
   created_at: number
   last_used_at: number
 }
@@ -142,7 +145,7 @@ export interface SeedRunTable {
 export interface DB extends UserLogTables, ApplicationTables, TimetableTables, HomeTables, InfoTables, PushTables, QrcodeTables, VersionTables,
     RepairTables, SalaryTables, TeachingTables, PersonalTables, KitTables, CampusTables, LeaveTables, SignedTables, VoteTables,
     RegionsTables, LbsTables, InschoolTables, AskleaveTables, HealthreportTables, PaybaseTables, RechargeTables, QueryelectricTables,
-    CampusmapTables, BusTables, PhoneTables, SchoolTables, ActivityliveTables {
+    CampusmapTables, BusTables, PhoneTables, SchoolTables, ActivityliveTables, UploadTables {
   colleges: CollegeTable
   majors: MajorTable
   classes: ClassTable

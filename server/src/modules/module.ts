@@ -5,6 +5,7 @@ import type { DB } from '../db/schema.ts'
 import type { AppDeps } from '../deps.ts'
 import type { EndpointInfo, JsonEndpoint } from '../http/endpoint.ts'
 import type { FieldTexts } from '../http/field-texts.ts'
+import type { ImportKind } from '../import/types.ts'
 import type { SeedContext } from '../seed/context.ts'
 
 /** One schema step; keys are '<YYYYMMDD>-<HHMM>-<family>-<what>' and never change once landed. */
@@ -35,6 +36,8 @@ export interface ServerModule<P extends string = string> {
   extraEndpoints: readonly EndpointInfo[]
   /** a background job; returns its stop function */
   start?(deps: AppDeps): () => Promise<void> | void
+  /** the kinds of records an operator imports into the family's tables (`npm run import`, the console) */
+  imports: readonly ImportKind[]
   /** type only: the addresses the module answers (the contract check reads it) */
   readonly paths?: P
 }
@@ -50,6 +53,7 @@ export function defineModule<const E extends readonly JsonEndpoint[] = [], const
   register?: ServerModule['register']
   extraEndpoints?: X
   start?: ServerModule['start']
+  imports?: readonly ImportKind[]
 }): ServerModule<PathOf<E[number]> | PathOf<X[number]>> {
   for (const key of Object.keys(def.migrations ?? {})) {
     if (!/^\d{8}-\d{4}-[a-z0-9-]+$/.test(key)) throw new Error(`module ${def.name}: migration key ${key} is not '<YYYYMMDD>-<HHMM>-<what>'`)
@@ -63,5 +67,6 @@ export function defineModule<const E extends readonly JsonEndpoint[] = [], const
     register: def.register,
     extraEndpoints: def.extraEndpoints ?? [],
     start: def.start,
+    imports: def.imports ?? [],
   }
 }

@@ -6,7 +6,7 @@ type Env = Record<string, string | undefined>
 
 /** The payment settings as read from the environment; what is absent gets its default when used. */
 export interface PaySettingsInput {
-  /** the sandbox provider stands in for WeChat Pay and Alipay. @default true (PAY_SANDBOX) */
+  /** the sandbox provider stands in for WeChat Pay and Alipay. @default on, off under NODE_ENV=production (PAY_SANDBOX) */
   sandbox?: boolean
   /** signs the sandbox's notifications; generated into DATA_DIR when unset (PAY_SANDBOX_KEY) */
   sandboxKey?: string
@@ -28,7 +28,8 @@ const LIVE_KEY = /^(WXPAY|ALIPAY)_/
 export function readPaySettings(env: Env): PaySettingsInput {
   const raw = env.PAY_SANDBOX?.trim().toLowerCase()
   if (raw && !['0', '1', 'true', 'false', 'on', 'off'].includes(raw)) throw new Error(`Setting PAY_SANDBOX must be 1 or 0, got "${env.PAY_SANDBOX}"`)
-  const sandbox = raw ? ['1', 'true', 'on'].includes(raw) : true
+  // in production only when asked for: a sandbox "pays" any bill with no money moving
+  const sandbox = raw ? ['1', 'true', 'on'].includes(raw) : env.NODE_ENV !== 'production'
   const live = Object.keys(env).filter((k) => LIVE_KEY.test(k) && env[k]?.trim())
   // a sandbox answering for a live merchant would let anyone "pay" with fake money
   if (sandbox && live.length > 0) throw new Error(`PAY_SANDBOX is on while live payment keys are set (${live.join(', ')}); set PAY_SANDBOX=0 or remove them`)

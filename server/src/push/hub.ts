@@ -86,6 +86,11 @@ export class PushHub {
     return delivered
   }
 
+  /** The client ids with an open stream here. */
+  openClients(): string[] {
+    return [...this.streams.keys()]
+  }
+
   isOpen(clientid: string): boolean {
     return (this.streams.get(clientid)?.size ?? 0) > 0
   }

@@ -2,7 +2,7 @@ import type { PushMessage } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
 import type { Notifier } from '../db/notifications.ts'
 import type { DB } from '../db/schema.ts'
-import { markDelivered } from '../modules/push/push.repository.ts'
+import { markDelivered, undeliveredFor } from '../modules/push/push.repository.ts'
 import type { PushHub } from './hub.ts'
 
 // A push stored by one process reaches a stream held by another: the sender announces the
@@ -24,6 +24,10 @@ interface Announcement {
   u: number
 }
 
+/** how far back a catch-up looks: longer outages are left to the clients' own reconnects */
+const CATCH_UP_SECONDS = 24 * 3600
+const CATCH_UP_BATCH = 500
+
 const relays = new WeakMap<PushHub, PushRelay>()
 
 /** The relay of a hub, when the server runs one (every server does; bare hubs in tests may not). */
@@ -43,6 +47,23 @@ export class PushRelay {
   ) {
     relays.set(hub, this)
     this.stop.push(notifier.subscribe(PUSH_CHANNEL, (payload) => void this.heard(payload)))
+    // announcements made while the listening connection was lost were never heard, and the streams
+    // held here did not drop, so their clients will not ask again: send what they missed now
+    this.stop.push(notifier.onResync(() => void this.catchUp().catch(() => {})))
+  }
+
+  private async catchUp(): Promise<void> {
+    const open = this.hub.openClients()
+    const since = this.clock() - CATCH_UP_SECONDS
+    for (let i = 0; i < open.length; i += CATCH_UP_BATCH) {
+      const rows = await undeliveredFor(this.db, open.slice(i, i + CATCH_UP_BATCH), since)
+      const sent: number[] = []
+      for (const row of rows) {
+        const data: PushMessage = { pushid: row.pushid, title: row.title, content: row.content, payload: row.payload }
+        if (this.hub.send(row.clientid, { id: row.id, userId: row.user_id, data })) sent.push(row.id)
+      }
+      await markDelivered(this.db, sent, this.clock())
+    }
   }
 
   /** Tells the other processes about a delivery this process could not send itself. */

@@ -8,6 +8,7 @@ import type { PushHub } from './hub.ts'
 import { relayOf } from './relay.ts'
 import { insertPushInfo } from '../modules/info/info.repository.ts'
 import { dropInfoPages } from '../modules/info/info.endpoints.ts'
+import { gatewayOf } from './gateway/gateway.ts'
 
 export const DEFAULT_PUSH_AUTHOR = '青屿理工大学'
 
@@ -43,12 +44,18 @@ export async function sendPush(db: Kysely<DB>, hub: PushHub, input: PushInput, n
   // a user who switched push off in the settings gets no deliveries; the push itself is still kept
   const clients = (await wantsPush(db, input.userId)) ? await pushClientsOf(db, input.userId) : []
   const delivered: number[] = []
+  const closed: number[] = []
   for (const client of clients) {
     const deliveryId = await insertDelivery(db, push.id, client.id, now)
     if (hub.send(client.clientid, { id: deliveryId, userId: input.userId, data: message })) delivered.push(deliveryId)
     // the stream may be held by another process; else the stored delivery waits for the client
-    else await relayOf(hub)?.announce(client.clientid, deliveryId, input.userId)
+    else {
+      closed.push(client.id)
+      await relayOf(hub)?.announce(client.clientid, deliveryId, input.userId)
+    }
   }
   await markDelivered(db, delivered, now)
-  return { pushid: push.id, payload: push.payload, clients: clients.length, delivered: delivered.length }
+  // a phone whose app is closed gets it from its system push service
+  const queued = (await gatewayOf(hub)?.enqueue(push.id, input.userId, closed)) ?? 0
+  return { pushid: push.id, payload: push.payload, clients: clients.length, delivered: delivered.length, queued }
 }

@@ -34,11 +34,11 @@ export interface SessionUser {
   token: string
 }
 
-export async function createSession(db: Kysely<DB>, userId: number, platform: string, now: number): Promise<string> {
+export async function createSession(db: Kysely<DB>, userId: number, platform: string, now: number, brand = ''): Promise<string> {
   const token = newToken()
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, platform, created_at: now, last_used_at: now })
+    .values({ token_hash: hashToken(token), user_id: userId, platform, brand: brand.slice(0, 100), created_at: now, last_used_at: now })
     .execute()
   return token
 }
@@ -151,6 +151,11 @@ export async function findSessionUser(deps: SessionDeps, token: string, now: num
   }
   const roles = row.roles ? (row.roles.split(',') as Role[]) : []
   return { id: row.id, username: row.username, name: row.name, sessionId: row.sessionId, token, roles }
+}
+
+/** The phone a session signed in on, as it said. */
+export function sessionDevice(db: Kysely<DB>, sessionId: number) {
+  return db.selectFrom('sessions').select(['platform', 'brand']).where('id', '=', sessionId).executeTakeFirst()
 }
 
 export async function setSessionPlatform(db: Kysely<DB>, sessionId: number, platform: string): Promise<void> {

@@ -17,7 +17,7 @@ export async function uploadsSince(db: Kysely<DB>, userId: number, since: number
 }
 
 export function findUploadByPath(db: Kysely<DB>, relative: string) {
-  return db.selectFrom('uploads').select(['id', 'user_id', 'private']).where('path', '=', relative).executeTakeFirst()
+  return db.selectFrom('uploads').select(['id', 'user_id', 'private', 'mime']).where('path', '=', relative).executeTakeFirst()
 }
 
 /** Uploads that no record named and that are older than `before`; at most `limit`. */

@@ -38,7 +38,14 @@ export async function seedDemo(handle: DbHandle, options: { demoPassword: string
   for (const part of seedParts()) {
     if (done.has(part.name)) continue
     await handle.db.transaction().execute(async (trx) => {
+      const before = await trx.selectFrom('users').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
       await part.run(trx, ctx)
+      // whoever the part made is a demo person, whichever part made them
+      await trx
+        .insertInto('demo_people')
+        .columns(['user_id'])
+        .expression(trx.selectFrom('users').select('id').where('id', '>', Number(before?.id ?? 0)))
+        .execute()
       await trx.insertInto('seed_runs').values({ name: part.name, created_at: ctx.nowSeconds }).execute()
     })
     ran.push(part.name)

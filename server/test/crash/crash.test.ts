@@ -1,5 +1,5 @@
 import type { FeedbackParams } from '@lanxi/contract'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
@@ -8,6 +8,7 @@ import { openPostgres, openSqlite, SQLITE_FILE, type DbHandle } from '../../src/
 import { createDatabase, dropDatabase, scratchName, testDatabaseKind } from '../../src/db/scratch.ts'
 import { PUSH_CLIENTS_PER_USER } from '../../src/modules/push/push-clients.repository.ts'
 import { findEndpoint } from '../../src/routes/index.ts'
+import { openFileStore } from '../../src/storage/index.ts'
 import { integrityProblems, snapshot, storedTexts } from '../fuzz/db-snapshot.ts'
 import { TEST_PASSWORD } from '../fixtures.ts'
 import { multipartBody, TINY_PNG } from '../multipart.ts'
@@ -80,7 +81,7 @@ const uploadWriter: Writer = {
     const reply = (await response.json()) as { code: number; data?: string }
     if (reply.code !== 0 || typeof reply.data !== 'string') return null
     const relative = new URL(reply.data).pathname.replace(/^\/uploads\//, '')
-    return { endpoint: 'index/upload', stored: relative, file: path.join('uploads', relative), address: reply.data }
+    return { endpoint: 'index/upload', stored: relative, file: `uploads/${relative}`, address: reply.data }
   },
 }
 
@@ -135,7 +136,11 @@ async function check(acks: Ack[]) {
     const problems = await integrityProblems(handle.db)
     const texts = storedTexts(await snapshot(handle.db))
     const isDevice = (a: Ack) => a.endpoint === 'user/userclientid'
-    const lost = acks.filter((a) => !isDevice(a) && (!texts.has(a.stored) || (a.file && !existsSync(path.join(dataDir, a.file)))))
+    // the picture itself: in the database on PostgreSQL, in the data folder with SQLite
+    const files = openFileStore({ db: handle.db, kind: handle.kind, dataDir, clock: () => 0 })
+    const missingFiles = new Set<string>()
+    for (const a of acks) if (a.file && !(await files.open(a.file))) missingFiles.add(a.file)
+    const lost = acks.filter((a) => !isDevice(a) && (!texts.has(a.stored) || (a.file && missingFiles.has(a.file))))
     // a user keeps a capped number of push devices, the longest unused giving way to new ones: an
     // acknowledged device may be gone only when the user still has as many as the cap allows. Writes
     // that were stored but whose reply the kill cut off count among them: they are newer and took

@@ -1,9 +1,7 @@
-import { existsSync } from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedUploadAddress } from '../../src/http/uploads.ts'
 import { sweepUnusedUploads } from '../../src/modules/upload/upload-sweep.ts'
-import { uploadsDir } from '../../src/modules/upload/upload.routes.ts'
+import { uploadKey } from '../../src/modules/upload/upload.routes.ts'
 import { multipartBody, TINY_PNG } from '../multipart.ts'
 import { call, signIn, startServer, type TestServer } from '../helpers.ts'
 
@@ -68,16 +66,16 @@ describe('unused uploads', () => {
     const unused = relativeOf((await upload()).data!)
     const named = (await upload()).data!
     expect((await call(server.app, 'user/feedback', { message: '宿舍楼道的灯坏了两天了', contact: '13800000001', imageone: named }, token)).code).toBe(0)
-    const file = (relative: string) => path.join(uploadsDir(server.dir), relative)
+    const stored = async (relative: string) => (await server.app.deps.files.open(uploadKey(relative))) !== null
 
     server.clock.advance(24 * 3600)
     await sweepUnusedUploads(server.app.deps) // the older tests' unused uploads go here
-    expect(existsSync(file(unused))).toBe(true)
+    expect(await stored(unused)).toBe(true)
     server.clock.advance(24 * 3600 + 1)
     expect(await sweepUnusedUploads(server.app.deps)).toBeGreaterThanOrEqual(1)
-    expect(existsSync(file(unused))).toBe(false)
+    expect(await stored(unused)).toBe(false)
     expect(await server.db.selectFrom('uploads').select('id').where('path', '=', unused).executeTakeFirst()).toBeUndefined()
-    expect(existsSync(file(relativeOf(named)))).toBe(true)
+    expect(await stored(relativeOf(named))).toBe(true)
   })
 })
 

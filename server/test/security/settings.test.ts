@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { OPERATOR_KEY_HEADER } from '@lanxi/contract'
@@ -32,6 +32,35 @@ describe('settings', () => {
     ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
   ])('should read TRUST_PROXY=%j as %j', (raw, expected) => {
     expect(loadSettings({ DATA_DIR: scratch(), TRUST_PROXY: raw }).trustProxy).toEqual(expected)
+  })
+
+  describe('in production on PostgreSQL', () => {
+    const production = { NODE_ENV: 'production', PUBLIC_URL: 'https://campus.example.edu', DATABASE_URL: 'postgres://lanxi@db.internal/lanxi' }
+    const keys = Object.fromEntries(
+      ['OPERATOR_KEY', 'CODE_SECRET', 'UPLOAD_SECRET', 'PAY_TOKEN_KEY', 'CARD_KEY', 'LIVE_PUSH_KEY', 'PAY_SANDBOX_KEY'].map((k, i) => [k, `${k}-${i}-0123456789abcdef0123456789abcdef`]),
+    )
+    const without = (...names: string[]) => Object.fromEntries(Object.entries(keys).filter(([k]) => !names.includes(k)))
+
+    it.each([
+      ['every key unset', {}, 'OPERATOR_KEY, CODE_SECRET, UPLOAD_SECRET, PAY_TOKEN_KEY, CARD_KEY, LIVE_PUSH_KEY'],
+      ['one key unset', without('UPLOAD_SECRET'), ': UPLOAD_SECRET'],
+      ['the sandbox on without its key', { ...without('PAY_SANDBOX_KEY'), PAY_SANDBOX: '1' }, ': PAY_SANDBOX_KEY'],
+    ])('should refuse to start with %s, naming them, and write no key to the disk', (_case, env, named) => {
+      const dir = path.join(scratch(), 'data')
+      expect(() => loadSettings({ DATA_DIR: dir, ...production, ...env })).toThrow(named)
+      expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([])
+    })
+
+    it('should start with every key set, and generate none', () => {
+      const dir = path.join(scratch(), 'data')
+      expect(loadSettings({ DATA_DIR: dir, ...production, ...without('PAY_SANDBOX_KEY') }).codeSecret).toBe(keys.CODE_SECRET)
+      expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([])
+    })
+
+    it('should still generate keys on SQLite or outside production', () => {
+      expect(() => loadSettings({ DATA_DIR: scratch(), ...production, DATABASE_URL: '' })).not.toThrow()
+      expect(() => loadSettings({ DATA_DIR: scratch(), ...production, NODE_ENV: '' })).not.toThrow()
+    })
   })
 
   it('should make the data folder 700 and its database and keys 600', () => {

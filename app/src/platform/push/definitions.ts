@@ -1,7 +1,10 @@
+import type { PushProviderName } from '@lanxi/contract'
 /** This device's record at the push service. */
 export interface PushClientInfo {
   clientid: string
   token: string
+  /** the system push service the token is of; absent in a browser, which has the server's stream only */
+  provider?: PushProviderName
 }
 
 /** A click on a notice, or a message that arrived while the app runs. */

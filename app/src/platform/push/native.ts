@@ -63,7 +63,8 @@ export function createNativePush(options: NativePushOptions = {}): PushService {
   }
 
   void plugin.addListener('registration', (t) => {
-    store.set('push_client', JSON.stringify({ clientid: t.value, token: t.value } satisfies PushClientInfo))
+    // Capacitor's plugin speaks FCM on Android and APNs on iOS, whatever the phone's brand
+    store.set('push_client', JSON.stringify({ clientid: t.value, token: t.value, provider: android() ? 'fcm' : 'apns' } satisfies PushClientInfo))
   })
   void plugin.addListener('registrationError', (e) => log('push registration failed', e.error))
   void plugin.addListener('pushNotificationReceived', (n) => {

@@ -1,4 +1,5 @@
 import { defineModule } from '../module.ts'
+import { placesImport } from './campus.import.ts'
 import { seedCampusPlaces } from './campus.seed.ts'
 import * as places from './migrations/20261224-0002-campus-places.ts'
 
@@ -10,4 +11,5 @@ export const campusModule = defineModule({
   name: 'campus',
   migrations: { '20261224-0002-campus-places': places },
   seed: [{ name: 'campus-places', run: seedCampusPlaces }],
+  imports: [placesImport],
 })

@@ -1,4 +1,5 @@
 import { defineModule } from '../module.ts'
+import { examsImport } from './exam.import.ts'
 import { examEndpoints } from './exam.endpoints.ts'
 import * as exams from './migrations/20261224-0510-exam-exams.ts'
 import { seedExams } from './exam.seed.ts'
@@ -8,4 +9,5 @@ export const examModule = defineModule({
   endpoints: examEndpoints,
   migrations: { '20261224-0510-exam-exams': exams },
   seed: [{ name: 'teaching-exams', run: seedExams }],
+  imports: [examsImport],
 })

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { AppDeps } from '../../deps.ts'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
-import { Code } from '../../http/envelope.ts'
+import { Code, Texts } from '../../http/envelope.ts'
 import { int, text } from '../../http/params.ts'
 import { billKindOf, openOrder, resolveBill, applyPayment } from '../../payments/orders.ts'
 import { SANDBOX_APPID, SANDBOX_MCHID, newTradeNo, recordSandboxTrade, sandboxDeal, sandboxNotification } from '../../payments/sandbox.ts'
@@ -93,7 +93,8 @@ export const sandboxpayEndpoint = defineEndpoint({
   async handle({ params, user, deps, now, request }) {
     const at = unixSeconds(now)
     const settings = paySettings(deps.settings)
-    if (!settings.sandbox) return fail(Code.forbidden, '沙箱支付未开启')
+    // with the sandbox off its cashier is not there at all
+    if (!settings.sandbox) return fail(Code.notFound, Texts.unknownEndpoint)
     const order = await deps.db.selectFrom('pay_orders').selectAll().where('orderno', '=', params.orderno).where('user_id', '=', user.id).executeTakeFirst()
     if (!order) return fail(Code.notFound, '订单不存在')
     if (order.status !== OrderStatus.pending) return fail(Code.badRequest, order.status === OrderStatus.paid ? '订单已支付' : '订单已关闭，请重新下单')
@@ -129,7 +130,7 @@ export const sandboxNotifyEndpoint = defineEndpoint({
   }),
   async handle({ params, deps, now }) {
     const settings = paySettings(deps.settings)
-    if (!settings.sandbox) return fail(Code.forbidden, '沙箱支付未开启')
+    if (!settings.sandbox) return fail(Code.notFound, Texts.unknownEndpoint)
     const { sign, ...fields } = params
     if (!signatureValid(settings.sandboxKey, fields, sign)) return fail(Code.forbidden, '签名无效')
     if (params.appid !== SANDBOX_APPID) return fail(Code.forbidden, '应用号不符')

@@ -2,12 +2,17 @@ import { pushEndpoints, pushStreamEndpoint, registerPushStream } from './push.en
 import { defineModule } from '../module.ts'
 import { pushFieldTexts } from './push.field-texts.ts'
 import * as clientSecret from './migrations/20261224-1100-push-client-secret.ts'
+import * as gateway from './migrations/20261231-1900-push-gateway.ts'
+import { registerPushGateway } from '../../push/gateway/index.ts'
 
 export const pushModule = defineModule({
   name: 'push',
   fieldTexts: pushFieldTexts,
-  migrations: { '20261224-1100-push-client-secret': clientSecret },
+  migrations: { '20261224-1100-push-client-secret': clientSecret, '20261231-1900-push-gateway': gateway },
   endpoints: pushEndpoints,
   extraEndpoints: [pushStreamEndpoint],
-  register: registerPushStream,
+  register: (app, deps) => {
+    registerPushStream(app, deps)
+    registerPushGateway(app, deps)
+  },
 })

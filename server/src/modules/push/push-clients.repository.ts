@@ -13,9 +13,10 @@ export const PUSH_CLIENTS_PER_USER = 20
  */
 export async function registerPushClient(
   db: Kysely<DB>,
-  input: { userId: number; sessionId: number; clientid: string; clientidtoken: string; now: number; maxPerUser?: number },
+  input: { userId: number; sessionId: number; clientid: string; clientidtoken: string; now: number; maxPerUser?: number; provider?: string | null },
 ): Promise<boolean> {
   const { userId, sessionId, clientid, clientidtoken, now } = input
+  const provider = input.provider ?? null
   const secret = hashToken(clientidtoken)
   return db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('push_clients').select(['id', 'secret_hash']).where('clientid', '=', clientid).executeTakeFirst()
@@ -24,13 +25,13 @@ export async function registerPushClient(
       if (existing.secret_hash !== null && existing.secret_hash !== secret) return false
       await trx
         .updateTable('push_clients')
-        .set({ user_id: userId, session_id: sessionId, clientidtoken, secret_hash: secret, updated_at: now })
+        .set({ user_id: userId, session_id: sessionId, clientidtoken, secret_hash: secret, provider, updated_at: now })
         .where('id', '=', existing.id)
         .execute()
     } else {
       await trx
         .insertInto('push_clients')
-        .values({ user_id: userId, session_id: sessionId, clientid, clientidtoken, secret_hash: secret, created_at: now, updated_at: now })
+        .values({ user_id: userId, session_id: sessionId, clientid, clientidtoken, secret_hash: secret, provider, created_at: now, updated_at: now })
         .execute()
     }
     const keep = trx

@@ -16,6 +16,7 @@ import type { PushEvent } from '../../push/hub.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import { markPushRead } from '../info/info.repository.ts'
 import { dropInfoPages } from '../info/info.endpoints.ts'
+import { markOpened } from '../../push/gateway/repository.ts'
 
 const PING_EVERY_MS = 25_000
 /** Undelivered pushes older than this are not sent any more when a client connects. */
@@ -37,6 +38,8 @@ export const pushEndpoints = [
     async handle({ params, user, deps, now }) {
       const push = await findPush(deps.db, params.pushid)
       if (!push || push.user_id !== user.id) return fail(Code.notFound, '推送不存在')
+      // the notice was opened on this phone, and its message is read
+      await markOpened(deps.db, push.id, user.sessionId, unixSeconds(now))
       if (await markPushRead(deps.db, user.id, push.id, unixSeconds(now))) await dropInfoPages(deps.notifier, user.id)
       return ok({ id: push.id, title: push.title, content: textToHtml(push.content), author: push.author, create_time: push.create_time })
     },
@@ -60,7 +63,7 @@ export const pushEndpoints = [
       const text =
         result.clients === 0
           ? '推送已保存，但该用户暂无可送达的设备（未登记推送客户端，或已关闭推送）'
-          : `推送已发送：${result.clients} 个客户端，其中 ${result.delivered} 个在线已送达，其余在连接时送达`
+          : `推送已发送：${result.clients} 个客户端，其中 ${result.delivered} 个在线已送达，${result.queued ?? 0} 个经系统推送发出，其余在连接时送达`
       return ok(result, text)
     },
   }),

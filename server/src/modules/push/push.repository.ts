@@ -52,6 +52,20 @@ export function deliveriesToSend(
     .execute()
 }
 
+/** Deliveries not sent yet to any of these clients (by client id), for their owners' pushes. */
+export function undeliveredFor(db: Kysely<DB>, clientids: string[], since: number) {
+  return db
+    .selectFrom('push_deliveries as d')
+    .innerJoin('push_clients as c', 'c.id', 'd.client_id')
+    .innerJoin('pushes as p', 'p.id', 'd.push_id')
+    .select(['d.id', 'c.clientid', 'p.id as pushid', 'p.user_id', 'p.title', 'p.content', 'p.payload'])
+    .where('c.clientid', 'in', clientids)
+    .where('d.delivered_at', 'is', null)
+    .where('d.created_at', '>=', since)
+    .orderBy('d.id')
+    .execute()
+}
+
 export function findPush(db: Kysely<DB>, id: number) {
   return db.selectFrom('pushes').selectAll().where('id', '=', id).executeTakeFirst()
 }

@@ -13,6 +13,8 @@ export interface PushClientTable {
   secret_hash: string | null
   /** the session that registered it; ending the session drops the device */
   session_id: number | null
+  /** the system push service the token (`clientidtoken`) belongs to; null: the event stream only */
+  provider: string | null
 }
 
 export interface PushTable {
@@ -35,8 +37,32 @@ export interface PushDeliveryTable {
   created_at: number
 }
 
+/** One push to one device through its system push service. */
+export interface PushSendTable {
+  id: Generated<number>
+  push_id: number
+  client_id: number
+  user_id: number
+  provider: string
+  /** 'queued' (waiting for its next attempt), 'sent', 'failed' */
+  status: string
+  attempts: Generated<number>
+  /** milliseconds: the next attempt is due */
+  next_at: number
+  /** the process sending it, and until when its claim holds (milliseconds) */
+  claimed_by: string | null
+  claimed_until: number | null
+  /** the provider's answer when it failed (or why it was not sent) */
+  reason: string | null
+  /** seconds since the epoch, as the other push tables */
+  sent_at: number | null
+  opened_at: number | null
+  created_at: number
+}
+
 export interface PushTables {
   push_clients: PushClientTable
   pushes: PushTable
   push_deliveries: PushDeliveryTable
+  push_sends: PushSendTable
 }

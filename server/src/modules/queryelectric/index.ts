@@ -1,4 +1,5 @@
 import { defineModule } from '../module.ts'
+import { dormsImport } from './queryelectric.import.ts'
 import * as rooms from './migrations/20261224-1202-queryelectric-rooms.ts'
 import { queryelectricEndpoints } from './queryelectric.endpoints.ts'
 import { seedElectricity } from './queryelectric.seed.ts'
@@ -8,6 +9,7 @@ export const queryelectricModule = defineModule({
   endpoints: queryelectricEndpoints,
   migrations: { '20261224-1202-queryelectric-rooms': rooms },
   seed: [{ name: 'payments-electricity', run: seedElectricity }],
+  imports: [dormsImport],
   fieldTexts: {
     campus: '请选择校区',
     building: '请选择宿舍楼',

@@ -1,4 +1,5 @@
 import { defineModule } from '../module.ts'
+import { feesImport } from './recharge.import.ts'
 import * as feeItems from './migrations/20261224-1201-recharge-fee-items.ts'
 import { rechargeEndpoints } from './recharge.endpoints.ts'
 import { seedFees } from './recharge.seed.ts'
@@ -8,5 +9,6 @@ export const rechargeModule = defineModule({
   endpoints: rechargeEndpoints,
   migrations: { '20261224-1201-recharge-fee-items': feeItems },
   seed: [{ name: 'payments-fees', run: seedFees }],
+  imports: [feesImport],
   fieldTexts: { rechargeid: '缴费项目编号应为正整数', id: '缴费记录编号应为正整数' },
 })

@@ -2,8 +2,6 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import path from 'node:path'
 import { signIn } from '../../auth/sign-in.ts'
 import { hashToken, newToken } from '../../auth/tokens.ts'
 import type { DB } from '../../db/schema.ts'
@@ -12,7 +10,7 @@ import { publicOrigin } from '../../http/origin.ts'
 import { UPLOADS_URL_PREFIX } from '../../http/uploads.ts'
 import { escapeHtml, sendPage } from '../../pages/html.ts'
 import { insertUpload } from '../../repositories/uploads.ts'
-import { uploadsDir } from '../upload/upload.routes.ts'
+import { uploadKey } from '../upload/upload.routes.ts'
 import { pad2, shanghaiParts, unixSeconds } from '../../util/clock.ts'
 import { toLocalText } from './repair.format.ts'
 import { sniffImage } from '../../util/image-type.ts'
@@ -209,9 +207,7 @@ async function storePhoto(deps: AppDeps, userId: number, file: Buffer): Promise<
   const now = deps.clock()
   const local = shanghaiParts(now)
   const relative = `${local.year}/${pad2(local.month)}/${randomBytes(16).toString('hex')}.${type.ext}`
-  const target = path.join(uploadsDir(deps.settings.dataDir), relative)
-  await mkdir(path.dirname(target), { recursive: true })
-  await writeFile(target, file, { flag: 'wx' })
+  await deps.files.put(uploadKey(relative), file)
   await insertUpload(deps.db, { user_id: userId, path: relative, mime: type.mime, size: file.length, created_at: unixSeconds(now) })
   return UPLOADS_URL_PREFIX + relative
 }

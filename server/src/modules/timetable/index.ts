@@ -6,6 +6,7 @@ import * as sundayWeeks from './migrations/20261224-1910-timetable-sunday-weeks.
 import * as teacherTerm from './migrations/20261224-1920-timetable-teacher-term-index.ts'
 import * as lessonIndexes from './migrations/20261224-2000-timetable-lesson-indexes.ts'
 import { linkRoomsToBuildings } from './timetable.seed.ts'
+import { coursesImport, enrolmentsImport, sectionsImport, termsImport, timetableImport } from './timetable.import.ts'
 
 export const timetableModule = defineModule({
   name: 'timetable',
@@ -20,4 +21,5 @@ export const timetableModule = defineModule({
     { name: 'timetable', run: seedTimetable },
     { name: 'timetable-room-buildings', run: linkRoomsToBuildings },
   ],
+  imports: [termsImport, sectionsImport, coursesImport, timetableImport, enrolmentsImport],
 })

@@ -1,6 +1,7 @@
 import { registerUpload, uploadEndpoint } from './upload.routes.ts'
 import { defineModule } from '../module.ts'
 import * as claims from './migrations/20261224-1100-upload-claims.ts'
+import * as fileStore from './migrations/20261231-1000-upload-file-store.ts'
 import { sweepUnusedUploads } from './upload-sweep.ts'
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000
@@ -9,7 +10,7 @@ export const uploadModule = defineModule({
   name: 'upload',
   extraEndpoints: [uploadEndpoint],
   register: registerUpload,
-  migrations: { '20261224-1100-upload-claims': claims },
+  migrations: { '20261224-1100-upload-claims': claims, '20261231-1000-upload-file-store': fileStore },
   start(deps) {
     const sweep = () => sweepUnusedUploads(deps).catch((error: unknown) => deps.log.warn({ err: error }, 'unused uploads could not be removed'))
     const timer = setInterval(sweep, SWEEP_EVERY_MS)

@@ -1,9 +1,7 @@
-import { rm } from 'node:fs/promises'
-import path from 'node:path'
 import type { AppDeps } from '../../deps.ts'
 import { deleteUnusedUploads, unusedUploads } from '../../repositories/uploads.ts'
 import { unixSeconds } from '../../util/clock.ts'
-import { uploadsDir } from './upload.routes.ts'
+import { uploadKey } from './upload.routes.ts'
 
 /** Uploads no record has named are removed this long after they were made. */
 export const UPLOAD_UNUSED_SECONDS = 2 * 24 * 3600
@@ -16,9 +14,8 @@ const BATCH = 500
 export async function sweepUnusedUploads(deps: AppDeps): Promise<number> {
   const before = unixSeconds(deps.clock()) - (deps.settings.uploadUnusedSeconds ?? UPLOAD_UNUSED_SECONDS)
   const rows = await unusedUploads(deps.db, before, BATCH)
-  const root = uploadsDir(deps.settings.dataDir)
   // the row goes first, and only if still unnamed: a record that claimed it meanwhile keeps its file
   const gone = await deleteUnusedUploads(deps.db, rows.map((r) => r.id))
-  for (const relative of gone) await rm(path.join(root, relative), { force: true })
+  for (const relative of gone) await deps.files.remove(uploadKey(relative))
   return gone.length
 }

@@ -2,7 +2,6 @@ import multipart from '@fastify/multipart'
 import { UPLOAD_ENDPOINT, UPLOAD_FIELD } from '@lanxi/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { AppDeps } from '../../deps.ts'
 import { callerOf, checkAuth, type EndpointInfo } from '../../http/endpoint.ts'
@@ -25,6 +24,11 @@ export const uploadEndpoint: EndpointInfo = {
 
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads')
+}
+
+/** An upload's key in the file store, from its path under /uploads/. */
+export function uploadKey(relative: string): string {
+  return `uploads/${relative}`
 }
 
 /** Uploads one user may make in a day, and their bytes, unless the settings say otherwise. */
@@ -77,9 +81,7 @@ async function receive(request: FastifyRequest, deps: AppDeps): Promise<Envelope
   const now = deps.clock()
   const local = shanghaiParts(now)
   const relative = `${local.year}/${pad2(local.month)}/${randomBytes(16).toString('hex')}.${type.ext}`
-  const target = path.join(uploadsDir(deps.settings.dataDir), relative)
-  await mkdir(path.dirname(target), { recursive: true })
-  await writeFile(target, file, { flag: 'wx' })
+  await deps.files.put(uploadKey(relative), file)
   await insertUpload(deps.db, { user_id: user.id, path: relative, mime: type.mime, size: file.length, created_at: unixSeconds(now) })
   return envelope(UPLOAD_ENDPOINT, 0, '上传成功', publicBase(request, deps.settings) + UPLOADS_URL_PREFIX + relative)
 }

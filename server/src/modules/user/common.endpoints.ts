@@ -31,7 +31,7 @@ export const commonEndpoints = [
       if (params.logintype !== PASSWORD_LOGIN) return fail(Code.badRequest, '不支持的登录方式')
       const result = await signIn(deps.db, { account: params.username, password: params.password, address: request.ip }, now)
       if (!result.ok) return fail(result.reason === 'throttled' ? Code.tooMany : Code.failed, result.text)
-      const token = await createSession(deps.db, result.user.id, params.platform, unixSeconds(now))
+      const token = await createSession(deps.db, result.user.id, params.platform, unixSeconds(now), params.brand)
       const record = await userRecord(deps.db, result.user.id, token)
       if (!record) return fail(Code.failed, '账号或密码错误')
       return ok(record, '登录成功')

@@ -3,7 +3,9 @@ import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
 import { noParams, requiredText, text } from '../../http/params.ts'
 import { registerPushClient } from '../push/push-clients.repository.ts'
-import { revokeSession, setSessionPlatform } from '../../repositories/sessions.ts'
+import { revokeSession, sessionDevice, setSessionPlatform } from '../../repositories/sessions.ts'
+import { providerFor } from '../../push/gateway/provider-choice.ts'
+import { PROVIDERS } from '../../push/providers/provider.ts'
 import { userRecord } from '../../repositories/users.ts'
 import { unixSeconds } from '../../util/clock.ts'
 
@@ -34,9 +36,14 @@ export const userEndpoints = [
   defineEndpoint({
     path: 'user/userclientid',
     auth: 'user',
-    params: z.object({ clientid: requiredText(128), clientidtoken: text(512) }),
+    params: z.object({ clientid: requiredText(128), clientidtoken: text(512), provider: z.enum(PROVIDERS).optional() }),
     async handle({ params, user, deps, now }) {
+      // the browser's stream ids (web-…) have no system push service; a phone's follows its sign-in
+      const session = await sessionDevice(deps.db, user.sessionId)
+      const streamOnly = params.clientid.startsWith('web-') || !params.clientidtoken
+      const provider = streamOnly ? null : (params.provider ?? providerFor(session?.platform ?? '', session?.brand ?? ''))
       const registered = await registerPushClient(deps.db, {
+        provider,
         userId: user.id,
         sessionId: user.sessionId,
         clientid: params.clientid,

@@ -29,7 +29,13 @@ export interface AddressLimitTable {
   hits: number
 }
 
+/** A person the demo seed made (never one an operator imported). */
+export interface DemoPersonTable {
+  user_id: number
+}
+
 export interface UserLogTables {
+  demo_people: DemoPersonTable
   use_logs: UseLogTable
   application_logs: ApplicationLogTable
   address_limits: AddressLimitTable

@@ -97,7 +97,7 @@ export const versionEndpoints = [
     auth: 'operator',
     params: publishParams,
     async handle({ params, deps, base, now }) {
-      const result = await publishVersion(deps.db, deps.settings.dataDir, params, unixSeconds(now))
+      const result = await publishVersion(deps.db, deps.settings.dataDir, params, unixSeconds(now), deps.files)
       if ('fault' in result) return fail(Code.badRequest, result.fault)
       const { row } = result
       return ok(publishedVersion({ ...row, accepted: 0 }, base), `已发布 ${row.platform} ${row.versionnum}`)

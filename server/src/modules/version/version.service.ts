@@ -4,6 +4,8 @@ import { statSync } from 'node:fs'
 import path from 'node:path'
 import type { DB } from '../../db/schema.ts'
 import { packagesDir } from '../../static-files.ts'
+import type { FileStore } from '../../storage/file-store.ts'
+import { storeVersionFolder } from '../../storage/packages.ts'
 import { insertVersion, newestVersion, type AppVersionRow } from './version.repository.ts'
 
 // Publishing a version: the rules an operator's release must pass, shared by the endpoint and the command.
@@ -48,6 +50,7 @@ export async function publishVersion(
   dataDir: string,
   params: VersionPublishParams,
   now: number,
+  files?: FileStore,
 ): Promise<{ row: AppVersionRow } | { fault: string }> {
   const platform = params.platform.toLowerCase()
   const pkgurl = params.pkgurl ?? ''
@@ -68,6 +71,12 @@ export async function publishVersion(
   }
   if (newest && params.versioncode <= newest.versioncode) {
     return { fault: `版本代码必须大于当前最新版本的 ${newest.versioncode}` }
+  }
+  // several machines serve it: the store takes the version's folder before the version is announced
+  if (files && files.kind !== 'disk') {
+    for (const stored of [pkgurl, wgturl]) {
+      if (stored && !isAddress(stored)) await storeVersionFolder(files, dir, stored.split('/').slice(0, 2).join('/'))
+    }
   }
   const row = await insertVersion(db, {
     platform,
