@@ -35,6 +35,6 @@ export interface InfoEndpoints {
   'info/infodetail': Endpoint<{ infoid: number }, InfoRecord>
   /** the signed-in user's unread messages (the message tab's badge) */
   'info/unread': Endpoint<Record<string, never>, { count: number }>
-  /** marks one message read, or every unread push that opens `page`; replies the unread count */
-  'info/read': Endpoint<{ infoid?: number; page?: string }, { count: number }>
+  /** marks one message read, or every unread push that opens the page `pageurl`; replies the unread count */
+  'info/read': Endpoint<{ infoid?: number; pageurl?: string }, { count: number }>
 }

@@ -101,7 +101,7 @@ describe('pushes as messages', () => {
     expect(first).toMatchObject({ title: '报修进度', description: '你的报修单已完工', isread: 0, link: '', page: '/pages/template/repair/repairDetail/repairDetail?id=7' })
     expect(await unread(other)).toBe(before + 1)
     // touching the notice marks the pushes of its page read
-    expect(await call(server.app, 'info/read', { page: '/pages/template/repair/repairDetail/repairDetail?id=7' }, other)).toMatchObject({ code: 0, data: { count: before } })
+    expect(await call(server.app, 'info/read', { pageurl: '/pages/template/repair/repairDetail/repairDetail?id=7' }, other)).toMatchObject({ code: 0, data: { count: before } })
     expect(((await call(server.app, 'info/infolist', { page: 1 }, other)).data as Info[])[0].isread).toBe(1)
     // nobody else's list or count moves
     expect(((await call(server.app, 'info/infolist', { page: 1 }, student)).data as Info[]).some((i) => i.title === '报修进度')).toBe(false)

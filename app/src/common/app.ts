@@ -119,7 +119,7 @@ export function onLaunch(): void {
     android: platformName() === 'android',
     open: (url) => {
       // the notice stands for a message of the list: opening it reads it
-      if (useSessionStore().hasLogin) void unread.markRead({ page: url })
+      if (useSessionStore().hasLogin) void unread.markRead({ pageurl: url })
       return appRouter.navigateTo(url)
     },
   })

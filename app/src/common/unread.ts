@@ -56,8 +56,8 @@ export function createUnread(options: UnreadOptions = {}) {
       }
       return ask('info/unread')
     },
-    /** Marks one message read on the server, or the pushes that open `page`. */
-    markRead(target: { infoid: number } | { page: string }): Promise<void> {
+    /** Marks one message read on the server, or the pushes that open the page `pageurl`. */
+    markRead(target: { infoid: number } | { pageurl: string }): Promise<void> {
       return ask('info/read', target)
     },
   }

@@ -76,8 +76,8 @@ export const infoEndpoints = [
   defineEndpoint({
     path: 'info/read',
     auth: 'user',
-    // a message by its id, or the pushes that open `page` (a notice touched outside the list)
-    params: z.object({ infoid: int({ min: 1 }).optional(), page: text(512) }),
+    // a message by its id, or the pushes that open `pageurl` (a notice touched outside the list)
+    params: z.object({ infoid: int({ min: 1 }).optional(), pageurl: text(512) }),
     async handle({ params, user, deps, now }) {
       const at = unixSeconds(now)
       let changed = 0
@@ -85,8 +85,8 @@ export const infoEndpoints = [
         const info = await findUserInfo(deps.db, params.infoid, user.id)
         if (!info) return fail(Code.notFound, '消息不存在或已删除')
         if (await markInfoRead(deps.db, info.id, at)) changed += 1
-      } else if (params.page) {
-        changed = await markPageRead(deps.db, user.id, params.page, at)
+      } else if (params.pageurl) {
+        changed = await markPageRead(deps.db, user.id, params.pageurl, at)
       } else {
         return fail(Code.badRequest, '请指明要标为已读的消息')
       }
