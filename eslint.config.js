@@ -41,7 +41,7 @@ export default defineConfig(
   tseslint.configs.recommended,
   pluginVue.configs['flat/recommended'],
   {
-    files: ['app/**/*.vue'],
+    files: ['app/**/*.vue', 'console/**/*.vue'],
     languageOptions: {
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
@@ -65,6 +65,10 @@ export default defineConfig(
   {
     files: ['app/**'],
     ignores: ['app/scripts/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['console/src/**', 'console/test/**'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

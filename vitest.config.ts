@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
+const consoleSrc = fileURLToPath(new URL('./console/src', import.meta.url))
 
 export default defineConfig({
   test: {
@@ -17,6 +18,18 @@ export default defineConfig({
           setupFiles: ['app/test/setup.ts'],
           // Vant's modules import their CSS; let Vite handle them instead of Node
           server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': consoleSrc } },
+        test: {
+          name: 'console',
+          // DOMPurify keeps no element under happy-dom's parser; the sanitiser's tests need a faithful one
+          environment: 'jsdom',
+          include: ['console/test/**/*.test.ts'],
+          // Element Plus's modules import their CSS; let Vite handle them instead of Node
+          server: { deps: { inline: ['element-plus'] } },
         },
       },
       {

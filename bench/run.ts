@@ -55,6 +55,7 @@ const outFile = path.resolve(args.out ?? path.join(RESULTS_DIR, smoke ? 'smoke.j
 
 const SERVER_ENDPOINTS: [string, unknown][] = [
   ['index/home', {}],
+  ['affairs/count', {}],
   ['info/infolist', { page: 1 }],
   ['application/index', {}],
   ['leave/infolistd', { page: 1 }],

@@ -109,6 +109,7 @@ export async function teachingData(log: (...a: unknown[]) => void): Promise<Teac
       username: student.username,
       endpoints: [
         ['index/home', {}],
+        ['affairs/count', {}],
         ['course/index', { term: term.id, week: 16 }],
         ['studentgrade/index', { type: 2 }],
         ['classroom/list', { year: y, month: m, day: d, campus: place.campus, building: place.building, floor: 3 }],
@@ -317,7 +318,7 @@ export async function planScans(data: TeachingData): Promise<{ statements: numbe
 
 export type TeachingLoad = LoadResult & { endpoint: string; shareOfCeiling: number }
 
-/** Home, course/index, studentgrade/index and classroom/list under load on the generated university. */
+/** Home, affairs/count, course/index, studentgrade/index and classroom/list under load on the generated university. */
 export async function measureTeaching(load: { connections: number; durationS: number }, ceilingRps: number, log: (...a: unknown[]) => void, notes: string[]): Promise<TeachingLoad[]> {
   const data = await teachingData(log)
   try {

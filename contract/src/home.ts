@@ -1,5 +1,5 @@
 import type { ApplicationEntry } from './application'
-import type { Endpoint, NoParams } from './envelope'
+import type { Endpoint, NoParams, PagedList } from './envelope'
 
 /** One carousel slide: picture path relative to the server root, and its link. */
 export interface BannerRecord {
@@ -51,7 +51,36 @@ export interface HomeData {
   hascourse: 0 | 1
 }
 
+/** todo: something the person must do (待我处理); waiting: something the person waits for (等待他人) */
+export type AffairGroup = 'todo' | 'waiting'
+
+/** The service an open item belongs to; the app draws its icon. */
+export type AffairService = 'recharge' | 'queryelectric' | 'repair' | 'askleave' | 'exam' | 'vote' | 'inschool' | 'studentgrade' | 'salary'
+
+/** One open item of 我的待办, computed by the server from the service's own records. */
+export interface AffairItem {
+  /** stable within a person's list, e.g. "fee:12" */
+  key: string
+  group: AffairGroup
+  service: AffairService
+  text: string
+  /** the deadline, or the moment the item arose; seconds since the epoch */
+  time: number
+  /** where it is settled, for the link dispatcher: an app page and its query, or a web page (the repair console) */
+  link: { target: 'code-pages' | 'code-browser-link'; url: string; param: Record<string, string | number> }
+}
+
+/** The `data` of "affairs/count". */
+export interface AffairsCount {
+  count: number
+  todo: number
+  waiting: number
+}
+
 export interface HomeEndpoints {
   'index/home': Endpoint<NoParams, HomeData>
   'index/broadcast': Endpoint<{ id: number }, BroadcastRecord>
+  /** the caller's open items, to do first, then waited for; within a group the time nearest to now first */
+  'affairs/list': Endpoint<{ page?: number }, PagedList<AffairItem>>
+  'affairs/count': Endpoint<NoParams, AffairsCount>
 }

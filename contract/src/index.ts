@@ -100,3 +100,14 @@ export type ServerDataOf<K extends ServerEndpointPath> =
   ServerEndpoints[K] extends Endpoint<unknown, infer D, unknown, TextField> ? D : never
 export type ServerExtraOf<K extends ServerEndpointPath> =
   ServerEndpoints[K] extends Endpoint<unknown, unknown, infer E, TextField> ? E : never
+export * from './admin'
+export * from './admin-content'
+export * from './admin-push'
+export * from './admin-people'
+export * from './admin-community'
+export * from './admin-import'
+export * from './admin-finance'
+export * from './admin-affairs'
+export * from './admin-logistics'
+export * from './admin-vote'
+export * from './admin-version'

@@ -6,6 +6,7 @@ import { readPaySettings, type PaySettingsInput } from './payments/settings.ts'
 import type { GatewayTuning } from './push/gateway/gateway.ts'
 import { readPushProviderSettings, type PushProviderSettings } from './push/providers/index.ts'
 import { unsetProductionKeys } from './production-keys.ts'
+import { readAuthSettings, type AuthSettings } from './auth/settings.ts'
 
 /** The repository root, so that defaults do not depend on the directory the server is started from. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -33,12 +34,16 @@ export interface Settings {
   publicUrl?: string
   /** the built app, served at /h5/. @default "app/dist" */
   appDist: string
+  /** the built operator's console, served at /admin/. @default "console/dist" */
+  consoleDist?: string
   /** generated pictures the seed names by path: "static/icons/x.png" is `staticDir`/icons/x.png. @default "server/public" */
   staticDir: string
   /** origins the web-login hand-over may post the token to, besides the server's own */
   appOrigins: string[]
   /** the identity code's constant K, shared with the app's VITE_CODE_K. @default "20180921" */
   codeK: string
+  /** sign-in sources: AUTH_SOURCE and the LDAP, CAS and OIDC settings (see server/src/auth/settings.ts). @default local only */
+  auth?: AuthSettings
   /** payments: sandbox switch, keys, low-balance line (see server/src/payments/settings.ts) */
   pay?: PaySettingsInput
   /**
@@ -207,11 +212,13 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : undefined,
     appDist: pathSetting(env, 'APP_DIST', 'app/dist'),
+    consoleDist: pathSetting(env, 'CONSOLE_DIST', 'console/dist'),
     staticDir: pathSetting(env, 'STATIC_DIR', 'server/public'),
     appOrigins: origins.map((o) => o.trim()).filter(Boolean).map((o) => originOf(o, 'APP_ORIGINS')),
     codeK: codeKSetting(env),
     pay: readPaySettings(env),
     pushProviders: readPushProviderSettings(env),
+    auth: readAuthSettings(env),
     trustProxy: trustProxySetting(env),
     sessionIdleSeconds: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 86400,
     sessionMaxSeconds: intSetting(env, 'SESSION_MAX_DAYS', 180, 1, 3650) * 86400,

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { compressedAssets } from './compressed-assets.ts'
+import { registerConsoleFiles } from './admin/console-files.ts'
 import type { AppDeps } from './deps.ts'
 import { UPLOADS_URL_PREFIX, uploadKey, uploadsDir } from './modules/upload/upload.routes.ts'
 import { uploadSignatureValid } from './http/uploads.ts'
@@ -181,6 +182,7 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
   })
 
   await registerPackages(app, deps)
+  await registerConsoleFiles(app, deps)
 }
 
 /** The published packages at /packages/, from DATA_DIR/packages. */

@@ -1,4 +1,4 @@
-import type { ApplicationCategory, ApplicationEntry, HomeData, InfoRecord } from '@lanxi/contract'
+import type { AffairItem, ApplicationCategory, ApplicationEntry, HomeData, InfoRecord } from '@lanxi/contract'
 import { LocalCache, StorageKey, type LocalCacheApi } from './cache'
 
 /**
@@ -13,9 +13,11 @@ export interface LastContent {
   home?: HomeData
   catalogue?: ApplicationCategory[]
   messages?: InfoRecord[]
+  /** the home card 我的待办: how many items are open, and the first ones */
+  affairs?: { total: number; items: AffairItem[] }
 }
 
-export type LastContentPart = 'home' | 'catalogue' | 'messages'
+export type LastContentPart = 'home' | 'catalogue' | 'messages' | 'affairs'
 
 /** Large enough for the first screens of a busy day, small enough to read at every start. */
 export const LAST_CONTENT_MAX_CHARS = 48_000
@@ -45,6 +47,10 @@ export function trimPart(part: LastContentPart, value: unknown): unknown {
       application: take<ApplicationEntry>(h.application, 12).map(tile),
       news: take(h.news, 10),
     }
+  }
+  if (part === 'affairs') {
+    const a = (value ?? {}) as Partial<LastContent['affairs']>
+    return { total: Number(a?.total) || 0, items: take(a?.items, 3) }
   }
   if (part === 'catalogue') {
     return take<ApplicationCategory>(value, 30).map((c) => ({ name: c.name, data: take<ApplicationEntry>(c.data, 60).map(tile) }))

@@ -5,7 +5,8 @@ import { AppConfig } from '@/common/config'
 import { appRouter } from '@/platform/navigation'
 import { installer } from '@/platform/installer'
 import { pushSwitch } from '@/platform/push/switch'
-import { fakeServer, openPage, settle, shownTexts } from '../harness'
+import { useSessionStore } from '@/store'
+import { fakeServer, mountPage, openPage, settle, shownTexts } from '../harness'
 
 let deviceOn = true
 beforeEach(() => {
@@ -87,5 +88,19 @@ describe('settings page', () => {
     await row(wrapper, 'about').trigger('click')
     expect(link).toHaveBeenCalledWith({ target: 'code-browser-link', url: AppConfig.ROOTPATH + 'api/common/privacy', title: '服务与隐私协议', desc_info: '', param: '' })
     expect(navigate).toHaveBeenCalledWith('/pages/common/about/about')
+  })
+
+  it.each([
+    [true, '/pages/user/user/password'],
+    [false, '/pages/common/login/login?href2=user/user/index'],
+  ])('should open 修改密码 signed in (%s), else the login page', async (signedIn, target) => {
+    fakeServer({ 'user/ispush': { code: 0 } })
+    const navigate = vi.spyOn(appRouter, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
+    const page = mountPage(SettingsPage, 'pages/user/user/setconfig', { attach: true })
+    if (signedIn) useSessionStore().login({ id: 7, name: '张晓明', username: '20230001', token: 'tok-7' })
+    await page.load()
+    await row(page.wrapper, 'password').trigger('click')
+    expect(row(page.wrapper, 'password').text()).toContain('修改密码')
+    expect(navigate).toHaveBeenCalledWith(target)
   })
 })

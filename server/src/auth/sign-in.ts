@@ -4,8 +4,10 @@ import type { DB, UserRow } from '../db/schema.ts'
 import { accountFailures, attemptsUpTo, clearPairFailures, dropAttempt, pruneFailures, recordAttempt } from '../repositories/login-failures.ts'
 import { findUserByUsername, setPasswordHash } from '../repositories/users.ts'
 import { shanghaiTime } from '../util/clock.ts'
-import { dummyHash, hashPassword, needsRehash, verifyPassword } from './password.ts'
-import { GateBusy, passwordGate, type PasswordGate } from './password-gate.ts'
+import { hashPassword, needsRehash } from './password.ts'
+import { GateBusy, passwordGate } from './password-gate.ts'
+import { localSource } from './sources/local.ts'
+import type { PasswordCheck, PasswordSource } from './sources/source.ts'
 
 export const THROTTLE_WINDOW_SECONDS = 15 * 60
 /** failures of one account from one address before that pair must wait */
@@ -25,12 +27,14 @@ export const SignInTexts = {
   wrong: '账号或密码错误',
   disabled: '账号已停用，请联系管理员',
   busy: '系统繁忙,请重试',
+  down: '统一身份认证服务暂时无法连接，请稍后重试',
+  unknown: '账号未在本系统开通，请联系管理员',
   tooMany: (hhmm: string) => `尝试次数过多,请在${hhmm}后重试`,
 } as const
 
 export type SignInResult =
-  | { ok: true; user: UserRow }
-  | { ok: false; reason: 'missing' | 'wrong' | 'disabled' | 'throttled' | 'busy'; text: string }
+  | { ok: true; user: UserRow; source: PasswordSource['name'] }
+  | { ok: false; reason: 'missing' | 'wrong' | 'unknown' | 'disabled' | 'throttled' | 'busy' | 'down'; text: string }
 
 /** When `attempts` (oldest first, the current one last) fall back to `limit`, or null when within it. */
 function unlockAt(attempts: number[], limit: number): number | null {
@@ -45,7 +49,8 @@ export function accountDelayMs(failures: number): number {
 }
 
 /**
- * Checks account and password, shared by the app's login, the web login and the repair console.
+ * Checks account and password against `sources` in turn (the first that vouches wins), shared by
+ * the app's login, the web login and the repair console.
  * The attempt is written before its password is checked, so that attempts sent at once count
  * against each other; refused attempts are neither checked nor kept, so the "try again at" holds.
  */
@@ -53,7 +58,7 @@ export async function signIn(
   db: Kysely<DB>,
   input: { account: string; password: string; address: string },
   now: Date,
-  gate: PasswordGate = passwordGate,
+  sources: readonly PasswordSource[] = [localSource()],
 ): Promise<SignInResult> {
   const account = input.account.trim().slice(0, 64)
   if (!account || !input.password) return { ok: false, reason: 'missing', text: SignInTexts.missing }
@@ -76,31 +81,41 @@ export async function signIn(
   const delay = accountDelayMs(await accountFailures(db, account, since, attempt))
   if (delay > 0) await sleep(delay)
 
-  const user = await findUserByUsername(db, account)
-  let valid: boolean
+  const typed = await findUserByUsername(db, account)
+  let vouched: PasswordCheck = { ok: false, reason: 'wrong' }
+  let down = false
+  let refused = false
+  let source: PasswordSource | undefined
   try {
-    // unknown accounts cost the same check, so that timing does not tell who has an account
-    valid = await gate.run(async () => {
-      const ok = await verifyPassword(input.password, user ? user.password_hash : await dummyHash())
-      // a cheaper stored hash (seeded, not yet signed in) costs a full check too, as a good password's rehash would
-      if (!ok && user && needsRehash(user.password_hash)) await verifyPassword(input.password, await dummyHash())
-      return ok
-    })
-    valid &&= Boolean(user)
+    for (source of sources) {
+      vouched = await source.check({ account, password: input.password, user: typed })
+      if (vouched.ok) break
+      down ||= vouched.reason === 'down'
+      refused ||= vouched.reason === 'wrong'
+    }
   } catch (error) {
     if (!(error instanceof GateBusy)) throw error
     await dropAttempt(db, attempt)
     return { ok: false, reason: 'busy', text: SignInTexts.busy }
   }
-  if (!user || !valid) {
+  if (!vouched.ok || !source) {
+    // no source could be asked, so nothing was learnt of the password: the attempt counts against nobody
+    if (down && !refused) {
+      await dropAttempt(db, attempt)
+      return { ok: false, reason: 'down', text: SignInTexts.down }
+    }
+    // one source refused it: a guess, counted, even while another is down
     await pruneFailures(db, since - THROTTLE_WINDOW_SECONDS)
-    return { ok: false, reason: 'wrong', text: SignInTexts.wrong }
+    return down ? { ok: false, reason: 'down', text: SignInTexts.down } : { ok: false, reason: 'wrong', text: SignInTexts.wrong }
   }
   await clearPairFailures(db, account, address)
+  // the directory may name the person by another attribute than the one typed
+  const user = vouched.account === typed?.username ? typed : await findUserByUsername(db, vouched.account)
+  if (!user) return { ok: false, reason: 'unknown', text: SignInTexts.unknown }
   if (user.status !== 1) return { ok: false, reason: 'disabled', text: SignInTexts.disabled }
-  if (needsRehash(user.password_hash)) {
-    const rehashed = await gate.run(() => hashPassword(input.password)).catch(() => null)
+  if (source.name === 'local' && needsRehash(user.password_hash)) {
+    const rehashed = await passwordGate.run(() => hashPassword(input.password)).catch(() => null)
     if (rehashed) await setPasswordHash(db, user.id, rehashed)
   }
-  return { ok: true, user }
+  return { ok: true, user, source: source.name }
 }

@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
 import type { TeachingTables } from '../modules/course/teaching.tables.ts'
 import type { KitTables } from './schema-kit.ts'
+import type { AdminTables } from '../admin/admin.table.ts'
 import type { CampusmapTables } from '../modules/campusmap/campusmap.table.ts'
 import type { BusTables } from '../modules/bus/bus.table.ts'
 import type { PhoneTables } from '../modules/phone/phone.table.ts'
@@ -89,6 +90,8 @@ export interface SessionTable {
   brand: Generated<string>
   created_at: number
   last_used_at: number
+  /** how the person signed in: local, ldap, cas or oidc */
+  source: Generated<string>
 }
 
 export interface LoginFailureTable {
@@ -145,7 +148,7 @@ export interface SeedRunTable {
 export interface DB extends UserLogTables, ApplicationTables, TimetableTables, HomeTables, InfoTables, PushTables, QrcodeTables, VersionTables,
     RepairTables, SalaryTables, TeachingTables, PersonalTables, KitTables, CampusTables, LeaveTables, SignedTables, VoteTables,
     RegionsTables, LbsTables, InschoolTables, AskleaveTables, HealthreportTables, PaybaseTables, RechargeTables, QueryelectricTables,
-    CampusmapTables, BusTables, PhoneTables, SchoolTables, ActivityliveTables, UploadTables {
+    CampusmapTables, BusTables, PhoneTables, SchoolTables, ActivityliveTables, UploadTables, AdminTables {
   colleges: CollegeTable
   majors: MajorTable
   classes: ClassTable

@@ -80,10 +80,22 @@ export async function callerOf(request: FastifyRequest, deps: AppDeps): Promise<
   return token ? findSessionUser(deps, token, unixSeconds(deps.clock())) : null
 }
 
+/**
+ * What a session whose handed-out password must still be changed may call: the 修改密码 page and
+ * what the app needs to show it. Everything else answers as for a password that is not known yet.
+ */
+export const PASSWORD_CHANGE_ENDPOINTS: ReadonlySet<string> = new Set(['user/changepassword', 'user/userinfo', 'user/getuserinfo', 'user/logout'])
+
+/** Whether `user` may act as itself on `endpoint` (a forced password change holds back the rest). */
+export function mayActAs(user: SessionUser | null, endpoint: string): boolean {
+  return Boolean(user) && (!user?.mustChangePassword || PASSWORD_CHANGE_ENDPOINTS.has(endpoint))
+}
+
 /** Applies an auth need: the user, or the envelope failure to answer with. */
-export function checkAuth(need: AuthNeed, user: SessionUser | null): Failure | null {
+export function checkAuth(need: AuthNeed, user: SessionUser | null, endpoint = ''): Failure | null {
   if (need === 'none' || need === 'optional' || need === 'operator') return null
   if (!user) return fail(Code.signedOut, Texts.signedOut)
+  if (!mayActAs(user, endpoint)) return fail(Code.forbidden, Texts.mustChangePassword)
   if (need !== 'user' && !need.some((role) => user.roles.includes(role))) return fail(Code.forbidden, Texts.forbidden)
   return null
 }
@@ -141,8 +153,10 @@ export function defineEndpoint<K extends ServerEndpointPath, const A extends Aut
         const refused = await operatorRefusal(request, deps)
         if (refused) return envelope(path, refused.code, refused.text)
       }
-      const user = need === 'none' || need === 'operator' ? null : await callerOf(request, deps)
-      const refused = checkAuth(need, user)
+      const caller = need === 'none' || need === 'operator' ? null : await callerOf(request, deps)
+      // an endpoint open to everyone serves a session held back by a password change as signed out
+      const user = need === 'optional' && !mayActAs(caller, path) ? null : caller
+      const refused = checkAuth(need, user, path)
       if (refused) return envelope(path, refused.code, refused.text)
       const parsed = def.params.safeParse(body)
       if (!parsed.success) {

@@ -18,6 +18,7 @@ export const Texts = {
   signedOut: '请先登录',
   forbidden: '当前账号无权使用此功能',
   operatorOnly: '操作员密钥无效',
+  mustChangePassword: '请先修改初始密码',
   unknownEndpoint: '接口不存在',
   wrongMethod: '请求方式错误：接口只接受 POST 请求',
   malformedJson: '请求内容不是有效的 JSON',

@@ -40,6 +40,7 @@ import { schoolaccountModule } from './schoolaccount/index.ts'
 import { paybaseModule } from './paybase/index.ts'
 import { rechargeModule } from './recharge/index.ts'
 import { queryelectricModule } from './queryelectric/index.ts'
+import { adminModule } from '../admin/index.ts'
 
 // One line per family. Seed parts run in this order (after the core parts); a module whose
 // data others refer to comes before them.
@@ -85,4 +86,5 @@ export const MODULES = [
   paybaseModule,
   rechargeModule,
   queryelectricModule,
+  adminModule,
 ] as const satisfies readonly ServerModule[]

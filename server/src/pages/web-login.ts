@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { signIn } from '../auth/sign-in.ts'
+import { passwordSources } from '../auth/sources/index.ts'
 import type { AppDeps } from '../deps.ts'
 import { publicBase, publicOrigin } from '../http/origin.ts'
+import { startAddress, WEB_SOURCE_LABELS, webSourcesOf } from './single-sign-on.ts'
 import { createSession } from '../repositories/sessions.ts'
 import { webInfo } from '../repositories/site-texts.ts'
 import { unixSeconds } from '../util/clock.ts'
@@ -36,17 +38,27 @@ input{width:100%;font-size:16px;padding:11px 12px;border:1px solid #ddd;border-r
 button{width:100%;margin-top:26px;padding:12px;font-size:17px;color:#fff;background:#008681;border:0;border-radius:6px}
 .error{margin:0 0 6px;padding:10px 12px;border-radius:6px;background:#fff0f0;color:#FF3333;font-size:14px;text-indent:0}
 .note{margin-top:18px;font-size:12px;color:#999;text-align:center;text-indent:0}
+.others{padding:0 20px 24px}
+.sso{display:block;margin-top:12px;padding:11px;border:1px solid #008681;border-radius:6px;color:#006e69;text-align:center;text-decoration:none;font-size:16px}
 `
 
 interface FormState {
   linkpage: string
   account?: string
   error?: string
+  logout?: boolean
 }
 
 async function sendForm(reply: Parameters<typeof sendPage>[0], deps: AppDeps, state: FormState) {
   const info = await webInfo(deps.db)
-  const body = `<div class="brand"><h1>${escapeHtml(info.schoolname)}</h1><div>统一身份认证</div></div>
+  const others = webSourcesOf(deps)
+    .map((source) => `<a class="sso" href="${escapeHtml(startAddress(source, state.linkpage, Boolean(state.logout)))}">${WEB_SOURCE_LABELS[source]}</a>`)
+    .join('\n')
+  const brand = `<div class="brand"><h1>${escapeHtml(info.schoolname)}</h1><div>统一身份认证</div></div>`
+  if (passwordSources(deps.settings.auth).length === 0) {
+    return sendPage(reply, { title: '统一身份认证', body: `${brand}\n<div class="others">${others}</div>`, style: FORM_STYLE, frameOrigins: deps.settings.appOrigins })
+  }
+  const body = `${brand}
 <form method="post" action="/api/common/logincas" autocomplete="on">
 ${state.error ? `<p class="error" role="alert">${escapeHtml(state.error)}</p>` : ''}
 <input type="hidden" name="linkpage" value="${escapeHtml(state.linkpage)}">
@@ -56,7 +68,7 @@ ${state.error ? `<p class="error" role="alert">${escapeHtml(state.error)}</p>` :
 <input id="password" name="password" type="password" autocomplete="current-password" placeholder="请输入密码" required>
 <button type="submit">登录</button>
 <p class="note">登录即表示同意《服务与隐私协议》</p>
-</form>`
+</form>${others ? `\n<div class="others">${others}</div>` : ''}`
   return sendPage(reply, { title: '统一身份认证', body, style: FORM_STYLE, frameOrigins: deps.settings.appOrigins })
 }
 
@@ -102,8 +114,15 @@ function postFromOwnPage(request: FastifyRequest, deps: AppDeps): boolean {
 export function registerWebLogin(app: FastifyInstance, deps: AppDeps): void {
   app.get('/api/common/logincas', async (request, reply) => {
     const query = request.query as Record<string, string | undefined>
-    // no web-login session of its own is kept, so "logout=1" has nothing to end: the form is shown either way
-    return sendForm(reply, deps, { linkpage: safeLinkpage(query.linkpage, request, deps) })
+    const linkpage = safeLinkpage(query.linkpage, request, deps)
+    const logout = 'logout' in query
+    // one single sign-on and no password to type here: straight to the university's page
+    const web = webSourcesOf(deps)
+    if (web.length === 1 && passwordSources(deps.settings.auth).length === 0) {
+      return reply.header('cache-control', 'no-store').redirect(startAddress(web[0], linkpage, logout), 302)
+    }
+    // no web-login session of its own is kept, so "logout=1" has nothing to end here; a single sign-on is asked to ask again
+    return sendForm(reply, deps, { linkpage, logout })
   })
 
   // the form posts url-encoded fields; this parser exists only inside this scope
@@ -117,11 +136,13 @@ export function registerWebLogin(app: FastifyInstance, deps: AppDeps): void {
         return reply.code(403).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('请从本站的登录页面登录')
       }
       const linkpage = safeLinkpage(field(request.body, 'linkpage') || undefined, request, deps)
+      if (passwordSources(deps.settings.auth).length === 0) return reply.redirect(`/api/common/logincas?linkpage=${encodeURIComponent(linkpage)}`, 303)
       const account = field(request.body, 'account')
       const now = deps.clock()
-      const result = await signIn(deps.db, { account, password: field(request.body, 'password'), address: request.ip }, now)
+      const input = { account, password: field(request.body, 'password'), address: request.ip }
+      const result = await signIn(deps.db, input, now, passwordSources(deps.settings.auth))
       if (!result.ok) return sendForm(reply, deps, { linkpage, account: account.slice(0, 64), error: result.text })
-      const token = await createSession(deps.db, result.user.id, WEB_PLATFORM, unixSeconds(now))
+      const token = await createSession(deps.db, result.user.id, WEB_PLATFORM, unixSeconds(now), result.source)
       return reply.header('cache-control', 'no-store').redirect(`${linkpage}#token=${encodeURIComponent(token)}`, 303)
     })
   })

@@ -32,13 +32,17 @@ export interface SessionUser {
   sessionId: number
   /** the caller's token as sent; only its hash is stored */
   token: string
+  /** a handed-out password not yet changed: the session may use the 修改密码 page's endpoints only */
+  mustChangePassword: boolean
+  /** how the session was opened: local, ldap, cas or oidc */
+  source: string
 }
 
-export async function createSession(db: Kysely<DB>, userId: number, platform: string, now: number, brand = ''): Promise<string> {
+export async function createSession(db: Kysely<DB>, userId: number, platform: string, now: number, source = 'local', brand = ''): Promise<string> {
   const token = newToken()
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, platform, brand: brand.slice(0, 100), created_at: now, last_used_at: now })
+    .values({ token_hash: hashToken(token), user_id: userId, platform, brand: brand.slice(0, 100), created_at: now, last_used_at: now, source })
     .execute()
   return token
 }
@@ -48,7 +52,7 @@ const sessionByHash = compiledOnce((db, v: { hash: string }) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'sessions.last_used_at', 'sessions.created_at', 'users.id', 'users.username', 'users.name'])
+    .select(['sessions.id as sessionId', 'sessions.last_used_at', 'sessions.created_at', 'users.id', 'users.username', 'users.name', 'users.must_change_password', 'sessions.source'])
     .select((eb) =>
       eb
         .selectFrom('user_roles')
@@ -150,7 +154,17 @@ export async function findSessionUser(deps: SessionDeps, token: string, now: num
     row.last_used_at = now
   }
   const roles = row.roles ? (row.roles.split(',') as Role[]) : []
-  return { id: row.id, username: row.username, name: row.name, sessionId: row.sessionId, token, roles }
+  return {
+    id: row.id,
+    username: row.username,
+    name: row.name,
+    sessionId: row.sessionId,
+    token,
+    roles,
+    // a handed-out password binds only the sessions it opened, not a directory's or single sign-on's
+    mustChangePassword: Number(row.must_change_password) === 1 && row.source === 'local',
+    source: row.source,
+  }
 }
 
 /** The phone a session signed in on, as it said. */
@@ -187,4 +201,32 @@ export async function removeExpiredSessions(db: Kysely<DB>, now: number, setting
       .executeTakeFirst()
     return Number(result.numDeletedRows)
   })
+}
+
+/**
+ * Ends every session of a user but `keepSessionId` (after a password change or reset), with their
+ * push devices, in every process. Returns how many ended.
+ */
+export async function revokeUserSessions(deps: Pick<SessionDeps, 'db' | 'notifier'>, userId: number, keepSessionId?: number): Promise<number> {
+  const ended = await deps.db.transaction().execute(async (trx) => {
+    let query = trx.selectFrom('sessions').select('id').where('user_id', '=', userId)
+    if (keepSessionId !== undefined) query = query.where('id', '!=', keepSessionId)
+    const ids = (await query.execute()).map((row) => row.id)
+    if (ids.length === 0) return ids
+    await trx.deleteFrom('push_clients').where('session_id', 'in', ids).execute()
+    await trx.deleteFrom('sessions').where('id', 'in', ids).execute()
+    return ids
+  })
+  const cache = cacheOf(deps.notifier)
+  for (const id of ended) {
+    cache.forget(id)
+    await deps.notifier.publish(SESSIONS_CHANNEL, String(id))
+  }
+  return ended.length
+}
+
+/** Drops what every process keeps of one session, so that a change to its user shows at once. */
+export async function refreshSession(deps: Pick<SessionDeps, 'notifier'>, sessionId: number): Promise<void> {
+  cacheOf(deps.notifier).forget(sessionId)
+  await deps.notifier.publish(SESSIONS_CHANNEL, String(sessionId))
 }

@@ -9,8 +9,8 @@ export function findUserByUsername(db: Kysely<DB>, username: string): Promise<Us
   return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst()
 }
 
-/** The user as the app keeps it, with the caller's token. */
-export async function userRecord(db: Kysely<DB>, userId: number, token: string): Promise<UserRecord | null> {
+/** The user as the app keeps it, with the caller's token; `mustChangePassword`: the session's. */
+export async function userRecord(db: Kysely<DB>, userId: number, token: string, mustChangePassword = false): Promise<UserRecord | null> {
   const row = await db
     .selectFrom('users')
     .leftJoin('colleges', 'colleges.id', 'users.college_id')
@@ -44,6 +44,7 @@ export async function userRecord(db: Kysely<DB>, userId: number, token: string):
     miniopenid: row.miniopenid,
     // the forms that ask for a phone start with the user's own
     phone: row.phone,
+    must_change_password: mustChangePassword ? 1 : 0,
   }
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { AdminEndpoint } from '../admin/door.ts'
 import type { AppDeps } from '../deps.ts'
 import type { EndpointInfo, JsonEndpoint } from '../http/endpoint.ts'
 import { CORE_FIELD_TEXTS } from '../http/field-texts.ts'
@@ -14,6 +15,9 @@ export const ENDPOINTS: readonly EndpointInfo[] = [
   ...MODULES.flatMap((m) => m.extraEndpoints),
 ]
 
+/** Every console endpoint (`/api/admin/…`, the console's session and roles; the rights suite walks this list). */
+export const ADMIN_ENDPOINTS: readonly AdminEndpoint[] = MODULES.flatMap((m) => m.admin)
+
 const duplicate = ENDPOINTS.find((e, i) => ENDPOINTS.findIndex((o) => o.path === e.path) !== i)
 if (duplicate) throw new Error(`endpoint ${duplicate.path} is declared twice`)
 
@@ -22,14 +26,17 @@ export function addressOf(path: string): string {
   return path.startsWith('apiout/') ? `/${path}` : `/api/${path}`
 }
 
-export function findEndpoint(path: string): EndpointInfo | undefined {
-  return ENDPOINTS.find((e) => e.path === path)
+export function findEndpoint(path: string): Pick<EndpointInfo, 'path' | 'method'> | undefined {
+  return ENDPOINTS.find((e) => e.path === path) ?? (ADMIN_ENDPOINTS.some((e) => e.path === path) ? { path, method: 'POST' } : undefined)
 }
 
 export async function registerRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   for (const module of MODULES) {
     const texts = { ...CORE_FIELD_TEXTS, ...module.fieldTexts }
     for (const endpoint of module.endpoints) {
+      app.post(addressOf(endpoint.path), async (request) => endpoint.run(request.body, request, deps, texts))
+    }
+    for (const endpoint of module.admin) {
       app.post(addressOf(endpoint.path), async (request) => endpoint.run(request.body, request, deps, texts))
     }
   }

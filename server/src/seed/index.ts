@@ -14,9 +14,10 @@ const CORE_PARTS: SeedPart[] = [
   { name: 'catalogue', run: (trx) => seedCatalogue(trx) },
 ]
 
-/** Core parts, then each module's parts in module order. */
+/** Core parts, then each module's parts in module order, then the demo records of the affairs providers. */
 export function seedParts(modules: readonly ServerModule[] = MODULES): SeedPart[] {
-  const parts = [...CORE_PARTS, ...modules.flatMap((m) => m.seed)]
+  const affairs = modules.flatMap((m) => m.affairs.flatMap((p) => (p.demo ? [{ name: `affairs-${p.name}`, run: p.demo }] : [])))
+  const parts = [...CORE_PARTS, ...modules.flatMap((m) => m.seed), ...affairs]
   const seen = new Set<string>()
   for (const part of parts) {
     if (seen.has(part.name)) throw new Error(`seed part ${part.name} is declared twice`)

@@ -157,6 +157,16 @@ describe.skipIf(!postgres)('two processes on one database', () => {
     await expect.poll(async () => (await post(b.baseURL, 'user/getuserinfo', {}, auth)).code, { timeout: 2000 }).toBe(401)
   })
 
+  it('should end a person\'s other sessions on the other process too when the password is changed', async () => {
+    const here = { authorization: `Bearer ${await signIn(a.baseURL, '20230002')}` }
+    const there = { authorization: `Bearer ${await signIn(b.baseURL, '20230002')}` }
+    expect((await post(b.baseURL, 'user/getuserinfo', {}, there)).code).toBe(0)
+    const changed = await post(a.baseURL, 'user/changepassword', { oldpassword: TEST_PASSWORD, newpassword: 'Scale-2027-新', confirmpassword: 'Scale-2027-新' }, here)
+    expect(changed).toMatchObject({ code: 0 })
+    await expect.poll(async () => (await post(b.baseURL, 'user/getuserinfo', {}, there)).code, { timeout: 2000 }).toBe(401)
+    expect((await post(b.baseURL, 'user/getuserinfo', {}, here)).code).toBe(0)
+  })
+
   it('should show a message read through one process as read in the other\'s list', async () => {
     const auth = { authorization: `Bearer ${await signIn(a.baseURL, '20230001')}` }
     const firstOf = async (base: string) => ((await post(base, 'info/infolist', { page: 1 }, auth)).data as { id: number; isread: number }[])[0]

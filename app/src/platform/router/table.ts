@@ -27,6 +27,7 @@ export interface PageInfo {
 export const pageTable: readonly PageInfo[] = [
   { path: 'pages/start/start/index', title: '岚汐校园', navigationBar: false, bounce: false, animation: false },
   { path: 'pages/home/index/index', title: '首页', tab: true, navigationBar: false },
+  { path: 'pages/home/affairs/affairs', title: '我的待办', pullRefresh: true },
   { path: 'pages/init/init/index', title: '岚汐校园', navigationBar: false },
   { path: 'pages/application/application/index', title: '应用', tab: true, bounce: false, overscrollColor: '#fcfcfc' },
   { path: 'pages/info/info/index', title: '消息', tab: true, reachBottomDistance: 50, pullRefresh: true },
@@ -35,6 +36,7 @@ export const pageTable: readonly PageInfo[] = [
   { path: 'pages/user/user/qrcode', title: '身份码' },
   { path: 'pages/user/user/feedback', title: '问题反馈' },
   { path: 'pages/user/user/setconfig', title: '设置' },
+  { path: 'pages/user/user/password', title: '修改密码' },
   { path: 'pages/common/about/about', title: '关于我们' },
   { path: 'pages/common/update/update', title: '在线更新' },
   { path: 'pages/common/login/login', title: '登录', overscrollColor: '#008782' },

@@ -1,3 +1,4 @@
+import { examAffairs } from './exam.affairs.ts'
 import { defineModule } from '../module.ts'
 import { examsImport } from './exam.import.ts'
 import { examEndpoints } from './exam.endpoints.ts'
@@ -6,6 +7,7 @@ import { seedExams } from './exam.seed.ts'
 
 export const examModule = defineModule({
   name: 'exam',
+  affairs: [examAffairs],
   endpoints: examEndpoints,
   migrations: { '20261224-0510-exam-exams': exams },
   seed: [{ name: 'teaching-exams', run: seedExams }],

@@ -2,7 +2,10 @@ import type { ApplicationEntry } from '@lanxi/contract'
 import { z } from 'zod'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { asReplyValue, Code, jsonText } from '../../http/envelope.ts'
-import { int, noParams } from '../../http/params.ts'
+import { int, noParams, page } from '../../http/params.ts'
+import { pagedReply } from '../../http/paged.ts'
+import type { AffairsContext } from '../module.ts'
+import { AFFAIRS_PER_PAGE, allProviders as providers, countAffairs, gatherAffairs } from './affairs-gather.ts'
 import { tileOffered, type TileRow } from '../application/application.repository.ts'
 import { rolesKey } from '../application/application.endpoints.ts'
 import type { Role } from '../../db/schema.ts'
@@ -83,6 +86,29 @@ export const homeEndpoints = [
     async handle({ params, deps }) {
       const notice = await findBroadcast(deps.db, params.id)
       return notice ? ok(notice) : fail(Code.notFound, '公告不存在或已撤回')
+    },
+  }),
+
+  defineEndpoint({
+    path: 'affairs/list',
+    auth: 'user',
+    params: z.object({ page: page() }),
+    async handle({ params, user, deps, now, base }) {
+      const ctx: AffairsContext = { db: deps.db, settings: deps.settings, user, base, now }
+      const items = await gatherAffairs(ctx, await providers())
+      const pageNo = params.page ?? 1
+      const from = (pageNo - 1) * AFFAIRS_PER_PAGE
+      return ok(pagedReply(items.slice(from, from + AFFAIRS_PER_PAGE), items.length, pageNo, AFFAIRS_PER_PAGE))
+    },
+  }),
+
+  defineEndpoint({
+    path: 'affairs/count',
+    auth: 'user',
+    params: noParams(),
+    async handle({ user, deps, now, base }) {
+      const ctx: AffairsContext = { db: deps.db, settings: deps.settings, user, base, now }
+      return ok(countAffairs(await gatherAffairs(ctx, await providers())))
     },
   }),
 ]

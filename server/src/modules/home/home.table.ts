@@ -44,7 +44,15 @@ export interface ArticleTable {
   status: number
 }
 
+/** An item of 我的待办 announced with a push, so that it is announced once. */
+export interface AffairsPushTable {
+  user_id: number
+  item_key: string
+  sent_at: number
+}
+
 export interface HomeTables {
+  affairs_pushes: AffairsPushTable
   banners: BannerTable
   broadcasts: BroadcastTable
   article_cates: ArticleCateTable

@@ -1,3 +1,4 @@
+import { checkinAffairs, classCheckinAffairs } from './inschool.affairs.ts'
 import { defineModule } from '../module.ts'
 import * as tables from './migrations/20261224-0412-inschool-tables.ts'
 import { inschoolEndpoints } from './inschool.endpoints.ts'
@@ -5,6 +6,7 @@ import { seedInschool } from './inschool.seed.ts'
 
 export const inschoolModule = defineModule({
   name: 'inschool',
+  affairs: [checkinAffairs, classCheckinAffairs],
   endpoints: inschoolEndpoints,
   migrations: { '20261224-0412-inschool-tables': tables },
   seed: [{ name: 'inschool', run: seedInschool }],

@@ -5,9 +5,9 @@ import { Code } from '../../http/envelope.ts'
 import type { FieldTexts } from '../../http/field-texts.ts'
 import { int, page } from '../../http/params.ts'
 import { ownUpload, UPLOADS_URL_PREFIX } from '../../http/uploads.ts'
-import { unixSeconds } from '../../util/clock.ts'
+import { shanghaiParts, unixSeconds } from '../../util/clock.ts'
 import type { BoardName } from './leave.table.ts'
-import { addRead, deleteOwnPost, insertPost, ownPosts, postPage, posterNames, reportPost, visiblePost, type PostRow } from './leave.repository.ts'
+import { addRead, deleteOwnPost, insertPost, ownPosts, postingBannedUntil, postPage, posterNames, reportPost, visiblePost, type PostRow } from './leave.repository.ts'
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
 
@@ -122,6 +122,8 @@ export function boardEndpoints(setup: {
         const type = Number(params.type)
         const problem = publishProblem(content, contact, type, setup.types)
         if (problem) return fail(Code.badRequest, problem)
+        const banned = await postingBannedUntil(deps.db, user.id, unixSeconds(now))
+        if (banned) return fail(Code.forbidden, `你已被暂停发布，${shanghaiParts(new Date(banned * 1000)).isoDate}后可再发布`)
         let thumb = ''
         const given = (params.thumb ?? '').trim()
         if (given) {

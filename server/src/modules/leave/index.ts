@@ -1,6 +1,7 @@
 import { defineModule } from '../module.ts'
 import { BOARD_FIELD_TEXTS, boardEndpoints } from './board.endpoints.ts'
 import { seedBoards } from './leave.seed.ts'
+import { leaveAdminEndpoints } from './leave.admin.ts'
 import * as boards from './migrations/20261224-1700-leave-boards.ts'
 import * as counters from './migrations/20261224-1800-leave-post-counters.ts'
 
@@ -25,4 +26,5 @@ export const leaveModule = defineModule({
   migrations: { '20261224-1700-leave-boards': boards, '20261224-1800-leave-post-counters': counters },
   seed: [{ name: 'community-boards', run: seedBoards }],
   fieldTexts: BOARD_FIELD_TEXTS,
+  admin: leaveAdminEndpoints,
 })

@@ -49,6 +49,7 @@ export function listedPosts(db: Kysely<DB>, board: BoardName, type?: number) {
     .where('board_posts.board', '=', board)
     .where('board_posts.deleted_at', 'is', null)
     .where((eb) => eb.or([eb('counters.reports', 'is', null), eb('counters.reports', '<', HIDE_AFTER_REPORTS)]))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('board_moderation as m').select('m.post_id').whereRef('m.post_id', '=', 'board_posts.id'))))
   if (type !== undefined) query = query.where('board_posts.type', '=', type)
   return query
 }
@@ -84,7 +85,15 @@ export async function visiblePost(db: Kysely<DB>, board: BoardName, id: number, 
     .where('board_posts.deleted_at', 'is', null)
     .executeTakeFirst()
   if (!row || (Number(row.reports) >= HIDE_AFTER_REPORTS && row.user_id !== viewerId)) return undefined
+  // a post a moderator hid stays the author's own record only
+  if (row.user_id !== viewerId && (await db.selectFrom('board_moderation').select('post_id').where('post_id', '=', id).executeTakeFirst())) return undefined
   return plain(row as PostRow)
+}
+
+/** Until when a user may not post (a moderator's ban), or null. */
+export async function postingBannedUntil(db: Kysely<DB>, userId: number, now: number): Promise<number | null> {
+  const ban = await db.selectFrom('posting_bans').select('until').where('user_id', '=', userId).executeTakeFirst()
+  return ban && Number(ban.until) > now ? Number(ban.until) : null
 }
 
 export async function addRead(db: Kysely<DB>, id: number): Promise<void> {

@@ -6,6 +6,7 @@ import { CORE_FIELD_TEXTS, type FieldTexts } from '../../http/field-texts.ts'
 import { defineModule } from '../module.ts'
 import * as orders from './migrations/20261224-1200-paybase-orders.ts'
 import { PAYBASE_ENDPOINTS } from './paybase.endpoints.ts'
+import { paybaseAdminEndpoints } from './paybase.admin.ts'
 
 const FIELD_TEXTS: FieldTexts = {
   access_token: '支付凭证无效，请返回重新进入页面',
@@ -44,4 +45,5 @@ export const paybaseModule = defineModule({
   // each minute, in the serving process only (the first of several); tests reconcile by hand
   start: (deps) => startReconciliation(deps),
   fieldTexts: FIELD_TEXTS,
+  admin: paybaseAdminEndpoints,
 })

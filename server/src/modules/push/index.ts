@@ -1,5 +1,6 @@
 import { pushEndpoints, pushStreamEndpoint, registerPushStream } from './push.endpoints.ts'
 import { defineModule } from '../module.ts'
+import { pushAdminEndpoints, startPushScheduler } from './push.admin.ts'
 import { pushFieldTexts } from './push.field-texts.ts'
 import * as clientSecret from './migrations/20261224-1100-push-client-secret.ts'
 import * as gateway from './migrations/20261231-1900-push-gateway.ts'
@@ -15,4 +16,6 @@ export const pushModule = defineModule({
     registerPushStream(app, deps)
     registerPushGateway(app, deps)
   },
+  admin: pushAdminEndpoints,
+  start: startPushScheduler,
 })

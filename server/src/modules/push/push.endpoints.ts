@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { bearerToken } from '../../auth/tokens.ts'
 import type { AppDeps } from '../../deps.ts'
-import { defineEndpoint, fail, ok, type EndpointInfo } from '../../http/endpoint.ts'
+import { defineEndpoint, fail, mayActAs, ok, type EndpointInfo } from '../../http/endpoint.ts'
 import { Code, envelope, Texts } from '../../http/envelope.ts'
 import { int, requiredText, text } from '../../http/params.ts'
 import { escapeHtml } from '../../pages/html.ts'
@@ -40,6 +40,8 @@ export const pushEndpoints = [
       if (!push || push.user_id !== user.id) return fail(Code.notFound, '推送不存在')
       // the notice was opened on this phone, and its message is read
       await markOpened(deps.db, push.id, user.sessionId, unixSeconds(now))
+      // and by its addressee, whatever the device: the console's push history counts these
+      await deps.db.insertInto('push_opens').values({ push_id: push.id, opened_at: unixSeconds(now) }).onConflict((oc) => oc.column('push_id').doNothing()).execute()
       if (await markPushRead(deps.db, user.id, push.id, unixSeconds(now))) await dropInfoPages(deps.notifier, user.id)
       return ok({ id: push.id, title: push.title, content: textToHtml(push.content), author: push.author, create_time: push.create_time })
     },
@@ -88,6 +90,7 @@ export function registerPushStream(app: FastifyInstance, deps: AppDeps): void {
     const nowSec = unixSeconds(deps.clock())
     const user = token ? await findSessionUser(deps, token, nowSec) : null
     if (!user) return envelope(PUSH_STREAM_PATH, Code.signedOut, Texts.signedOut)
+    if (!mayActAs(user, PUSH_STREAM_PATH)) return envelope(PUSH_STREAM_PATH, Code.forbidden, Texts.mustChangePassword)
     const clientid = queryText('clientid').slice(0, 128)
     const client = clientid ? await findPushClient(deps.db, clientid) : undefined
     if (!client || client.user_id !== user.id) {

@@ -1,4 +1,6 @@
+import { electricityAffairs } from './queryelectric.affairs.ts'
 import { defineModule } from '../module.ts'
+import { queryelectricAdminEndpoints } from './queryelectric.admin.ts'
 import { dormsImport } from './queryelectric.import.ts'
 import * as rooms from './migrations/20261224-1202-queryelectric-rooms.ts'
 import { queryelectricEndpoints } from './queryelectric.endpoints.ts'
@@ -6,10 +8,12 @@ import { seedElectricity } from './queryelectric.seed.ts'
 
 export const queryelectricModule = defineModule({
   name: 'queryelectric',
+  affairs: [electricityAffairs],
   endpoints: queryelectricEndpoints,
   migrations: { '20261224-1202-queryelectric-rooms': rooms },
   seed: [{ name: 'payments-electricity', run: seedElectricity }],
   imports: [dormsImport],
+  admin: queryelectricAdminEndpoints,
   fieldTexts: {
     campus: '请选择校区',
     building: '请选择宿舍楼',

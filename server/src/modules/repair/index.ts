@@ -1,5 +1,7 @@
+import { repairAffairs, claimAffairs } from './repair.affairs.ts'
 import { registerConsole } from './repair.console.ts'
 import { defineModule } from '../module.ts'
+import { repairAdminEndpoints } from './repair.admin.ts'
 import { REPAIR_FIELD_TEXTS, repairEndpoints } from './repair.endpoints.ts'
 import { repairOperatorEndpoints } from './repair.operator.ts'
 import { seedRepair } from './repair.seed.ts'
@@ -8,7 +10,9 @@ import * as orders from './migrations/20261224-1800-repair-orders.ts'
 /** Repair requests, with the repair side's console and operator actions. */
 export const repairModule = defineModule({
   name: 'repair',
+  affairs: [repairAffairs, claimAffairs],
   endpoints: [...repairEndpoints, ...repairOperatorEndpoints],
+  admin: repairAdminEndpoints,
   migrations: { '20261224-1800-repair-orders': orders },
   seed: [{ name: 'repair', run: seedRepair }],
   fieldTexts: REPAIR_FIELD_TEXTS,

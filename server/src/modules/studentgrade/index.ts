@@ -1,3 +1,4 @@
+import { gradeAffairs } from './studentgrade.affairs.ts'
 import { defineModule } from '../module.ts'
 import * as grades from './migrations/20261224-0500-studentgrade-grades.ts'
 import { studentgradeEndpoints } from './studentgrade.endpoints.ts'
@@ -6,6 +7,7 @@ import { gradesImport } from './studentgrade.import.ts'
 
 export const studentgradeModule = defineModule({
   name: 'studentgrade',
+  affairs: [gradeAffairs],
   endpoints: studentgradeEndpoints,
   migrations: { '20261224-0500-studentgrade-grades': grades },
   seed: [{ name: 'teaching-history', run: seedTeachingHistory }],

@@ -41,11 +41,16 @@ function megabytes(bytes: number): string {
 }
 
 async function receive(request: FastifyRequest, deps: AppDeps): Promise<EnvelopeOut> {
-  const fail = (code: number, text: string) => envelope(UPLOAD_ENDPOINT, code, text)
   // the caller is checked before a byte of the file is read
   const user = await callerOf(request, deps)
   const refused = checkAuth('user', user)
-  if (refused || !user) return fail(refused?.code ?? Code.signedOut, refused?.text ?? '')
+  if (refused || !user) return envelope(UPLOAD_ENDPOINT, refused?.code ?? Code.signedOut, refused?.text ?? '')
+  return receiveImage(request, deps, user, UPLOAD_ENDPOINT)
+}
+
+/** Takes one picture of `user` from a multipart body (checked, counted against the user's day) and answers its address. */
+export async function receiveImage(request: FastifyRequest, deps: AppDeps, user: { id: number }, endpoint: string): Promise<EnvelopeOut> {
+  const fail = (code: number, text: string) => envelope(endpoint, code, text)
   if (!request.isMultipart()) return fail(Code.badRequest, '请以 multipart/form-data 上传文件')
   // counted in the database, so that every server process shares the day's quota
   const used = await uploadsSince(deps.db, user.id, unixSeconds(deps.clock()) - QUOTA_WINDOW_SECONDS)
@@ -83,7 +88,7 @@ async function receive(request: FastifyRequest, deps: AppDeps): Promise<Envelope
   const relative = `${local.year}/${pad2(local.month)}/${randomBytes(16).toString('hex')}.${type.ext}`
   await deps.files.put(uploadKey(relative), file)
   await insertUpload(deps.db, { user_id: user.id, path: relative, mime: type.mime, size: file.length, created_at: unixSeconds(now) })
-  return envelope(UPLOAD_ENDPOINT, 0, '上传成功', publicBase(request, deps.settings) + UPLOADS_URL_PREFIX + relative)
+  return envelope(endpoint, 0, '上传成功', publicBase(request, deps.settings) + UPLOADS_URL_PREFIX + relative)
 }
 
 /** The upload endpoint, in a context of its own so that no other endpoint accepts multipart bodies. */

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { changePassword, PasswordChangeTexts } from '../../auth/password-change.ts'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
 import { noParams, requiredText, text } from '../../http/params.ts'
@@ -10,6 +11,8 @@ import { userRecord } from '../../repositories/users.ts'
 import { unixSeconds } from '../../util/clock.ts'
 
 const ACCOUNT_STATE_TEXT = '当前账号状态异常'
+// taken exactly as typed; the rules (length, not the account) are the form's and answer in plain words
+const password = z.string().max(1024).optional().transform((v) => v ?? '')
 
 export const userEndpoints = [
   defineEndpoint({
@@ -18,7 +21,7 @@ export const userEndpoints = [
     params: z.object({ platform: text(32) }),
     async handle({ params, user, deps }) {
       if (params.platform) await setSessionPlatform(deps.db, user.sessionId, params.platform)
-      const record = await userRecord(deps.db, user.id, user.token)
+      const record = await userRecord(deps.db, user.id, user.token, user.mustChangePassword)
       return record ? ok({ user: record }) : fail(Code.failed, ACCOUNT_STATE_TEXT)
     },
   }),
@@ -28,7 +31,7 @@ export const userEndpoints = [
     auth: 'user',
     params: noParams(),
     async handle({ user, deps }) {
-      const record = await userRecord(deps.db, user.id, user.token)
+      const record = await userRecord(deps.db, user.id, user.token, user.mustChangePassword)
       return record ? ok(record) : fail(Code.failed, ACCOUNT_STATE_TEXT)
     },
   }),
@@ -53,6 +56,17 @@ export const userEndpoints = [
       })
       if (!registered) return fail(Code.forbidden, '该推送设备已由另一台设备登记')
       return ok(null, '推送客户端已登记')
+    },
+  }),
+
+  defineEndpoint({
+    path: 'user/changepassword',
+    auth: 'user',
+    params: z.object({ oldpassword: password, newpassword: password, confirmpassword: password }),
+    async handle({ params, user, deps, request, now }) {
+      const result = await changePassword({ db: deps.db, notifier: deps.notifier, auth: deps.settings.auth }, user, params, request.ip, now)
+      if (result.ok) return ok(null, PasswordChangeTexts.done)
+      return fail(result.reason === 'throttled' ? Code.tooMany : result.reason === 'rule' ? Code.badRequest : Code.failed, result.text)
     },
   }),
 

@@ -9,4 +9,7 @@ export const userFieldTexts: FieldTexts = {
   typename: '类型名称过长',
   applicationid: '应用编号不正确',
   applicationname: '应用名称过长',
+  oldpassword: '原密码不正确',
+  newpassword: '新密码不符合要求',
+  confirmpassword: '确认密码不正确',
 }

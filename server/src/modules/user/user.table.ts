@@ -34,8 +34,26 @@ export interface DemoPersonTable {
   user_id: number
 }
 
+/**
+ * A web sign-in under way at the university's CAS or OpenID provider, bound to the browser that
+ * started it by a cookie (only the cookie's hash is kept) and used once.
+ */
+export interface WebLoginFlowTable {
+  flow_hash: string
+  source: string
+  /** sent out and expected back: a callback with another state belongs to another sign-in */
+  state: string
+  nonce: string
+  /** the PKCE verifier of an OpenID sign-in */
+  verifier: string
+  /** where the token is handed over at the end */
+  linkpage: string
+  created_at: number
+}
+
 export interface UserLogTables {
   demo_people: DemoPersonTable
+  web_login_flows: WebLoginFlowTable
   use_logs: UseLogTable
   application_logs: ApplicationLogTable
   address_limits: AddressLimitTable

@@ -1,10 +1,14 @@
+import { voteAffairs } from './vote.affairs.ts'
 import { defineModule } from '../module.ts'
+import { voteAdminEndpoints } from './vote.admin.ts'
 import * as votes from './migrations/20261224-1700-vote-votes.ts'
 import { voteEndpoints } from './vote.endpoints.ts'
 import { seedVotes } from './vote.seed.ts'
 
 export const voteModule = defineModule({
+  admin: voteAdminEndpoints,
   name: 'vote',
+  affairs: [voteAffairs],
   endpoints: voteEndpoints,
   migrations: { '20261224-1700-vote-votes': votes },
   seed: [{ name: 'community-votes', run: seedVotes }],

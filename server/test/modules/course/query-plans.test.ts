@@ -6,6 +6,7 @@ import { lessonsOf, offeringIdsOf } from '../../../src/modules/timetable/timetab
 import { shanghaiParts } from '../../../src/util/clock.ts'
 import { testDatabaseKind } from '../../../src/db/scratch.ts'
 import { startServer, type TestServer } from '../../helpers.ts'
+import { scans as planScans, statementsOf as plannedStatements, type Statement } from '../../scale/plans.ts'
 
 // The busiest reads must find their rows by index at 30,000 students: no full scan of a large table.
 const LARGE = ['grades', 'course_sessions', 'teaching_classes', 'class_enrolments', 'student_enrolments', 'exams', 'room_floors', 'users']
@@ -16,36 +17,9 @@ beforeAll(async () => {
 })
 afterAll(async () => server.close())
 
-/** The statements a repository function runs (run for real, so that later steps see rows). */
-async function statementsOf(run: () => Promise<unknown>): Promise<{ sql: string; parameters: readonly unknown[] }[]> {
-  const captured: { sql: string; parameters: readonly unknown[] }[] = []
-  const executor = server.db.getExecutor() as unknown as { executeQuery: (q: { sql: string; parameters: readonly unknown[] }, id: unknown) => Promise<unknown> }
-  const original = executor.executeQuery
-  executor.executeQuery = async (query, id) => {
-    captured.push({ sql: query.sql, parameters: query.parameters })
-    return original.call(executor, query, id)
-  }
-  try {
-    await run()
-  } finally {
-    executor.executeQuery = original
-  }
-  if (captured.length === 0) throw new Error('no statement ran')
-  return captured
-}
-
-/** The plan's full scans of large tables (by name or by the alias the query gives them). */
-async function scans(statement: { sql: string; parameters: readonly unknown[] }): Promise<string[]> {
-  const plan = await server.db.executeQuery<{ detail: string }>({ sql: 'EXPLAIN QUERY PLAN ' + statement.sql, parameters: statement.parameters, query: {} as never, queryId: { queryId: 'plan' } })
-  const aliases = new Map([...statement.sql.matchAll(/"(\w+)" as "(\w+)"/g)].map((m) => [m[2], m[1]]))
-  return plan.rows
-    .map((r) => r.detail)
-    .filter((d) => {
-      const scanned = /^SCAN (\w+)/.exec(d)?.[1]
-      // walking every offering of a term to find a user's few is a scan too
-      return (scanned !== undefined && !/USING (COVERING )?INDEX/.test(d) && LARGE.includes(aliases.get(scanned) ?? scanned)) || /teaching_classes_term \(term_id=\?\)$/.test(d)
-    })
-}
+const statementsOf = (run: () => Promise<unknown>) => plannedStatements(server.db, run)
+// walking every offering of a term to find a user's few is a scan too
+const scans = (statement: Statement) => planScans(server.db, statement, LARGE, /teaching_classes_term \(term_id=\?\)$/)
 
 // SQLite's plans are read here; PostgreSQL picks by cost and scans the small test tables whatever the indexes
 describe.skipIf(testDatabaseKind() === 'postgres')('query plans', () => {

@@ -1,0 +1,263 @@
+import multipart from '@fastify/multipart'
+import { ADMIN_IMPORT_PROGRESS_PATH, ADMIN_IMPORT_UPLOAD_PATH, type AdminImport, type AdminImportReport } from '@lanxi/contract'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rm, stat } from 'node:fs/promises'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { z } from 'zod'
+import type { AppDeps } from '../deps.ts'
+import { Code, envelope, Texts } from '../http/envelope.ts'
+import { formatOfName } from '../import/read.ts'
+import type { ImportKind, ImportReport, RunImportOptions } from '../import/index.ts'
+import { unixSeconds } from '../util/clock.ts'
+import { AdminTexts, defineAdminEndpoint, fail, mayCall, ok, pageOf, writeAudit } from './door.ts'
+import { paging, recordId } from './fields.ts'
+import { adminCaller, sameOrigin } from './session.ts'
+
+// The console's imports, on the import service: a file is uploaded and checked at once (a dry run,
+// nothing written), then imported on request in the background; the import's progress is kept in its
+// row, so that the event stream may be served by any process.
+
+const IMPORTERS = ['管理员'] as const
+
+// the service reads the module list, which lists this kit: it is loaded when first used
+const service = () => import('../import/index.ts')
+let kinds: ImportKind[] = []
+async function loadKinds(): Promise<ImportKind[]> {
+  if (!kinds.length) kinds = (await service()).importKinds()
+  return kinds
+}
+const importKinds = () => kinds
+async function runImport(database: { db: AppDeps['db']; kind: AppDeps['dbKind'] }, options: RunImportOptions): Promise<ImportReport> {
+  await loadKinds()
+  return (await service()).runImport(database, options)
+}
+/** the largest file taken; a university's people are a few MB, its grades some tens */
+export const IMPORT_MAX_BYTES = 200 * 1024 * 1024
+const PROGRESS_EVERY_MS = 250
+
+export const importsDir = (dataDir: string) => path.join(dataDir, 'imports')
+
+type Row = { id: number; kind: string; file_name: string; size: number; status: AdminImport['status']; report: string; created_by: string; created_at: number; finished_at: number }
+
+function importOf(row: Row): AdminImport {
+  const kind = importKinds().find((k) => k.name === row.kind)
+  return {
+    id: row.id,
+    kind: row.kind,
+    kind_title: kind?.title ?? row.kind,
+    file_name: row.file_name,
+    size: Number(row.size),
+    status: row.status,
+    report: row.report ? (JSON.parse(row.report) as AdminImportReport) : null,
+    created_by: row.created_by,
+    created_at: Number(row.created_at),
+    finished_at: Number(row.finished_at),
+  }
+}
+
+function listQuery(deps: AppDeps) {
+  return deps.db
+    .selectFrom('admin_imports as i')
+    .innerJoin('users as u', 'u.id', 'i.created_by')
+    .select(['i.id', 'i.kind', 'i.file_name', 'i.size', 'i.status', 'i.report', 'u.name as created_by', 'i.created_at', 'i.finished_at'])
+}
+
+async function findImport(deps: AppDeps, id: number): Promise<AdminImport | null> {
+  await loadKinds()
+  const row = await listQuery(deps).where('i.id', '=', id).executeTakeFirst()
+  return row ? importOf(row as Row) : null
+}
+
+const reportOf = (report: ImportReport): AdminImportReport => ({
+  ok: report.ok,
+  written: report.written,
+  rows: report.rows,
+  added: report.added,
+  updated: report.updated,
+  unchanged: report.unchanged,
+  problems: report.problems,
+  problemCount: report.problemCount,
+  ...(report.error ? { error: report.error } : {}),
+  durationMs: report.durationMs,
+})
+
+/** Imports a checked file for real, writing its progress into its row as it goes. */
+async function importNow(deps: AppDeps, id: number, stored: string, kind: string): Promise<void> {
+  let last = 0
+  let pending: Promise<unknown> = Promise.resolve()
+  const report = await runImport({ db: deps.db, kind: deps.dbKind }, {
+    kind,
+    source: path.join(importsDir(deps.settings.dataDir), stored),
+    now: deps.clock(),
+    onProgress(p) {
+      if (p.phase === 'done' || Date.now() - last < PROGRESS_EVERY_MS) return
+      last = Date.now()
+      // the import holds its own transaction; progress goes beside it
+      pending = pending.then(() => deps.db.updateTable('admin_imports').set({ rows: p.rows, bytes: p.bytes }).where('id', '=', id).execute()).catch(() => {})
+    },
+  })
+  await pending
+  const status = report.written ? 'imported' : 'failed'
+  await deps.db
+    .updateTable('admin_imports')
+    .set({ status, rows: report.rows, report: JSON.stringify(reportOf(report)), finished_at: unixSeconds(deps.clock()) })
+    .where('id', '=', id)
+    .execute()
+}
+
+export const importAdminEndpoints = [
+  defineAdminEndpoint({
+    path: 'admin/import/kinds',
+    roles: IMPORTERS,
+    write: false,
+    params: z.object({}),
+    async handle() {
+      return ok((await loadKinds()).map((k) => ({ name: k.name, title: k.title, columns: k.columns.map((c) => ({ ...c })), keyColumns: [...k.keyColumns] })))
+    },
+  }),
+  defineAdminEndpoint({
+    path: 'admin/import/list',
+    roles: IMPORTERS,
+    write: false,
+    params: z.object({ ...paging, kind: z.string().max(32).optional() }),
+    async handle({ params, deps }) {
+      const { page, size, offset } = pageOf(params)
+      await loadKinds()
+      let query = listQuery(deps)
+      if (params.kind) query = query.where('i.kind', '=', params.kind)
+      const total = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const rows = await query.orderBy('i.created_at', params.order === 'asc' ? 'asc' : 'desc').orderBy('i.id', 'desc').limit(size).offset(offset).execute()
+      return ok({ rows: rows.map((r) => importOf(r as Row)), total: Number(total.n), page, size })
+    },
+  }),
+  defineAdminEndpoint({
+    path: 'admin/import/detail',
+    roles: IMPORTERS,
+    write: false,
+    params: z.object({ id: recordId }),
+    async handle({ params, deps }) {
+      const found = await findImport(deps, params.id)
+      return found ? ok(found) : fail(Code.notFound, AdminTexts.missing)
+    },
+  }),
+  defineAdminEndpoint({
+    path: 'admin/import/run',
+    roles: IMPORTERS,
+    write: true,
+    params: z.object({ id: recordId }),
+    async handle(ctx) {
+      const { deps, params } = ctx
+      const row = await deps.db.selectFrom('admin_imports').select(['id', 'kind', 'stored', 'status']).where('id', '=', params.id).executeTakeFirst()
+      if (!row) return fail(Code.notFound, AdminTexts.missing)
+      // only a file whose check passed, and only once (two clicks, two processes)
+      const claimed = await deps.db.updateTable('admin_imports').set({ status: 'importing', rows: 0, bytes: 0 }).where('id', '=', row.id).where('status', '=', 'checked').executeTakeFirst()
+      if (Number(claimed.numUpdatedRows) !== 1) return fail(Code.failed, row.status === 'refused' ? '文件检查未通过，请改正后重新上传' : '该文件已导入或正在导入')
+      await ctx.audit({ target: `admin_imports#${row.id}`, before: { status: 'checked' }, after: { status: 'importing', kind: row.kind } })
+      void importNow(deps, row.id, row.stored, row.kind).catch(async (error: unknown) => {
+        deps.log.error({ err: error }, 'import failed')
+        await deps.db.updateTable('admin_imports').set({ status: 'failed', finished_at: unixSeconds(deps.clock()) }).where('id', '=', row.id).execute()
+      })
+      return ok((await findImport(deps, row.id))!, '开始导入')
+    },
+  }),
+]
+
+async function authorised(request: import('fastify').FastifyRequest, deps: AppDeps, endpoint: string) {
+  if (!sameOrigin(request, deps)) return { refusal: envelope(endpoint, Code.forbidden, AdminTexts.notSameOrigin) }
+  const admin = await adminCaller(request, deps, unixSeconds(deps.clock()))
+  if (!admin) return { refusal: envelope(endpoint, Code.signedOut, Texts.signedOut) }
+  if (!mayCall(admin.roles, IMPORTERS)) return { refusal: envelope(endpoint, Code.forbidden, Texts.forbidden) }
+  return { admin }
+}
+
+/** The upload (stored as it streams in, then checked) and the progress stream. */
+export async function registerImportRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 8 } })
+    scope.post(`/api/${ADMIN_IMPORT_UPLOAD_PATH}`, { bodyLimit: IMPORT_MAX_BYTES + 1024 * 1024 }, async (request) => {
+      const reply = (code: number, text: string, data?: unknown) => envelope(ADMIN_IMPORT_UPLOAD_PATH, code, text, data)
+      const { admin, refusal } = await authorised(request, deps, ADMIN_IMPORT_UPLOAD_PATH)
+      if (!admin) return refusal
+      if (!request.isMultipart()) return reply(Code.badRequest, '请以 multipart/form-data 上传文件')
+      const dir = importsDir(deps.settings.dataDir)
+      await mkdir(dir, { recursive: true })
+      let kindName = ''
+      let fileName = ''
+      let stored = ''
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname === 'kind') kindName = String(part.value).trim()
+            continue
+          }
+          if (part.fieldname !== 'file' || stored) {
+            part.file.resume()
+            continue
+          }
+          fileName = path.basename(part.filename || '').slice(0, 200)
+          const format = formatOfName(fileName)
+          if (!format) {
+            part.file.resume()
+            return reply(Code.badRequest, '文件应为 .xlsx 或 .csv')
+          }
+          stored = `${randomBytes(16).toString('hex')}.${format}`
+          await pipeline(part.file, createWriteStream(path.join(dir, stored), { flags: 'wx' }))
+          if (part.file.truncated) {
+            await rm(path.join(dir, stored), { force: true })
+            return reply(Code.tooLarge, `文件过大，不能超过 ${IMPORT_MAX_BYTES / 1024 / 1024} MB`)
+          }
+        }
+      } catch (error) {
+        if (stored) await rm(path.join(dir, stored), { force: true })
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return reply(Code.tooLarge, `文件过大，不能超过 ${IMPORT_MAX_BYTES / 1024 / 1024} MB`)
+        deps.log.warn({ code: (error as { code?: string }).code }, 'import upload could not be read')
+        return reply(Code.badRequest, '上传内容无法读取，请重新选择文件')
+      }
+      const kind = (await loadKinds()).find((k) => k.name === kindName)
+      if (!kind) {
+        if (stored) await rm(path.join(dir, stored), { force: true })
+        return reply(Code.badRequest, '请选择导入类型')
+      }
+      if (!stored) return reply(Code.badRequest, '请选择要导入的文件')
+      const size = (await stat(path.join(dir, stored))).size
+      const report = await runImport({ db: deps.db, kind: deps.dbKind }, { kind: kind.name, source: path.join(dir, stored), dryRun: true, now: deps.clock() })
+      const now = unixSeconds(deps.clock())
+      const { id } = await deps.db
+        .insertInto('admin_imports')
+        .values({ kind: kind.name, file_name: fileName, stored, size, status: report.ok ? 'checked' : 'refused', rows: report.rows, report: JSON.stringify(reportOf(report)), created_by: admin.id, created_at: now, finished_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await writeAudit(deps.db, { actorId: admin.id, action: ADMIN_IMPORT_UPLOAD_PATH, address: request.ip, now, target: `admin_imports#${id}`, before: null, after: { kind: kind.name, file: fileName, ok: report.ok, rows: report.rows } })
+      return reply(0, report.ok ? '检查通过，可以导入' : '文件有问题，未写入任何记录', await findImport(deps, id))
+    })
+  })
+
+  app.get(`/api/${ADMIN_IMPORT_PROGRESS_PATH}`, async (request, reply: FastifyReply) => {
+    const { admin, refusal } = await authorised(request, deps, ADMIN_IMPORT_PROGRESS_PATH)
+    if (!admin) return refusal
+    const id = Number((request.query as { id?: string }).id)
+    if (!Number.isInteger(id) || id < 1) return envelope(ADMIN_IMPORT_PROGRESS_PATH, Code.badRequest, '编号不正确')
+    const first = await deps.db.selectFrom('admin_imports').select('id').where('id', '=', id).executeTakeFirst()
+    if (!first) return envelope(ADMIN_IMPORT_PROGRESS_PATH, Code.notFound, AdminTexts.missing)
+    reply.hijack()
+    const out = reply.raw
+    out.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', connection: 'keep-alive' })
+    out.write('retry: 2000\n\n')
+    let open = true
+    request.raw.on('close', () => (open = false))
+    while (open) {
+      const row = await deps.db.selectFrom('admin_imports').select(['rows', 'bytes', 'size', 'status']).where('id', '=', id).executeTakeFirst()
+      if (!row) break
+      if (row.status !== 'importing') {
+        out.write(`event: done\ndata: ${JSON.stringify(await findImport(deps, id))}\n\n`)
+        break
+      }
+      out.write(`event: progress\ndata: ${JSON.stringify({ rows: Number(row.rows), bytes: Number(row.bytes), totalBytes: Number(row.size), status: row.status })}\n\n`)
+      await new Promise((resolve) => setTimeout(resolve, PROGRESS_EVERY_MS))
+    }
+    out.end()
+  })
+}

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../../src/app.ts'
+import { openPostgres, type DbHandle } from '../../src/db/connection.ts'
+import { call, startServer, type TestServer } from '../helpers.ts'
+import { adminCall, adminSignIn, grant } from './admin-helpers.ts'
+
+// What the console changes on home shows on phones at once: in the process that wrote it, and (on
+// PostgreSQL) in another process that had home in its copy already.
+
+interface Home {
+  banner: { title: string }[]
+  broadcast: { id: number; title: string }[]
+  application: { title: string }[]
+}
+
+let server: TestServer
+let cookie = ''
+let other: { app: FastifyInstance; database: DbHandle } | null = null
+
+beforeAll(async () => {
+  server = await startServer()
+  await grant(server.db, '10020003', '内容编辑')
+  cookie = await adminSignIn(server.app, '10020003')
+  if (server.settings.databaseUrl) {
+    const database = openPostgres(server.settings.databaseUrl, { poolMax: 2 })
+    other = { app: await buildApp({ settings: server.settings, database, clock: server.clock.now }), database }
+    // both listen before anything is written
+    await Promise.all([server.app.deps.notifier.ready(), other.app.deps.notifier.ready()])
+  }
+})
+afterAll(async () => {
+  await other?.app.close()
+  await other?.database.close()
+  await server?.close()
+})
+
+/** Home as each process answers it (the writer first). */
+async function homes(): Promise<Home[]> {
+  const apps = [server.app, ...(other ? [other.app] : [])]
+  return Promise.all(apps.map(async (app) => (await call(app, 'index/home', {})).data as Home))
+}
+
+/** Until every process shows what `check` wants (another process hears of the change over LISTEN). */
+async function eventually(check: (home: Home) => boolean): Promise<void> {
+  const deadline = Date.now() + 5000
+  for (;;) {
+    const all = await homes()
+    if (all.every(check)) return
+    if (Date.now() > deadline) throw new Error(`home not changed in every process: ${JSON.stringify(all.map((h) => h.broadcast.map((b) => b.title)))}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+describe('console writes on home', () => {
+  it('should show a published notice at once and drop it when withdrawn', async () => {
+    await homes() // every process keeps home in its copy now
+    const saved = await adminCall(server.app, 'admin/content/noticeSave', { title: '寒假离校安全提醒', department: '学生处', content: '<p>请关好门窗<script>x()</script></p>' }, cookie)
+    expect(saved.code).toBe(0)
+    const id = (saved.data as { id: number }).id
+    const stored = await server.db.selectFrom('broadcasts').select(['content', 'status']).where('id', '=', id).executeTakeFirstOrThrow()
+    expect(stored).toEqual({ content: '<p>请关好门窗</p>', status: 0 })
+    for (const home of await homes()) expect(home.broadcast.map((b) => b.title)).not.toContain('寒假离校安全提醒')
+
+    expect((await adminCall(server.app, 'admin/content/noticePublish', { id }, cookie)).code).toBe(0)
+    await eventually((home) => home.broadcast[0]?.title === '寒假离校安全提醒')
+    const detail = await call(server.app, 'index/broadcast', { id })
+    expect(detail.data).toMatchObject({ title: '寒假离校安全提醒', content: '<p>请关好门窗</p>' })
+
+    expect((await adminCall(server.app, 'admin/content/noticeWithdraw', { id }, cookie)).code).toBe(0)
+    await eventually((home) => !home.broadcast.some((b) => b.title === '寒假离校安全提醒'))
+    expect((await call(server.app, 'index/broadcast', { id })).code).not.toBe(0)
+  })
+
+  it('should put a tile on home and take it off again', async () => {
+    await homes()
+    const tile = await server.db.selectFrom('applications').select(['id', 'title', 'category_id', 'thumb', 'type', 'link', 'login', 'sort', 'status']).where('title', '=', '校历').executeTakeFirstOrThrow()
+    const save = (home_sort: number | null) =>
+      adminCall(server.app, 'admin/content/tileSave', { ...tile, login: tile.login === 1 ? 1 : 0, status: 1, home_sort }, cookie)
+    expect((await save(0)).code).toBe(0)
+    await eventually((home) => home.application[0]?.title === '校历')
+    expect((await save(null)).code).toBe(0)
+    await eventually((home) => !home.application.some((a) => a.title === '校历'))
+  })
+
+  it('should refuse a notice whose content is only markup', async () => {
+    const reply = await adminCall(server.app, 'admin/content/noticeSave', { title: '空', department: '学生处', content: '<p> </p><script>alert(1)</script>' }, cookie)
+    expect(reply).toMatchObject({ code: 400, msg: '请输入内容' })
+    const missing = await adminCall(server.app, 'admin/content/noticeSave', { title: '  ', department: '学生处', content: '<p>a</p>' }, cookie)
+    expect(missing).toMatchObject({ code: 400, msg: '请输入标题' })
+  })
+})
