@@ -25,9 +25,11 @@ export interface PushMessage {
 /**
  * The web push stream (server-sent events), for browsers that have no platform push service.
  *
- * - `GET /api/push/stream?clientid=<id>&token=<session token>` (or the header
- *   `authorization: Bearer <token>` instead of `token`). The client id is the one the app registered
- *   with "user/userclientid" while signed in as the same user; the session must be valid.
+ * - `GET /api/push/stream?clientid=<id>&ticket=<ticket>`, the ticket from "push/streamticket"
+ *   (good for one stream, within `expires_in` seconds), or with the header
+ *   `authorization: Bearer <token>` instead of `ticket`. A session token in the address is not
+ *   taken. The client id is the one the app registered with "user/userclientid" in the same session.
+ * - The stream ends when its session is signed out or runs out.
  * - Refused (signed out, unknown client id, client id of another user): HTTP 200 with a JSON envelope
  *   (`code` 401 "请先登录" or 403), not an event stream; EventSource then stops instead of retrying.
  * - Accepted: `content-type: text/event-stream`. First `retry: 5000`, then every push for this client
@@ -64,9 +66,20 @@ export interface PushSendResult {
   queued?: number
 }
 
+/** The `data` of "push/streamticket". */
+export interface PushStreamTicket {
+  /** the client id the ticket opens */
+  clientid: string
+  ticket: string
+  /** seconds within which the stream must be opened */
+  expires_in: number
+}
+
 export interface PushEndpoints {
   /** only the addressee sees a push */
   'push/pushdetail': Endpoint<{ pushid: number }, PushDetailRecord>
+  /** a ticket to open the push stream of a client id registered in this session (used once) */
+  'push/streamticket': Endpoint<{ clientid: string }, PushStreamTicket>
 }
 
 export interface PushOperatorEndpoints {

@@ -82,7 +82,7 @@ export interface Settings {
   pushGateway?: Partial<GatewayTuning>
 }
 
-/** The shortest operator key accepted from OPERATOR_KEY. */
+/** The shortest secret accepted from a setting (OPERATOR_KEY and the others). */
 export const MIN_OPERATOR_KEY_LENGTH = 32
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
@@ -160,13 +160,22 @@ function trustProxySetting(env: Env): Settings['trustProxy'] {
   return raw.split(',').map((a) => a.trim()).filter(Boolean)
 }
 
+/** Secrets a setting may give; what is unset is generated with 32 random bytes. */
+const SECRET_SETTINGS = ['OPERATOR_KEY', 'CODE_SECRET', 'UPLOAD_SECRET', 'PAY_SANDBOX_KEY', 'PAY_TOKEN_KEY', 'LIVE_PUSH_KEY'] as const
+/** Different signs a set secret has at least: fewer is a typed pattern ("aaaa…", "1234…"), not a random text. */
+const MIN_SECRET_SIGNS = 10
+
+/** Why a secret given in a setting is refused, or null. */
+export function weakSecretFault(name: string, value: string): string | null {
+  if (value.length < MIN_OPERATOR_KEY_LENGTH) return `Setting ${name} must be at least ${MIN_OPERATOR_KEY_LENGTH} characters long (a random text); leave it unset to have one generated`
+  if (new Set(value).size < MIN_SECRET_SIGNS) return `Setting ${name} is too regular to be a secret (fewer than ${MIN_SECRET_SIGNS} different characters); use a random text, or leave it unset to have one generated`
+  return null
+}
+
 function operatorKeySetting(env: Env, dataDir: string): string {
   const raw = env.OPERATOR_KEY?.trim()
-  if (!raw) return ensureOperatorKey(dataDir)
-  if (raw.length < MIN_OPERATOR_KEY_LENGTH) {
-    throw new Error(`Setting OPERATOR_KEY must be at least ${MIN_OPERATOR_KEY_LENGTH} characters long (a random text); leave it unset to have one generated`)
-  }
-  return raw
+  // a set key was checked with the other secrets
+  return raw || ensureOperatorKey(dataDir)
 }
 
 /** A 1/0 switch; unset gives `fallback`. */
@@ -186,6 +195,11 @@ function demoSetting(env: Env, production: boolean): boolean {
 }
 
 export function loadSettings(env: Env = process.env): Settings {
+  for (const name of SECRET_SETTINGS) {
+    const value = env[name]?.trim()
+    const fault = value ? weakSecretFault(name, value) : null
+    if (fault) throw new Error(fault)
+  }
   const dataDir = pathSetting(env, 'DATA_DIR', 'data')
   const production = env.NODE_ENV === 'production'
   const publicUrl = env.PUBLIC_URL?.trim()

@@ -8,7 +8,7 @@ import { compressedAssets } from './compressed-assets.ts'
 import { registerConsoleFiles } from './admin/console-files.ts'
 import type { AppDeps } from './deps.ts'
 import { UPLOADS_URL_PREFIX, uploadKey, uploadsDir } from './modules/upload/upload.routes.ts'
-import { uploadSignatureValid } from './http/uploads.ts'
+import { STORED_UPLOAD_NAME, uploadSignatureValid } from './http/uploads.ts'
 import { findUploadByPath } from './repositories/uploads.ts'
 import { ensurePackageFile } from './storage/packages.ts'
 import { unixSeconds } from './util/clock.ts'
@@ -76,9 +76,31 @@ export function packagesDir(dataDir: string): string {
   return path.join(dataDir, 'packages')
 }
 
+const FILE_ROUTES = /^\/(h5|static|uploads|packages)(\/|$)/i
+
+/**
+ * Whether a file address is spelled other than plainly: empty, "." or ".." segments, or an encoded
+ * dot, slash or backslash. The file server would resolve them to a real file, past checks that
+ * look at the address as written (a private upload at `/uploads//…`).
+ */
+export function oddFilePath(pathname: string): boolean {
+  if (/%(2e|2f|5c)|\\/i.test(pathname)) return true
+  const segments = pathname.split('/').slice(1)
+  // a folder's own address ends with "/", the one empty segment allowed
+  if (segments.at(-1) === '') segments.pop()
+  return segments.some((segment) => segment === '' || segment === '.' || segment === '..')
+}
+
 /** The built app at /h5/, the seed's pictures at /static/, the uploads at /uploads/ and the published packages at /packages/. */
 export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { appDist, staticDir, dataDir } = deps.settings
+
+  app.addHook('onRequest', async (request, reply) => {
+    const pathname = request.url.split('?', 1)[0]
+    if (FILE_ROUTES.test(pathname) && oddFilePath(pathname)) {
+      return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('文件不存在')
+    }
+  })
 
   app.get('/', async (_request, reply) => reply.redirect('/h5/', 302))
   app.get('/h5', async (_request, reply) => reply.redirect('/h5/', 302))
@@ -134,10 +156,12 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
       const [pathname, query = ''] = request.url.split('?', 2)
       let relative: string
       try {
-        relative = decodeURIComponent(pathname.replace(/^\/+uploads\//, ''))
+        relative = decodeURIComponent(pathname.slice(UPLOADS_URL_PREFIX.length))
       } catch {
         return // fastify-static answers a malformed name itself
       }
+      // only a stored name is a file here: whatever else the file server would make of an address is refused
+      if (!STORED_UPLOAD_NAME.test(relative)) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('文件不存在')
       const row = await findUploadByPath(deps.db, relative)
       if (!row || row.private !== 1) return
       const params = new URLSearchParams(query)
@@ -185,10 +209,30 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
   await registerConsoleFiles(app, deps)
 }
 
+/**
+ * The security headers of a published web build, from that build's own index.html (its inline
+ * script hashes); null outside a web build. Read once per build: a published version never changes.
+ */
+function webBuildHeaders(root: string, settings: { publicUrl?: string; appOrigins: readonly string[] }): (filePath: string) => Record<string, string> | null {
+  const known = new Map<string, Record<string, string>>()
+  return (filePath) => {
+    const [platform, version] = path.relative(root, filePath).split(path.sep)
+    if (platform !== 'web' || !version) return null
+    // a machine that copies a build down from the store may not have its page yet: asked again then
+    if (!known.has(version)) {
+      const index = path.join(root, platform, version, 'index.html')
+      if (existsSync(index)) known.set(version, appSecurityHeaders(settings, readFileSync(index, 'utf8')))
+    }
+    return known.get(version) ?? null
+  }
+}
+
 /** The published packages at /packages/, from DATA_DIR/packages. */
 async function registerPackages(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const root = packagesDir(deps.settings.dataDir)
   mkdirSync(root, { recursive: true })
+  // after 版本更新 the app runs from here: it is framed and scripted under the same rules as /h5/
+  const headersOf = webBuildHeaders(root, deps.settings)
   if (deps.files.kind !== 'disk') {
     // published on another machine: this one copies each file down from the store when first asked for it
     app.addHook('onRequest', async (request) => {
@@ -213,6 +257,7 @@ async function registerPackages(app: FastifyInstance, deps: AppDeps): Promise<vo
     dotfiles: 'deny',
     setHeaders(res, filePath) {
       res.setHeader('x-content-type-options', 'nosniff')
+      for (const [name, value] of Object.entries(headersOf(filePath) ?? {})) res.setHeader(name, value)
       // a web build's entry page must be fetched afresh; its hashed assets never change
       res.setHeader('cache-control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=3600')
     },

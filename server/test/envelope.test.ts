@@ -83,3 +83,28 @@ describe('cross-origin calls', () => {
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
+
+describe('control characters in a text', () => {
+  const TEXT = '内容含有无法保存的控制字符（如空字符），请删除后重试'
+  it.each([
+    ['a place search', 'campusmap/search', { keywords: '图书\u0000', campusid: 0 }],
+    ['a repair report', 'repair/publish', { name: '张晓明', phone: '13812345678', description: '水龙头\u0000滴水', position: '601', repair_cate_id: 1, repairbuild_cate_id: 1, thumb: '' }],
+    ['a post on the board', 'leave/info', { content: '丢了\u001b伞', contact: '13800001111', type: 1, thumb: '' }],
+    ['a nested field', 'repair/publish', { name: ['\u007f'] }],
+  ])('should refuse %s with a clear text and store nothing', async (_case, endpoint, body) => {
+    const token = await signIn(server.app, '20230001')
+    const reply = await call(server.app, endpoint, body, token)
+    expect(reply.code).toBe(400)
+    expect(reply.msg ?? reply.message).toBe(TEXT)
+  })
+
+  it('should keep line breaks and tabs', async () => {
+    const token = await signIn(server.app, '20230001')
+    expect((await call(server.app, 'leave/info', { content: '丢了一把伞\r\n\t蓝色', contact: '13800001111', type: 1, thumb: '' }, token)).code).toBe(0)
+  })
+
+  it('should refuse a NUL in the place suggestions of the map service too', async () => {
+    const reply = await server.app.inject({ method: 'GET', url: `/api/lbs/suggestion?keyword=${encodeURIComponent('图书\u0000')}&key=x` })
+    expect(reply.json()).toMatchObject({ status: 310, message: TEXT })
+  })
+})

@@ -31,6 +31,21 @@ describe('usage logs', () => {
   })
 })
 
+describe('anonymous log rows', () => {
+  it.each([
+    ['log/applicationlog', { type: 1, applicationid: 1, applicationname: '课表' }],
+    ['common/versioncount', { platform: 'android', versionnum: '0.0.0' }],
+  ])('should take at most the address\'s hourly limit of %s', async (endpoint, body) => {
+    const from = `10.7.${endpoint.length}.1`
+    const send = () =>
+      server.app.inject({ method: 'POST', url: `/api/${endpoint}`, remoteAddress: from, headers: { 'content-type': 'application/json' }, payload: body }).then((r) => r.json() as { code: number; msg?: string; message?: string })
+    const replies = await Promise.all(Array.from({ length: 610 }, send))
+    const refused = replies.filter((r) => r.code === 429)
+    expect(refused).toHaveLength(10)
+    expect(refused[0].msg ?? refused[0].message).toBe('操作过于频繁，请稍后再试')
+  })
+})
+
 describe('application/getapplication', () => {
   it.each([
     ['repair/repair/index', 1],

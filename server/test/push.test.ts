@@ -106,8 +106,9 @@ describe('push/pushdetail', () => {
 describe('the push stream', () => {
   it.each([
     ['no token', 'clientid=web-1', 401],
-    ['a wrong token', 'clientid=web-1&token=nope', 401],
-    ['an unregistered client id', () => `clientid=web-9&token=${student}`, 403],
+    ['the session token in the address', () => `clientid=web-1&token=${student}`, 401],
+    ['a wrong ticket', 'clientid=web-1&ticket=nope', 401],
+    ['an unregistered client id', () => `clientid=web-9&ticket=${student}`, 401],
   ])('should refuse %s with an envelope, not a stream', async (_case, query, code) => {
     const response = await server.app.inject({ method: 'GET', url: `/api/push/stream?${typeof query === 'function' ? query() : query}` })
     expect(response.headers['content-type']).toMatch(/^application\/json/)
@@ -116,7 +117,7 @@ describe('the push stream', () => {
 
   it('should refuse a client id that belongs to another user', async () => {
     const other = await signIn(server.app, '20230002')
-    const response = await server.app.inject({ method: 'GET', url: `/api/push/stream?clientid=web-1&token=${other}` })
+    const response = await server.app.inject({ method: 'GET', url: '/api/push/stream?clientid=web-1', headers: { authorization: `Bearer ${other}` } })
     expect(response.json().code).toBe(403)
   })
 
@@ -125,7 +126,7 @@ describe('the push stream', () => {
     const queued = await send({ username: '20230001', title: '离线时的推送', content: '稍后送达' })
     expect(queued.data.delivered).toBe(0)
 
-    const stream = openStream(`clientid=web-2&token=${student}`)
+    const stream = openStream(`clientid=web-2`, { authorization: `Bearer ${student}` })
     const response = await stream.opened
     expect(response.headers['content-type']).toBe('text/event-stream; charset=utf-8')
     expect((await stream.waitFor(1)).map((e) => e.data.title)).toEqual(['离线时的推送'])
@@ -150,7 +151,7 @@ describe('the push stream', () => {
     ])
 
     // a reconnection sends nothing again, unless it names an earlier event
-    const again = openStream(`clientid=web-2&token=${student}`)
+    const again = openStream(`clientid=web-2`, { authorization: `Bearer ${student}` })
     await again.opened
     expect(await again.waitFor(1, 300)).toEqual([])
     again.close()
@@ -185,11 +186,55 @@ describe('the push stream', () => {
     await call(server.app, 'user/userclientid', { clientid: 'shared-device', clientidtoken: '' }, student)
     const queued = await send({ username: '20230001', title: '给张晓明', content: 'x' })
     await call(server.app, 'user/userclientid', { clientid: 'shared-device', clientidtoken: '' }, other)
-    const stream = openStream(`clientid=shared-device&token=${other}`)
+    const stream = openStream(`clientid=shared-device`, { authorization: `Bearer ${other}` })
     await stream.opened
     expect(await stream.waitFor(1, 300)).toEqual([])
     stream.close()
     expect(queued.code).toBe(0)
+  })
+})
+
+describe('stream tickets and the end of a session', () => {
+  const ticketFor = async (token: string, clientid: string) => (await call(server.app, 'push/streamticket', { clientid }, token)).data as { ticket: string; expires_in: number }
+  const ended = async (response: http.IncomingMessage) => {
+    for (let i = 0; i < 100 && !response.complete; i++) await new Promise((r) => setTimeout(r, 20))
+    return response.complete
+  }
+
+  it('should open a stream with a ticket once, and not after the ticket ran out', async () => {
+    const token = await signIn(server.app, '20230001')
+    await call(server.app, 'user/userclientid', { clientid: 'ticket-phone', clientidtoken: 'ticket-secret' }, token)
+    const { ticket, expires_in } = await ticketFor(token, 'ticket-phone')
+    expect(expires_in).toBe(60)
+    const stream = openStream(`clientid=ticket-phone&ticket=${ticket}`)
+    expect((await stream.opened).headers['content-type']).toBe('text/event-stream; charset=utf-8')
+    stream.close()
+    const again = await server.app.inject({ method: 'GET', url: `/api/push/stream?clientid=ticket-phone&ticket=${ticket}` })
+    expect(again.json()).toMatchObject({ code: 401 })
+
+    const late = await ticketFor(token, 'ticket-phone')
+    server.clock.advance(61)
+    expect((await server.app.inject({ method: 'GET', url: `/api/push/stream?clientid=ticket-phone&ticket=${late.ticket}` })).json()).toMatchObject({ code: 401 })
+  })
+
+  it('should give no ticket for a device that another session registered, even of the same user', async () => {
+    const owner = await signIn(server.app, '20230001')
+    await call(server.app, 'user/userclientid', { clientid: 'owners-phone', clientidtoken: 'owners-secret' }, owner)
+    const stolen = await signIn(server.app, '20230001')
+    expect(await call(server.app, 'push/streamticket', { clientid: 'owners-phone' }, stolen)).toMatchObject({ code: 403 })
+    const response = await server.app.inject({ method: 'GET', url: '/api/push/stream?clientid=owners-phone', headers: { authorization: `Bearer ${stolen}` } })
+    expect(response.json()).toMatchObject({ code: 403 })
+  })
+
+  it('should end the session\'s streams when it is signed out, and take no pushes after', async () => {
+    const token = await signIn(server.app, '20230001')
+    await call(server.app, 'user/userclientid', { clientid: 'leaving-phone', clientidtoken: 'leaving-secret' }, token)
+    const stream = openStream(`clientid=leaving-phone&ticket=${(await ticketFor(token, 'leaving-phone')).ticket}`)
+    const response = await stream.opened
+    expect(await call(server.app, 'user/logout', {}, token)).toMatchObject({ code: 0 })
+    expect(await ended(response)).toBe(true)
+    await send({ username: '20230001', title: '登出之后', content: 'x' })
+    expect((await stream.waitFor(1, 300)).map((e) => e.data.title)).not.toContain('登出之后')
   })
 })
 

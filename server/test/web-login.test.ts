@@ -12,12 +12,12 @@ afterAll(() => server.close())
 
 const OWN = 'https://campus.example.edu'
 
-function submit(fields: Record<string, string>, ip = '192.0.2.10') {
+function submit(fields: Record<string, string>, ip = '192.0.2.10', headers: Record<string, string> = {}) {
   return server.app.inject({
     method: 'POST',
     url: '/api/common/logincas',
     remoteAddress: ip,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: new URLSearchParams(fields).toString(),
   })
 }
@@ -53,6 +53,16 @@ describe('web login (api/common/logincas)', () => {
     expect(session?.platform).toBe('web')
     // the handed-over token is a working app session
     expect((await call(server.app, 'user/userinfo', { platform: 'ios' }, token)).data).toMatchObject({ user: { username: '20230001' } })
+  })
+
+  it.each([
+    ['Origin null alone', { origin: 'null' }, 403],
+    ['Origin null from another site', { origin: 'null', 'sec-fetch-site': 'cross-site' }, 403],
+    ['another origin', { origin: 'https://evil.example' }, 403],
+    ['Origin null from its own page', { origin: 'null', 'sec-fetch-site': 'same-origin' }, 200],
+  ])('should answer a post with %s by %i', async (_case, headers, status) => {
+    const response = await submit({ account: '20230001', password: 'wrong-password' }, '192.0.2.30', headers)
+    expect(response.statusCode).toBe(status)
   })
 
   it('should show the form again with the reason after a wrong password, keeping the account', async () => {

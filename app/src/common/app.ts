@@ -11,7 +11,7 @@ import { appRouter } from '@/platform/navigation'
 import { getSystemInfoSync, type SystemInfo } from '@/platform/system-info'
 import { lockPortrait } from '@/platform/orientation'
 import { bindBackButton } from '@/platform/back-button'
-import { push, pushStreamUrl } from '@/platform/push'
+import { push, pushStreamUrl, type StreamAddress } from '@/platform/push'
 import { defaultStorage } from '@/platform/storage'
 import { getStatistics } from '@/platform/statistics'
 import { openUrl } from '@/platform/open-url'
@@ -147,11 +147,18 @@ function followUnread(): void {
 /** Where the platform has no push service of its own, the signed-in user's pushes come over a stream. */
 function followPushStream(): void {
   const session = useSessionStore()
-  const address = () => {
+  const address = (): StreamAddress | null => {
     const token = LocalCache.get(StorageKey.token)
     const client = push.getClientInfo()
     if (!session.hasLogin || !client || typeof token !== 'string' || !token) return null
-    return pushStreamUrl(String(configLookup('APIHOST') ?? ''), PUSH_STREAM_PATH, client.clientid, token)
+    return {
+      key: `${client.clientid} ${session.userinfo?.id ?? ''} ${token}`,
+      // a ticket for each opening: the session token never stands in the stream's address
+      async resolve() {
+        const reply = await Request.call('push/streamticket', { clientid: client.clientid })
+        return reply.code === 0 && reply.data ? pushStreamUrl(String(configLookup('APIHOST') ?? ''), PUSH_STREAM_PATH, client.clientid, reply.data.ticket) : null
+      },
+    }
   }
   watch(() => [session.hasLogin, session.userinfo?.id], () => push.connect?.(address()), { immediate: true })
 }

@@ -22,7 +22,7 @@ describe('identity code page', () => {
     vi.setSystemTime(new Date(2026, 2, 5, 8, 7, 9))
     LocalCache.put(StorageKey.userinfo, { id: 1, name: '张晓明', username: '20230001', school: '信息工程学院', token: 't' })
     const began = new Date(2026, 2, 5, 8, 5, 0).getTime()
-    LocalCache.put(FIGURES_KEY, { userId: '1', figures: [{ time: began, figure: '00417730' }, { time: began + 300000, figure: '99999999' }] })
+    LocalCache.put(FIGURES_KEY, { userId: '1', figures: [{ time: began, figure: '0000000000417730' }, { time: began + 300000, figure: '9999999999999999' }] })
     fakeServer({ 'qrcode/figures': NO_REPLY })
     const draw = vi.spyOn(QRCode, 'toCanvas').mockResolvedValue(undefined as never)
     const { wrapper } = await openPage(QrcodePage, 'pages/user/user/qrcode')
@@ -40,17 +40,17 @@ describe('identity code page', () => {
     // the test screen is happy-dom's 1024 px window
     expect(options.width).toBe(Math.round((240 * window.innerWidth) / 750))
     // the figure whose time has begun, not the next one
-    expect(text.split('+').slice(0, 3)).toEqual(['card:' + began, '1', '00417730'])
+    expect(text.split('+').slice(0, 3)).toEqual(['card:' + began, '1', '0000000000417730'])
   })
 
   it.each([
-    ['the server\'s figures when none are kept', { code: 0, data: { figures: [{ time: Date.UTC(2026, 2, 5, 0, 5), figure: '12345678' }] } }, true],
+    ['the server\'s figures when none are kept', { code: 0, data: { figures: [{ time: Date.UTC(2026, 2, 5, 0, 5), figure: '1234567812345678' }] } }, true],
     ['a plain text when neither the kept figures nor the server can help', NO_REPLY, false],
   ])('should show %s', async (_case, reply, drawn) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
     vi.setSystemTime(new Date(Date.UTC(2026, 2, 5, 0, 7, 9)))
     LocalCache.put(StorageKey.userinfo, { id: 1, name: '张晓明', username: '20230001', school: '信息工程学院', token: 't' })
-    LocalCache.put(FIGURES_KEY, { userId: '2', figures: [{ time: Date.UTC(2026, 2, 5, 0, 5), figure: '55555555' }] })
+    LocalCache.put(FIGURES_KEY, { userId: '2', figures: [{ time: Date.UTC(2026, 2, 5, 0, 5), figure: '5555555555555555' }] })
     fakeServer({ 'qrcode/figures': reply })
     const draw = vi.spyOn(QRCode, 'toCanvas').mockResolvedValue(undefined as never)
     const { wrapper } = await openPage(QrcodePage, 'pages/user/user/qrcode')
@@ -58,7 +58,7 @@ describe('identity code page', () => {
     vi.useRealTimers()
     await settle()
     expect(draw.mock.calls.length).toBe(drawn ? 1 : 0)
-    if (drawn) expect((draw.mock.calls[0] as unknown as [unknown, string])[1]).toContain('+1+12345678+')
+    if (drawn) expect((draw.mock.calls[0] as unknown as [unknown, string])[1]).toContain('+1+1234567812345678+')
     expect(wrapper.text().includes('身份码暂不可用，请连接网络后重新打开')).toBe(!drawn)
     // the other user's kept figures were not used, this user's are kept now
     if (drawn) expect(LocalCache.get(FIGURES_KEY)).toMatchObject({ userId: '1' })

@@ -111,6 +111,26 @@ describe('web push', () => {
     expect(streams).toHaveLength(3)
   })
 
+  it('should ask for a fresh ticket for each opening, and wait for one while none is given', async () => {
+    const { push, streams } = setup()
+    const tickets = [null, 't1', 't2']
+    const resolve = vi.fn(async () => {
+      const ticket = tickets.shift()
+      return ticket ? `http://h/s?clientid=c&ticket=${ticket}` : null
+    })
+    push.connect!({ key: 'c user-1', resolve })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(streams).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(streams.map((s) => s.address)).toEqual(['http://h/s?clientid=c&ticket=t1'])
+    // the same stream asked for again keeps the open one
+    push.connect!({ key: 'c user-1', resolve })
+    streams[0].refuse()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(streams.map((s) => s.address)).toEqual(['http://h/s?clientid=c&ticket=t1', 'http://h/s?clientid=c&ticket=t2'])
+    expect(resolve).toHaveBeenCalledTimes(3)
+  })
+
   it('should open the stream of the next user in place of the last one', () => {
     const { push, streams } = setup()
     push.connect!('http://h/s?token=a')

@@ -25,16 +25,16 @@ describe('the bridge allow-list', () => {
 describe('identity-code figures', () => {
   const T = 1767225600000
   const figures = [
-    { time: T, figure: '00000001' },
-    { time: T + 300000, figure: '00000002' },
-    { time: T + 600000, figure: '00000003' },
+    { time: T, figure: '0000000000000001' },
+    { time: T + 300000, figure: '0000000000000002' },
+    { time: T + 600000, figure: '0000000000000003' },
   ]
 
   it.each([
     ['before the first has begun', T - 1, null],
-    ['at the first', T, '00000001'],
-    ['between two', T + 400000, '00000002'],
-    ['long after the last but within its two hours', T + 600000 + 7200000, '00000003'],
+    ['at the first', T, '0000000000000001'],
+    ['between two', T + 400000, '0000000000000002'],
+    ['long after the last but within its two hours', T + 600000 + 7200000, '0000000000000003'],
     ['after the last has run out', T + 600000 + 7200001, null],
   ])('should pick the figure %s', (_case, now, figure) => {
     expect(pickFigure(figures, now)?.figure ?? null).toBe(figure)

@@ -188,7 +188,7 @@ test.describe('student affairs', () => {
     await phone.expectTop(DECLARATIONS)
     await phone.active().locator('.lx-affairs-records__item').first().click()
     await phone.expectTop('pages/template/healthReport/healthReportDetail/healthReportDetail')
-    await expect(phone.active()).toContainText('440***********1234')
+    await expect(phone.active()).toContainText('44**************34')
     await expect(phone.active()).toContainText('白石龙社区')
     await expect(phone.active()).toContainText('桐岭校区自助打印点3')
     await expect(phone.active()).not.toContainText('440306200503151234')

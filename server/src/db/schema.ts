@@ -120,6 +120,15 @@ export interface UploadTable {
   private: Generated<number>
 }
 
+/** What a user uploaded in a day (Asia/Shanghai), reserved before each file is read. */
+export interface UploadQuotaTable {
+  user_id: number
+  /** "YYYY-MM-DD" */
+  day: string
+  count: number
+  bytes: number
+}
+
 export interface SiteTextTable {
   key: string
   value: string
@@ -157,6 +166,7 @@ export interface DB extends UserLogTables, ApplicationTables, TimetableTables, H
   sessions: SessionTable
   login_failures: LoginFailureTable
   uploads: UploadTable
+  upload_quota: UploadQuotaTable
   site_texts: SiteTextTable
   seed_runs: SeedRunTable
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { ServerDataOf, ServerEndpointPath, ServerExtraOf, ServerParamsOf } from '@lanxi/contract'
 import type { FastifyRequest } from 'fastify'
 import type { z } from 'zod'
@@ -10,10 +11,13 @@ import { unixSeconds } from '../util/clock.ts'
 import { Code, envelope, Texts, type EnvelopeOut } from './envelope.ts'
 import { CORE_FIELD_TEXTS, refusalText, type FieldTexts } from './field-texts.ts'
 import { publicBase } from './origin.ts'
-import { addressLimitHits, hitAddressLimit } from '../repositories/address-limits.ts'
+import { CONTROL_CHARACTER_TEXT, controlCharacterField } from './schema-fields.ts'
+import { hitAddressLimit } from '../repositories/address-limits.ts'
 
-/** Wrong operator keys one address may send per window; then even the right key waits. */
+/** Sendings of one wrong operator key from one address per window. */
 export const OPERATOR_KEY_FAILURES = { bucket: 'operator-key', limit: 10, windowSeconds: 15 * 60 }
+/** Different wrong operator keys one address may send per window. */
+export const OPERATOR_GUESSES = { bucket: 'operator-guess', limit: 50, windowSeconds: 15 * 60 }
 
 /**
  * Who may call an endpoint: anyone, anyone (user known when signed in), a signed-in user, these
@@ -106,19 +110,21 @@ export function operatorKeyValid(request: FastifyRequest, deps: AppDeps): boolea
   return typeof given === 'string' && given !== '' && secretsEqual(given, deps.settings.operatorKey)
 }
 
-/** Checks the operator key, throttling an address that keeps sending wrong ones; null when it may pass. */
+/**
+ * Checks the operator key. Wrong keys are counted per address and key (a script repeating a stale
+ * key) and per address over all keys (guessing); past either limit a wrong key hears so. The right
+ * key is never held back by what others sent from the same address.
+ */
 export async function operatorRefusal(request: FastifyRequest, deps: AppDeps): Promise<Failure | null> {
+  if (operatorKeyValid(request, deps)) return null
+  const given = request.headers[OPERATOR_KEY_HEADER]
+  // only a key that was sent and is wrong counts: a plain call without one guesses nothing
+  if (!given) return fail(Code.forbidden, Texts.operatorOnly)
   const now = unixSeconds(deps.clock())
-  if (!operatorKeyValid(request, deps)) {
-    // only a key that was sent and is wrong counts: a plain call without one guesses nothing
-    if (!request.headers[OPERATOR_KEY_HEADER]) return fail(Code.forbidden, Texts.operatorOnly)
-    const within = await hitAddressLimit(deps.db, OPERATOR_KEY_FAILURES, request.ip, now)
-    return within ? fail(Code.forbidden, Texts.operatorOnly) : fail(Code.tooMany, '操作员密钥错误次数过多，请稍后再试')
-  }
-  if ((await addressLimitHits(deps.db, OPERATOR_KEY_FAILURES, request.ip, now)) >= OPERATOR_KEY_FAILURES.limit) {
-    return fail(Code.tooMany, '操作员密钥错误次数过多，请稍后再试')
-  }
-  return null
+  const keyHash = createHash('sha256').update(String(given)).digest('hex').slice(0, 16)
+  const sameKey = await hitAddressLimit(deps.db, OPERATOR_KEY_FAILURES, `${request.ip} ${keyHash}`, now)
+  const anyKey = await hitAddressLimit(deps.db, OPERATOR_GUESSES, request.ip, now)
+  return sameKey && anyKey ? fail(Code.forbidden, Texts.operatorOnly) : fail(Code.tooMany, '操作员密钥错误次数过多，请稍后再试')
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -158,6 +164,8 @@ export function defineEndpoint<K extends ServerEndpointPath, const A extends Aut
       const user = need === 'optional' && !mayActAs(caller, path) ? null : caller
       const refused = checkAuth(need, user, path)
       if (refused) return envelope(path, refused.code, refused.text)
+      // one rule for every text of every endpoint, before any schema sees it
+      if (controlCharacterField(body)) return envelope(path, Code.badRequest, CONTROL_CHARACTER_TEXT)
       const parsed = def.params.safeParse(body)
       if (!parsed.success) {
         const texts = def.fieldTexts ? { ...fieldTexts, ...def.fieldTexts } : fieldTexts

@@ -101,3 +101,30 @@ export function schemaFields(schema: z.ZodType | undefined): FieldInfo[] {
     return { name, kinds: [...kinds].sort(), optional }
   })
 }
+
+// Control characters other than tab and line breaks: a NUL is refused by PostgreSQL and matches
+// anything in a LIKE on SQLite; the others are invisible and mean nothing in a text.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
+
+/** The first field (dotted path) of a body whose text holds a control character, or null. */
+export function controlCharacterField(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return CONTROL.test(value) ? path || '(body)' : null
+  if (Array.isArray(value)) {
+    for (const [i, item] of value.entries()) {
+      const found = controlCharacterField(item, `${path}[${i}]`)
+      if (found) return found
+    }
+    return null
+  }
+  if (value && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      const found = controlCharacterField(item, path ? `${path}.${key}` : key)
+      if (found) return found
+    }
+  }
+  return null
+}
+
+/** The reply to a text with a control character in it. */
+export const CONTROL_CHARACTER_TEXT = '内容含有无法保存的控制字符（如空字符），请删除后重试'

@@ -19,6 +19,8 @@ export interface StateChange<T extends keyof DB & string> {
   now: number
   /** @default 'status' */
   statusColumn?: string
+  /** further columns that must hold their values for the change (the holder of an order, ...) */
+  match?: Record<string, string | number>
 }
 
 /**
@@ -43,12 +45,13 @@ export async function changeState<T extends keyof DB & string>(
     const was = current?.[statusColumn] as Status | undefined
     if (was === undefined || !from.includes(was)) return false
     // guarded again by the UPDATE itself: a concurrent change between the read and here wins
-    const result = await loose
+    let update = loose
       .updateTable(table)
       .set({ ...change.set, [statusColumn]: change.to } as Record<string, unknown>)
       .where('id', '=', change.id)
       .where(statusColumn, '=', was)
-      .executeTakeFirst()
+    for (const [column, value] of Object.entries(change.match ?? {})) update = update.where(column, '=', value)
+    const result = await update.executeTakeFirst()
     if (Number(result.numUpdatedRows) !== 1) return false
     await trx
       .insertInto('audit_log')

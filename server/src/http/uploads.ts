@@ -6,6 +6,9 @@ import { secretsEqual } from '../auth/tokens.ts'
 /** Where uploads are served from. */
 export const UPLOADS_URL_PREFIX = '/uploads/'
 
+/** The names uploads are stored under: "2026/12/<hex>.<ext>". */
+export const STORED_UPLOAD_NAME = /^\d{4}\/\d{2}\/[0-9a-f]{32}\.[a-z]{3,4}$/
+
 /** The uploads-folder path of an address that `index/upload` returned, or null for any other address. */
 export function uploadPathOf(address: string, base: string): string | null {
   let url: URL
@@ -17,8 +20,7 @@ export function uploadPathOf(address: string, base: string): string | null {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
   if (url.search || url.hash || !url.pathname.startsWith(UPLOADS_URL_PREFIX)) return null
   const relative = url.pathname.slice(UPLOADS_URL_PREFIX.length)
-  // stored names are generated: "2026/12/<hex>.<ext>"
-  return /^\d{4}\/\d{2}\/[0-9a-f]{32}\.[a-z]{3,4}$/.test(relative) ? relative : null
+  return STORED_UPLOAD_NAME.test(relative) ? relative : null
 }
 
 export interface OwnUpload {

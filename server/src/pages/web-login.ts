@@ -108,6 +108,8 @@ function postFromOwnPage(request: FastifyRequest, deps: AppDeps): boolean {
   const origin = request.headers.origin
   const site = request.headers['sec-fetch-site']
   if (origin !== undefined && origin !== 'null') return handOverOrigins(request, deps).includes(origin)
+  // "null" is also what a sandboxed frame or a data: page of any site sends: only the same-origin mark clears it
+  if (origin === 'null') return site === 'same-origin'
   return site === undefined || site === 'same-origin'
 }
 

@@ -71,9 +71,22 @@ function ordernoAt(now: number): string {
   return `LX${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
+function openOrderOf(db: Kysely<DB>, userId: number, bill: Bill, now: number) {
+  let q = db
+    .selectFrom('pay_orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('bill_kind', '=', bill.kind)
+    .where('bill_id', '=', bill.billId)
+    .where('status', '=', OrderStatus.pending)
+  // a fee has one open order at most (a unique index), even past its time until it is closed
+  if (bill.kind !== 'fee') q = q.where('expires_at', '>', now).where('amount_fen', '=', bill.amountFen)
+  return q.orderBy('id', 'desc').executeTakeFirst()
+}
+
 /**
- * The user's open order for this bill and amount, or a new one. Reusing it keeps one pending order per
- * bill, so that paying twice from two screens cannot create two payable orders.
+ * The user's open order for this bill, or a new one. Reusing it keeps one pending order per bill, so
+ * that paying from two screens (or two pay sheets opened at once) cannot create two payable orders.
  */
 export async function openOrder(
   db: Kysely<DB>,
@@ -82,51 +95,43 @@ export async function openOrder(
   deal: { provider: string; platform: string; remark: string },
   now: number,
 ): Promise<PayOrderRow> {
-  const open = await db
-    .selectFrom('pay_orders')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('bill_kind', '=', bill.kind)
-    .where('bill_id', '=', bill.billId)
-    .where('status', '=', OrderStatus.pending)
-    .where('expires_at', '>', now)
-    .where('amount_fen', '=', bill.amountFen)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  if (open) {
-    await db
-      .updateTable('pay_orders')
-      .set({ provider: deal.provider, platform: deal.platform, remark: deal.remark, updated_at: now })
-      .where('id', '=', open.id)
-      .where('status', '=', OrderStatus.pending)
-      .execute()
-    return { ...open, provider: deal.provider, platform: deal.platform, remark: deal.remark, updated_at: now }
-  }
   for (let attempt = 0; ; attempt++) {
+    const open = await openOrderOf(db, userId, bill, now)
+    if (open && open.amount_fen === bill.amountFen) {
+      const set = { provider: deal.provider, platform: deal.platform, remark: deal.remark, expires_at: Math.max(open.expires_at, now + ORDER_SECONDS), updated_at: now }
+      const kept = await db.updateTable('pay_orders').set(set).where('id', '=', open.id).where('status', '=', OrderStatus.pending).executeTakeFirst()
+      if (Number(kept.numUpdatedRows) === 1) return { ...open, ...set }
+      continue
+    }
+    // the fee's amount was changed since: its old order is closed, a payment to it goes back
+    if (open) await changeState(db, { table: 'pay_orders', id: open.id, from: OrderStatus.pending, to: OrderStatus.closed, set: { updated_at: now }, action: 'close', actorId: null, detail: 'amount changed', now })
     const orderno = ordernoAt(now)
-    const taken = await db.selectFrom('pay_orders').select('id').where('orderno', '=', orderno).executeTakeFirst()
-    if (taken && attempt < 5) continue
-    return db
-      .insertInto('pay_orders')
-      .values({
-        orderno,
-        user_id: userId,
-        bill_kind: bill.kind,
-        bill_id: bill.billId,
-        title: bill.title,
-        amount_fen: bill.amountFen,
-        provider: deal.provider,
-        platform: deal.platform,
-        remark: deal.remark,
-        status: OrderStatus.pending,
-        trade_no: '',
-        paid_at: 0,
-        expires_at: now + ORDER_SECONDS,
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow()
+    try {
+      return await db
+        .insertInto('pay_orders')
+        .values({
+          orderno,
+          user_id: userId,
+          bill_kind: bill.kind,
+          bill_id: bill.billId,
+          title: bill.title,
+          amount_fen: bill.amountFen,
+          provider: deal.provider,
+          platform: deal.platform,
+          remark: deal.remark,
+          status: OrderStatus.pending,
+          trade_no: '',
+          paid_at: 0,
+          expires_at: now + ORDER_SECONDS,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    } catch (err) {
+      // another request opened the bill's order (or took the order number) first: take that one
+      if (!isUniqueViolation(err) || attempt >= 5) throw err
+    }
   }
 }
 
@@ -171,6 +176,13 @@ function isUniqueViolation(err: unknown): boolean {
  * paid order or bill, a closed order) is recorded and queued for refund.
  */
 export async function applyPayment(deps: AppDeps, order: PayOrderRow, payment: ReportedPayment, now: number): Promise<PaymentOutcome> {
+  const outcome = await applyOnce(deps, order, payment, now)
+  // money that pays nothing goes back at once, not at the next reconciliation turn
+  if (outcome === 'refund') await workRefunds(deps, now)
+  return outcome
+}
+
+async function applyOnce(deps: AppDeps, order: PayOrderRow, payment: ReportedPayment, now: number): Promise<PaymentOutcome> {
   const db = deps.db
   if (await tradeSeen(db, payment.provider, payment.trade_no)) return 'repeat'
   let outcome: PaymentOutcome = 'applied'
@@ -235,4 +247,34 @@ export async function applyPayment(deps: AppDeps, order: PayOrderRow, payment: R
     throw err
   }
   return 'refund'
+}
+
+/**
+ * Sends queued refunds back (the sandbox refunds at once). Refunding the very payment that paid an
+ * order marks the order refunded (退款成功).
+ */
+export async function workRefunds(deps: AppDeps, now: number): Promise<void> {
+  const queued = await deps.db.selectFrom('pay_refunds').selectAll().where('status', '=', 0).orderBy('id').limit(200).execute()
+  for (const refund of queued) {
+    await deps.db.transaction().execute(async (trx) => {
+      const marked = await trx
+        .updateTable('pay_refunds')
+        .set({ status: 1, refunded_at: now })
+        .where('id', '=', refund.id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      if (Number(marked.numUpdatedRows) !== 1) return
+      await trx
+        .insertInto('pay_transactions')
+        .values({ provider: refund.provider, trade_no: `RF${refund.id}-${refund.trade_no}`, kind: 'refund', order_id: refund.order_id, amount_fen: refund.amount_fen, applied: 0, created_at: now })
+        .execute()
+      await trx
+        .updateTable('pay_orders')
+        .set({ status: OrderStatus.refunded, updated_at: now })
+        .where('id', '=', refund.order_id)
+        .where('status', '=', OrderStatus.paid)
+        .where('trade_no', '=', refund.trade_no)
+        .execute()
+    })
+  }
 }

@@ -5,7 +5,9 @@ import { OrderStatus } from '../modules/paybase/paybase.table.ts'
 import { settleAllMeters } from '../modules/queryelectric/queryelectric.service.ts'
 import { addDays, shanghaiUnix } from '../util/clock.ts'
 import { today } from '../util/day.ts'
-import { applyPayment } from './orders.ts'
+import { applyPayment, workRefunds } from './orders.ts'
+
+export { workRefunds }
 import { sandboxTradesOf } from './sandbox.ts'
 
 const BATCH = 200
@@ -44,48 +46,36 @@ export async function closeExpiredOrders(deps: AppDeps, now: number): Promise<vo
   }
 }
 
-/**
- * Sends queued refunds back (the sandbox refunds at once). Refunding the very payment that paid an
- * order marks the order refunded (退款成功).
- */
-export async function workRefunds(deps: AppDeps, now: number): Promise<void> {
-  const queued = await deps.db.selectFrom('pay_refunds').selectAll().where('status', '=', 0).orderBy('id').limit(BATCH).execute()
-  for (const refund of queued) {
-    await deps.db.transaction().execute(async (trx) => {
-      const marked = await trx
-        .updateTable('pay_refunds')
-        .set({ status: 1, refunded_at: now })
-        .where('id', '=', refund.id)
-        .where('status', '=', 0)
-        .executeTakeFirst()
-      if (Number(marked.numUpdatedRows) !== 1) return
-      await trx
-        .insertInto('pay_transactions')
-        .values({ provider: refund.provider, trade_no: `RF${refund.id}-${refund.trade_no}`, kind: 'refund', order_id: refund.order_id, amount_fen: refund.amount_fen, applied: 0, created_at: now })
-        .execute()
-      await trx
-        .updateTable('pay_orders')
-        .set({ status: OrderStatus.refunded, updated_at: now })
-        .where('id', '=', refund.order_id)
-        .where('status', '=', OrderStatus.paid)
-        .where('trade_no', '=', refund.trade_no)
-        .execute()
-    })
-  }
-}
-
 async function sumOf(query: Promise<{ total: unknown } | undefined>): Promise<number> {
   return Number((await query)?.total ?? 0)
 }
 
+/** Fee bills that stand paid by more than one order, the latest of them paid in [from, to). */
+export async function doublyPaidBills(deps: AppDeps, from: number, to: number): Promise<{ user_id: number; bill_id: number; orders: number }[]> {
+  const rows = await deps.db
+    .selectFrom('pay_orders')
+    .select(['user_id', 'bill_id', sql<number>`count(*)`.as('orders')])
+    .where('bill_kind', '=', 'fee')
+    .where('status', '=', OrderStatus.paid)
+    .groupBy(['user_id', 'bill_id'])
+    .having(sql<number>`count(*)`, '>', 1)
+    .having(sql<number>`max(paid_at)`, '>=', from)
+    .having(sql<number>`max(paid_at)`, '<', to)
+    .execute()
+  return rows.map((r) => ({ user_id: r.user_id, bill_id: r.bill_id, orders: Number(r.orders) }))
+}
+
 /**
  * The day's ledger per provider: payments, refunds and the amounts of the orders paid that day. A
- * day whose applied payments differ from its paid orders is flagged.
+ * day whose applied payments differ from its paid orders, or with a fee paid twice and not refunded,
+ * is flagged.
  */
 export async function writeLedger(deps: AppDeps, day: string, now: number): Promise<void> {
   const from = shanghaiUnix(day)
   const to = shanghaiUnix(addDays(day, 1))
   const db = deps.db
+  const doubled = await doublyPaidBills(deps, from, to)
+  if (doubled.length) deps.log.warn({ day, bills: doubled }, 'fee bills paid by more than one order')
   const providers = await db
     .selectFrom('pay_transactions')
     .select('provider')
@@ -118,7 +108,7 @@ export async function writeLedger(deps: AppDeps, day: string, now: number): Prom
         .where('status', 'in', [OrderStatus.paid, OrderStatus.refunded])
         .executeTakeFirst(),
     )
-    const row = { payments_fen: payments, refunds_fen: refunds, orders_fen: orders, mismatch: applied === orders ? 0 : 1, updated_at: now }
+    const row = { payments_fen: payments, refunds_fen: refunds, orders_fen: orders, mismatch: applied === orders && doubled.length === 0 ? 0 : 1, updated_at: now }
     await db
       .insertInto('pay_daily_ledger')
       .values({ day, provider, ...row })

@@ -16,6 +16,48 @@ export async function uploadsSince(db: Kysely<DB>, userId: number, since: number
   return { count: Number(row.count), bytes: Number(row.bytes ?? 0) }
 }
 
+export type Reservation = { ok: true } | { ok: false; full: 'count' | 'bytes' }
+
+/**
+ * Reserves one upload of `bytes` in the user's day, only while both stay within their limits (one
+ * guarded update, so that uploads sent at once are counted against each other). The day's row starts
+ * from the uploads already made that day.
+ */
+export async function reserveUpload(
+  db: Kysely<DB>,
+  key: { userId: number; day: string; dayStart: number },
+  bytes: number,
+  limits: { count: number; bytes: number },
+): Promise<Reservation> {
+  const made = await uploadsSince(db, key.userId, key.dayStart)
+  await db
+    .insertInto('upload_quota')
+    .values({ user_id: key.userId, day: key.day, count: made.count, bytes: made.bytes })
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+    .execute()
+  const raised = await db
+    .updateTable('upload_quota')
+    .set((eb) => ({ count: eb('count', '+', 1), bytes: eb('bytes', '+', bytes) }))
+    .where('user_id', '=', key.userId)
+    .where('day', '=', key.day)
+    .where((eb) => eb.and([eb(eb('count', '+', 1), '<=', limits.count), eb(eb('bytes', '+', bytes), '<=', limits.bytes)]))
+    .executeTakeFirst()
+  if (Number(raised.numUpdatedRows) === 1) return { ok: true }
+  const row = await db.selectFrom('upload_quota').select('count').where('user_id', '=', key.userId).where('day', '=', key.day).executeTakeFirst()
+  return { ok: false, full: Number(row?.count ?? 0) + 1 > limits.count ? 'count' : 'bytes' }
+}
+
+/** Gives back what a reservation took and was not used: the whole of it (`count` 1) or bytes alone. */
+export async function releaseUpload(db: Kysely<DB>, key: { userId: number; day: string }, count: 0 | 1, bytes: number): Promise<void> {
+  if (count === 0 && bytes === 0) return
+  await db
+    .updateTable('upload_quota')
+    .set((eb) => ({ count: eb('count', '-', count), bytes: eb('bytes', '-', bytes) }))
+    .where('user_id', '=', key.userId)
+    .where('day', '=', key.day)
+    .execute()
+}
+
 export function findUploadByPath(db: Kysely<DB>, relative: string) {
   return db.selectFrom('uploads').select(['id', 'user_id', 'private', 'mime']).where('path', '=', relative).executeTakeFirst()
 }

@@ -100,7 +100,9 @@ describe('console moderation', () => {
     expect((await call(server.app, 'leave/info', { content: '出售二手自行车', contact: '13800001111', type: 1, thumb: '' }, owner)).code).toBe(0)
     const post = await server.db.selectFrom('board_posts').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
     expect((await call(server.app, 'leave/infostatus', { id: post.id }, reader)).code).toBe(0)
-    const listed = async () => ((await call(server.app, 'leave/infolistd', { page: 1 }, reader)).data as { data: { id: number }[] }).data.map((p) => p.id)
+    // the reporter no longer sees the post at once; the moderator's choice is for everyone else
+    const other = await signIn(server.app, '20230002')
+    const listed = async () => ((await call(server.app, 'leave/infolistd', { page: 1 }, other)).data as { data: { id: number }[] }).data.map((p) => p.id)
 
     const reported = await adminCall(server.app, 'admin/community/reported', { board: 'lost' }, admin)
     expect((reported.data as { rows: { id: number; reports: number }[] }).rows).toContainEqual(expect.objectContaining({ id: post.id, reports: 1 }))
@@ -108,7 +110,7 @@ describe('console moderation', () => {
 
     expect((await adminCall(server.app, 'admin/community/hide', { id: post.id }, admin)).code).toBe(0)
     expect(await listed()).not.toContain(post.id)
-    expect((await call(server.app, 'leave/infodetail', { id: post.id }, reader)).code).not.toBe(0)
+    expect((await call(server.app, 'leave/infodetail', { id: post.id }, other)).code).not.toBe(0)
     expect((await call(server.app, 'leave/infodetail', { id: post.id }, owner)).code).toBe(0)
 
     expect((await adminCall(server.app, 'admin/community/restore', { id: post.id }, admin)).code).toBe(0)

@@ -46,12 +46,19 @@ export const PATH_FRAGMENTS = [
 
 export const NUMBER_TEXTS = ['0', '-1', '1', '1.5', '1e309', '-0', '0x10', '00012', ' 7 ', '9007199254740993', 'NaN', 'Infinity', '', '１２３']
 
+/** Control characters in a text: refused everywhere with one clear text, never a 500 or a match-all. */
+export const CONTROL_CHARACTERS = ['\u0000', '\u0001', '\u0008', '\u000b', '\u000c', '\u001b', '\u001f', '\u007f', '\u0085', '\u009f']
+const controlText = fc
+  .tuple(fc.string({ maxLength: 12 }), fc.constantFrom(...CONTROL_CHARACTERS), fc.string({ maxLength: 12 }))
+  .map(([before, control, after]) => before + control + after)
+
 const hugeText = fc.constantFrom('x'.repeat(70_000), '好'.repeat(30_000), '<'.repeat(50_000), '9'.repeat(5_000))
 
 const scalar: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 3, arbitrary: fc.string({ maxLength: 40 }) },
   { weight: 2, arbitrary: fc.string({ unit: 'grapheme', maxLength: 20 }) },
   { weight: 2, arbitrary: fc.constantFrom(...SQL_FRAGMENTS, ...PATH_FRAGMENTS) },
+  { weight: 2, arbitrary: controlText },
   { weight: 2, arbitrary: fc.constantFrom(...NUMBER_TEXTS) },
   { weight: 2, arbitrary: fc.integer() },
   { weight: 1, arbitrary: fc.constantFrom(0, -1, 1, 2 ** 31, 2 ** 53, -(2 ** 53), 1.5, -0, 1e308) },

@@ -69,6 +69,14 @@ const CORE_FIXTURES: Record<string, RightsFixture> = {
     },
   },
 
+  'push/streamticket': {
+    async arrange({ app, ownerToken, marker }) {
+      const reply = await call(app, 'user/userclientid', { clientid: marker, clientidtoken: 'device-token' }, ownerToken)
+      if (reply.code !== 0) throw new Error(`could not register the owner's push client: ${JSON.stringify(reply)}`)
+      return { params: { clientid: marker } }
+    },
+  },
+
   'push/stream': {
     async arrange({ app, ownerToken, marker }) {
       const reply = await call(app, 'user/userclientid', { clientid: marker, clientidtoken: 'device-token' }, ownerToken)

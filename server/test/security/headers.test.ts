@@ -27,6 +27,24 @@ afterAll(async () => {
 
 const directives = (csp: string) => Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]))
 
+describe('a published web build at /packages/web/<version>/', () => {
+  it('should carry the app\'s headers with the script hash of its own page', async () => {
+    const shell = '\n      document.documentElement.dataset.shell = "86.0.1"\n    '
+    const folder = path.join(server.dir, 'packages', 'web', '86.0.1')
+    mkdirSync(path.join(folder, 'assets'), { recursive: true })
+    writeFileSync(path.join(folder, 'index.html'), `<!doctype html><html><head><script>${shell}</script></head><body></body></html>`)
+    writeFileSync(path.join(folder, 'assets', 'index-def.js'), 'console.log(2)')
+    for (const url of ['/packages/web/86.0.1/index.html', '/packages/web/86.0.1/', '/packages/web/86.0.1/assets/index-def.js']) {
+      const reply = await server.app.inject({ method: 'GET', url })
+      expect(reply.statusCode, url).toBe(200)
+      const csp = directives(String(reply.headers['content-security-policy']))
+      expect(csp['script-src'], url).toEqual(["'self'", `'sha256-${createHash('sha256').update(shell).digest('base64')}'`])
+      expect(csp['frame-ancestors'], url).toEqual(["'self'", ...server.settings.appOrigins])
+      expect(reply.headers['referrer-policy'], url).toBe('no-referrer')
+    }
+  })
+})
+
 describe('the app at /h5/', () => {
   it.each(['/h5/', '/h5/index.html', '/h5/assets/index-abc.js'])('should send the security headers on %s', async (url) => {
     const reply = await server.app.inject({ method: 'GET', url })

@@ -35,7 +35,7 @@ describe('identity codes signed by the server', () => {
     expect(list[0].time).toBeLessThanOrEqual(now)
     expect(list[0].time).toBeGreaterThan(now - 5 * 60 * 1000)
     expect(list.at(-1)!.time - list[0].time).toBe(12 * 3600 * 1000)
-    expect(list.every((f, i) => /^\d{8}$/.test(f.figure) && (i === 0 || f.time - list[i - 1].time === 300000))).toBe(true)
+    expect(list.every((f, i) => /^\d{16}$/.test(f.figure) && (i === 0 || f.time - list[i - 1].time === 300000))).toBe(true)
   })
 
   it('should accept a code from the page and refuse one made with the public K alone, keeping nothing of it', async () => {
@@ -66,6 +66,24 @@ describe('identity codes signed by the server', () => {
     const early = list[0]
     server.clock.advance(2 * 3600 + 300)
     expect(await call(server.app, 'qrcode/index', report(code(early.time, early.figure)), scannerToken)).toMatchObject({ code: 0, data: { status: 0 } })
+  })
+
+  it('should limit checks of codes per signed-out address and per code owner', async () => {
+    server.clock.advance(600)
+    const [{ time }] = await figures(ownerToken)
+    const guess = (i: number, from: string, token?: string) =>
+      server.app
+        .inject({ method: 'POST', url: '/api/qrcode/index', remoteAddress: from, headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}` }, payload: report(code(time, String(1e15 + i))) })
+        .then((r) => r.json() as { code: number; msg: string })
+    // signed out: 30 checks in ten minutes from one address
+    const signedOut = await Promise.all(Array.from({ length: 35 }, (_, i) => guess(i, '10.8.0.1')))
+    expect(signedOut.filter((r) => r.code === 429)).toHaveLength(5)
+    expect(signedOut.find((r) => r.code === 429)?.msg).toBe('扫码过于频繁，请稍后再试')
+    // the owner's code: 60 checks in ten minutes over every address together
+    const spread = await Promise.all(Array.from({ length: 40 }, (_, i) => guess(100 + i, `10.8.1.${i}`)))
+    expect(spread.filter((r) => r.code === 429)).toHaveLength(10)
+    server.clock.advance(600)
+    expect((await guess(200, '10.8.0.1')).msg).toBe('二维码错误')
   })
 
   it('should not give figures to a signed-out caller', async () => {

@@ -22,7 +22,7 @@ afterAll(() => server.close())
 /** Opens a push stream; resolves with its response, and tells when the server ended it. */
 function openStream(clientid: string, headers: Record<string, string> = {}) {
   let ended = false
-  const request = http.get(`http://127.0.0.1:${port}/api/${PUSH_STREAM_PATH}?clientid=${clientid}&token=${encodeURIComponent(student)}`, { headers })
+  const request = http.get(`http://127.0.0.1:${port}/api/${PUSH_STREAM_PATH}?clientid=${clientid}`, { headers: { authorization: `Bearer ${student}`, ...headers } })
   const response = new Promise<http.IncomingMessage>((resolve, reject) => {
     request.on('response', (r) => {
       r.on('data', () => {})

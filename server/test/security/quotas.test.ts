@@ -34,6 +34,20 @@ describe('upload quotas', () => {
     server.clock.advance(24 * 3600 + 1)
     expect((await upload()).code).toBe(0)
   })
+
+  it('should count uploads sent at once against each other, and give back what a refused one reserved', async () => {
+    const other = await signIn(server.app, '20230002')
+    const notPicture = await upload(Buffer.from('not a picture at all'), other)
+    expect(notPicture.code).toBe(400)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => upload(Buffer.concat([TINY_PNG, Buffer.alloc(300 * 1024)]), other)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(3)
+    const uid = (await server.db.selectFrom('users').select('id').where('username', '=', '20230002').executeTakeFirstOrThrow()).id
+    const stored = await server.db.selectFrom('uploads').select('size').where('user_id', '=', uid).execute()
+    expect(stored).toHaveLength(3)
+    expect(await server.db.selectFrom('upload_quota').select(['count', 'bytes']).where('user_id', '=', uid).execute()).toEqual([
+      { count: 3, bytes: stored.reduce((sum, r) => sum + Number(r.size), 0) },
+    ])
+  })
 })
 
 describe('private uploads', () => {
@@ -47,6 +61,22 @@ describe('private uploads', () => {
     const relative = relativeOf(picture)
     const plain = await server.app.inject({ method: 'GET', url: `/uploads/${relative}` })
     expect(plain.statusCode).toBe(403)
+    const [year, month, name] = relative.split('/')
+    const spellings = [
+      `//uploads/${relative}`,
+      `/uploads//${relative}`,
+      `/uploads/./${relative}`,
+      `/uploads/${year}/x/../${month}/${name}`,
+      `/uploads/${year}/%2e/${month}/${name}`,
+      `/uploads/${year}%2f${month}/${name}`,
+      `/uploads/${year}/${month}/${name.replace('.', '%2E')}`,
+      `/uploads/${year}/${month}//${name}`,
+      `/static/../uploads/${relative}`,
+    ]
+    for (const url of spellings) {
+      const reply = await server.app.inject({ method: 'GET', url })
+      expect([403, 404], url).toContain(reply.statusCode)
+    }
     const now = Math.floor(server.clock.current.getTime() / 1000)
     const signed = new URL(signedUploadAddress('http://localhost', relative, server.app.deps.settings.uploadSecret!, now))
     const ok = await server.app.inject({ method: 'GET', url: signed.pathname + signed.search })

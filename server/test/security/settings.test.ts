@@ -19,6 +19,13 @@ afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 describe('settings', () => {
   it.each([
     ['a short operator key', { OPERATOR_KEY: 'short-key-of-twenty-chars' }, /OPERATOR_KEY must be at least 32 characters/],
+    ['an operator key of one repeated sign', { OPERATOR_KEY: 'a'.repeat(32) }, /OPERATOR_KEY is too regular/],
+    ['a counted operator key', { OPERATOR_KEY: '12345678'.repeat(4) }, /OPERATOR_KEY is too regular/],
+    ['a one-sign code secret', { CODE_SECRET: 'x' }, /CODE_SECRET must be at least 32 characters/],
+    ['a short upload secret', { UPLOAD_SECRET: 'upload-secret' }, /UPLOAD_SECRET must be at least 32/],
+    ['a one-sign payment key', { PAY_SANDBOX_KEY: 'k' }, /PAY_SANDBOX_KEY must be at least 32/],
+    ['a repeated bill token key', { PAY_TOKEN_KEY: 'ab'.repeat(20) }, /PAY_TOKEN_KEY is too regular/],
+    ['a one-sign live push key', { LIVE_PUSH_KEY: '1' }, /LIVE_PUSH_KEY must be at least 32/],
     ['production without a public address', { NODE_ENV: 'production' }, /PUBLIC_URL is required/],
   ])('should refuse to start with %s', (_case, env, message) => {
     expect(() => loadSettings({ DATA_DIR: scratch(), ...env })).toThrow(message)
@@ -116,17 +123,20 @@ describe('behind a reverse proxy', () => {
 })
 
 describe('operator key', () => {
-  it('should throttle an address that sends wrong keys, even when it then sends the right one', async () => {
+  it('should slow down wrong keys from an address, one repeated key sooner, and still let the right key through from it', async () => {
     const server = await startServer()
     try {
       const send = (key: string, ip: string) =>
         server.app
           .inject({ method: 'POST', url: '/api/push/send', remoteAddress: ip, headers: { [OPERATOR_KEY_HEADER]: key }, payload: { username: '20230001', title: '测试', content: '内容' } })
-          .then((r) => r.json() as { code: number })
-      for (let i = 0; i < 10; i++) expect((await send('wrong-key-' + i, '192.0.2.77')).code).toBe(403)
+          .then((r) => r.json() as { code: number; msg?: string })
+      for (let i = 0; i < 10; i++) expect((await send('stale-key', '192.0.2.77')).code).toBe(403)
+      expect(await send('stale-key', '192.0.2.77')).toMatchObject({ code: 429, msg: '操作员密钥错误次数过多，请稍后再试' })
+      expect((await send(OPERATOR_KEY, '192.0.2.77')).code).toBe(0)
+      // guesses of ever other keys are counted over the address
+      for (let i = 0; i < 39; i++) expect((await send('wrong-key-' + i, '192.0.2.77')).code).toBe(403)
       expect((await send('wrong-key-x', '192.0.2.77')).code).toBe(429)
-      expect((await send(OPERATOR_KEY, '192.0.2.77')).code).toBe(429)
-      expect((await send(OPERATOR_KEY, '192.0.2.78')).code).toBe(0)
+      expect((await send(OPERATOR_KEY, '192.0.2.77')).code).toBe(0)
     } finally {
       await server.close()
     }

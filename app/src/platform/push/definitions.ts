@@ -37,5 +37,15 @@ export interface PushService {
    * the operator's server: this opens it at `address` (the stream of one client id for the signed-in
    * user), or closes it for null. A phone's push service delivers by itself and ignores it.
    */
-  connect?(address: string | null): void
+  connect?(address: string | StreamAddress | null): void
+}
+
+/**
+ * A stream address that is made anew for each opening (it carries a ticket good for one stream).
+ * `key` names the stream: connecting again with the same key keeps the open one.
+ */
+export interface StreamAddress {
+  key: string
+  /** the address to open now, or null when there is none yet (tried again later) */
+  resolve(): Promise<string | null>
 }

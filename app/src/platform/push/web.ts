@@ -1,5 +1,5 @@
 import { createPushEvents, parseClientRecord } from './events'
-import type { LocalNotice, PushEvent, PushService } from './definitions'
+import type { LocalNotice, PushEvent, PushService, StreamAddress } from './definitions'
 import { showBanner } from './banner'
 import { platformStore, type PlatformStore } from '../platform-store'
 import { getSystemInfoSync } from '../system-info'
@@ -57,10 +57,12 @@ export interface WebPushOptions {
 const CLOSED = 2
 const MAX_RETRY_MS = 30000
 
-/** The address of the stream for one client id of the signed-in user. */
-export function pushStreamUrl(apiHost: string, path: string, clientid: string, token: string): string {
-  return `${apiHost}${path}?clientid=${encodeURIComponent(clientid)}&token=${encodeURIComponent(token)}`
+/** The address of the stream for one client id, with a ticket from "push/streamticket" (never the session token). */
+export function pushStreamUrl(apiHost: string, path: string, clientid: string, ticket: string): string {
+  return `${apiHost}${path}?clientid=${encodeURIComponent(clientid)}&ticket=${encodeURIComponent(ticket)}`
 }
+
+const keyOf = (address: string | StreamAddress | null) => (address === null || typeof address === 'string' ? address : address.key)
 
 /**
  * Push in a browser: the client record is made once and kept by the platform; messages come over the
@@ -78,7 +80,7 @@ export function createWebPush(options: WebPushOptions = {}): PushService & { emi
   const events = createPushEvents(log)
   const notices = new Map<string, { notice: LocalNotice; close: () => void }>()
 
-  let address: string | null = null
+  let address: string | StreamAddress | null = null
   let source: StreamSource | null = null
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   let retryMs = firstRetry
@@ -127,9 +129,26 @@ export function createWebPush(options: WebPushOptions = {}): PushService & { emi
     }
   }
 
-  function open() {
-    if (!address) return
-    const mine = openStream(address)
+  function retryLater() {
+    retryTimer = setTimeout(() => void open(), retryMs)
+    retryMs = Math.min(retryMs * 2, MAX_RETRY_MS)
+  }
+
+  async function open() {
+    retryTimer = undefined
+    const target = address
+    if (!target) return
+    let url: string | null
+    try {
+      url = typeof target === 'string' ? target : await target.resolve()
+    } catch (err) {
+      log('push stream address not available', err)
+      url = null
+    }
+    // connected elsewhere or closed meanwhile
+    if (address !== target || source || retryTimer) return
+    if (!url) return retryLater()
+    const mine = openStream(url)
     source = mine
     mine.addEventListener(STREAM_EVENT, arrived)
     mine.onopen = () => {
@@ -140,8 +159,7 @@ export function createWebPush(options: WebPushOptions = {}): PushService & { emi
       // while connecting again the browser retries by itself; a refused stream is closed for good
       if (mine.readyState !== CLOSED || source !== mine) return
       close()
-      retryTimer = setTimeout(open, retryMs)
-      retryMs = Math.min(retryMs * 2, MAX_RETRY_MS)
+      retryLater()
     }
   }
 
@@ -185,11 +203,11 @@ export function createWebPush(options: WebPushOptions = {}): PushService & { emi
       notices.clear()
     },
     connect(next) {
-      if (next === address && (source || retryTimer)) return
+      if (keyOf(next) === keyOf(address) && (source || retryTimer)) return
       close()
       address = next
       retryMs = firstRetry
-      open()
+      void open()
     },
   }
 }

@@ -1,12 +1,16 @@
 import { z } from 'zod'
 import type { LiveBroadcastRecord, LiveShotRecord } from '@lanxi/contract'
-import { verifyPassword } from '../../auth/password.ts'
+import type { Kysely } from 'kysely'
+import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../../auth/password.ts'
+import { GateBusy, passwordGate } from '../../auth/password-gate.ts'
+import { MAX_FAILURES_PER_ADDRESS, SignInTexts } from '../../auth/sign-in.ts'
+import type { DB } from '../../db/schema.ts'
+import { attemptsUpTo, clearPairFailures, dropAttempt, recordAttempt } from '../../repositories/login-failures.ts'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
 import { int } from '../../http/params.ts'
-import { hitRateLimit } from '../../http/rate-limit.ts'
 import { unixSeconds } from '../../util/clock.ts'
-import { broadcast, broadcasts, failuresIn, shootable, shooter } from './activitylive.repository.ts'
+import { broadcast, broadcasts, setShooterHash, shootable, shooter } from './activitylive.repository.ts'
 import { liveSettings } from './live-settings.ts'
 import { pushAddress, pushExpiry } from './live-rules.ts'
 
@@ -15,8 +19,45 @@ export const SIGN_IN_LOCKED = '登录失败次数过多，请15分钟后再试'
 export const LOCK_LIMIT = 5
 export const LOCK_WINDOW = 15 * 60
 
-// compared against when the account is unknown, so that a wrong account takes as long as a wrong password
-const NO_SHOOTER_HASH = 'scrypt$N=32768,r=8,p=3$AAAAAAAAAAAAAAAAAAAAAA$' + 'A'.repeat(43)
+/**
+ * One password check at full cost whatever the account: an unknown one is checked against the dummy
+ * hash, a cheaper seeded one pays a second check on failure, so the reply time tells nothing.
+ */
+async function checkPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const ok = await verifyPassword(password, stored ?? (await dummyHash()))
+  if (!ok && stored && needsRehash(stored)) await verifyPassword(password, await dummyHash())
+  return ok && stored !== undefined
+}
+
+/**
+ * The attempt is written before the password is checked (attempts sent at once count against each
+ * other), within the password gate; a good password clears the pair's failures.
+ */
+async function throttledCheck<T extends { ok: boolean }>(
+  db: Kysely<DB>,
+  key: { account: string; address: string },
+  now: number,
+  check: () => Promise<T>,
+): Promise<T | 'throttled' | 'busy'> {
+  const since = now - LOCK_WINDOW + 1
+  const attempt = await recordAttempt(db, key.account, key.address, now)
+  const pair = await attemptsUpTo(db, key, since, attempt)
+  const address = await attemptsUpTo(db, { address: key.address }, since, attempt)
+  if (pair.length > LOCK_LIMIT || address.length > MAX_FAILURES_PER_ADDRESS) {
+    await dropAttempt(db, attempt)
+    return 'throttled'
+  }
+  let result: T
+  try {
+    result = await passwordGate.run(check)
+  } catch (error) {
+    if (!(error instanceof GateBusy)) throw error
+    await dropAttempt(db, attempt)
+    return 'busy'
+  }
+  if (result.ok) await clearPairFailures(db, key.account, key.address)
+  return result
+}
 
 type Row = Awaited<ReturnType<typeof broadcasts>>[number]
 
@@ -65,17 +106,21 @@ export const activityliveEndpoints = [
     }),
     async handle({ params, deps, now, request }) {
       const t = unixSeconds(now)
-      // failures count per broadcast and caller address, so guessing one broadcast's password is slow
-      const bucket = `liveshot:${params.liveid}:${request.ip}`
-      const windowStart = t - (t % LOCK_WINDOW)
-      if ((await failuresIn(deps.db, bucket, windowStart)) >= LOCK_LIMIT) return fail(Code.tooMany, SIGN_IN_LOCKED)
       const live = await broadcast(deps.db, params.liveid)
-      const account = live ? await shooter(deps.db, live.id, params.username) : undefined
-      const good = await verifyPassword(params.password, account?.password_hash ?? NO_SHOOTER_HASH)
+      // failures count per broadcast, account and address; unknown broadcasts share one count, and the
+      // address's attempts count together with its app sign-ins
+      const checked = await throttledCheck(deps.db, { account: `liveshot:${live?.id ?? '?'}:${params.username}`, address: request.ip }, t, async () => {
+        const account = live ? await shooter(deps.db, live.id, params.username) : undefined
+        return { ok: await checkPassword(params.password, account?.password_hash), account }
+      })
+      if (checked === 'throttled') return fail(Code.tooMany, SIGN_IN_LOCKED)
+      if (checked === 'busy') return fail(Code.failed, SignInTexts.busy)
       const expires = live ? pushExpiry(Number(live.end_time), t) : 0
-      if (!live || !account || !good || expires <= t) {
-        await hitRateLimit(deps.db, { bucket, limit: LOCK_LIMIT, windowSeconds: LOCK_WINDOW }, 0, t)
-        return fail(Code.failed, SIGN_IN_FAILED)
+      if (!live || !checked.ok || !checked.account || expires <= t) return fail(Code.failed, SIGN_IN_FAILED)
+      const { account } = checked
+      if (needsRehash(account.password_hash)) {
+        const rehashed = await passwordGate.run(() => hashPassword(params.password)).catch(() => null)
+        if (rehashed) await setShooterHash(deps.db, account.id, rehashed)
       }
       const { pushBase, pushKey } = liveSettings(deps.settings.dataDir)
       return ok({ pushweb: pushAddress(pushBase, live.stream, expires, pushKey) })

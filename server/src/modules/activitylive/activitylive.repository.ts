@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
 
 const LIST = ['id', 'title', 'thumb', 'start_time', 'end_time', 'stream', 'has_recording', 'force_record', 'create_time'] as const
@@ -32,13 +32,6 @@ export async function shooter(db: Kysely<DB>, broadcastId: number, account: stri
   return db.selectFrom('live_shooters').select(['id', 'password_hash']).where('broadcast_id', '=', broadcastId).where('account', '=', account).executeTakeFirst()
 }
 
-/** Failed sign-ins counted in the current window of a bucket (read only). */
-export async function failuresIn(db: Kysely<DB>, bucket: string, windowStart: number): Promise<number> {
-  const row = await db
-    .selectFrom('rate_limits')
-    .select(sql<number>`coalesce(sum(hits), 0)`.as('hits'))
-    .where('bucket', '=', bucket)
-    .where('window_start', '=', windowStart)
-    .executeTakeFirst()
-  return Number(row?.hits ?? 0)
+export async function setShooterHash(db: Kysely<DB>, id: number, hash: string): Promise<void> {
+  await db.updateTable('live_shooters').set({ password_hash: hash }).where('id', '=', id).execute()
 }

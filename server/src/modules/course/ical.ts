@@ -1,5 +1,8 @@
-// Just enough of RFC 5545 for a read-only subscription: escaped texts, folded lines, CRLF endings,
-// local times in Asia/Shanghai with the zone written out.
+import ical, { ICalCalendarMethod } from 'ical-generator'
+import { shanghaiUnix } from '../../util/clock.ts'
+
+// The read-only subscription, written by ical-generator (escaping, folding, CRLF endings): local
+// times in Asia/Shanghai with the zone written out.
 
 export interface FeedEvent {
   uid: string
@@ -12,62 +15,46 @@ export interface FeedEvent {
   description: string
 }
 
-const escapeText = (text: string) => text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n')
+const ZONE = 'Asia/Shanghai'
+// China keeps one offset all year
+const VTIMEZONE = ['BEGIN:VTIMEZONE', `TZID:${ZONE}`, 'BEGIN:STANDARD', 'DTSTART:19700101T000000', 'TZOFFSETFROM:+0800', 'TZOFFSETTO:+0800', 'TZNAME:CST', 'END:STANDARD', 'END:VTIMEZONE'].join('\r\n')
 
-/** Lines longer than 75 octets continue on the next line after one space, never inside a character. */
-export function foldLine(line: string): string {
-  const out: string[] = []
-  let current = ''
-  let octets = 0
-  for (const ch of line) {
-    const size = Buffer.byteLength(ch)
-    if (octets + size > (out.length === 0 ? 75 : 74)) {
-      out.push(current)
-      current = ''
-      octets = 0
-    }
-    current += ch
-    octets += size
-  }
-  out.push(current)
-  return out.join('\r\n ')
+/**
+ * A wall-clock time of Shanghai in the zoned-time shape the library writes as it stands (a JS Date
+ * would be written in the server process's own zone).
+ */
+function shanghaiTime(date: string, hhmm: string) {
+  const [year, month, day] = date.split('-').map(Number)
+  const [hour, minute] = hhmm.split(':').map(Number)
+  const fields = { year, month, day, hour, minute, second: 0 }
+  const plain = { ...fields, toPlainDate: () => ({ year, month, day }), toZonedDateTime: () => zoned }
+  const epochMilliseconds = shanghaiUnix(date, hhmm) * 1000
+  const zoned = { ...fields, timeZoneId: ZONE, toPlainDateTime: () => plain, withTimeZone: () => zoned, toInstant: () => ({ epochMilliseconds }) }
+  return zoned
 }
 
-const local = (date: string, hhmm: string) => `${date.replace(/-/g, '')}T${hhmm.replace(':', '')}00`
-
 export function calendarText(name: string, events: readonly FeedEvent[], stamp: Date): string {
-  const dtstamp = stamp.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
-  const lines = [
-    'BEGIN:VCALENDAR',
-    'VERSION:2.0',
-    'PRODID:-//Qingyu University of Technology//Lanxi Campus//ZH',
-    'CALSCALE:GREGORIAN',
-    'METHOD:PUBLISH',
-    `X-WR-CALNAME:${escapeText(name)}`,
-    'X-WR-TIMEZONE:Asia/Shanghai',
-    'BEGIN:VTIMEZONE',
-    'TZID:Asia/Shanghai',
-    'BEGIN:STANDARD',
-    'DTSTART:19700101T000000',
-    'TZOFFSETFROM:+0800',
-    'TZOFFSETTO:+0800',
-    'TZNAME:CST',
-    'END:STANDARD',
-    'END:VTIMEZONE',
-  ]
+  const calendar = ical({
+    name,
+    prodId: { company: 'Qingyu University of Technology', product: 'Lanxi Campus', language: 'ZH' },
+    method: ICalCalendarMethod.PUBLISH,
+    scale: 'GREGORIAN',
+    // the zone's definition is written for the events that name it; the calendar itself keeps UTC,
+    // so that DTSTAMP is written in UTC as it must be
+    timezone: { name: null, generator: (zone) => (zone === ZONE ? VTIMEZONE : null) },
+    x: [['X-WR-TIMEZONE', ZONE]],
+  })
   for (const e of events) {
-    lines.push(
-      'BEGIN:VEVENT',
-      `UID:${e.uid}`,
-      `DTSTAMP:${dtstamp}`,
-      `DTSTART;TZID=Asia/Shanghai:${local(e.date, e.start)}`,
-      `DTEND;TZID=Asia/Shanghai:${local(e.date, e.end)}`,
-      `SUMMARY:${escapeText(e.summary)}`,
-      `LOCATION:${escapeText(e.location)}`,
-      `DESCRIPTION:${escapeText(e.description)}`,
-      'END:VEVENT',
-    )
+    calendar.createEvent({
+      id: e.uid,
+      stamp,
+      start: shanghaiTime(e.date, e.start) as never,
+      end: shanghaiTime(e.date, e.end) as never,
+      timezone: ZONE,
+      summary: e.summary,
+      location: e.location,
+      description: e.description,
+    })
   }
-  lines.push('END:VCALENDAR')
-  return lines.map(foldLine).join('\r\n') + '\r\n'
+  return calendar.toString()
 }

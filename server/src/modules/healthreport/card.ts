@@ -6,11 +6,14 @@ import path from 'node:path'
 
 const KEY_FILE = 'card-key'
 
-/** The first 3 and the last 4 signs; everything between (at least one sign) becomes "*". */
+/**
+ * At most four signs shown and at least half hidden: the first 2 and the last 2 of a number of eight
+ * signs or more, the first alone of a shorter one (none of one under three signs).
+ */
 export function maskCard(card: string): string {
   const chars = [...card]
-  if (chars.length <= 7) return chars.length <= 2 ? '*'.repeat(chars.length) : chars[0] + '*'.repeat(chars.length - 1)
-  return chars.slice(0, 3).join('') + '*'.repeat(chars.length - 7) + chars.slice(-4).join('')
+  if (chars.length < 8) return chars.length <= 2 ? '*'.repeat(chars.length) : chars[0] + '*'.repeat(chars.length - 1)
+  return chars.slice(0, 2).join('') + '*'.repeat(chars.length - 4) + chars.slice(-2).join('')
 }
 
 function parseKey(raw: string): Buffer {

@@ -1,12 +1,13 @@
 import { defineModule } from '../module.ts'
 import * as tables from './migrations/20261224-0414-healthreport-tables.ts'
+import * as shorterMask from './migrations/20261231-1930-healthreport-shorter-mask.ts'
 import { healthreportEndpoints } from './healthreport.endpoints.ts'
 import { seedHealthreport } from './healthreport.seed.ts'
 
 export const healthreportModule = defineModule({
   name: 'healthreport',
   endpoints: healthreportEndpoints,
-  migrations: { '20261224-0414-healthreport-tables': tables },
+  migrations: { '20261224-0414-healthreport-tables': tables, '20261231-1930-healthreport-shorter-mask': shorterMask },
   seed: [{ name: 'healthreport', run: seedHealthreport }],
   fieldTexts: {
     classid: '班级参数不正确',

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { hitRateLimit } from '../../http/rate-limit.ts'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
 import { page, text } from '../../http/params.ts'
@@ -40,7 +41,9 @@ export const inschoolEndpoints = [
       const student = await studentOf(deps.db, user.id)
       const at = unixSeconds(now)
       const last = await latestCheckinSince(deps.db, user.id, at - REPEAT_SECONDS + 1)
-      if (last !== undefined) return fail(Code.tooMany, '刚刚已打卡，请1分钟后再试')
+      // taps sent at once all find no check-in yet: one guarded count per user and minute lets one through
+      const gate = last === undefined ? await hitRateLimit(deps.db, { bucket: 'inschool-checkin', limit: 1, windowSeconds: REPEAT_SECONDS }, user.id, at) : null
+      if (!gate?.allowed) return fail(Code.tooMany, '刚刚已打卡，请1分钟后再试')
       const point = { lat: params.latitude, lng: params.longitude }
       const suspect = !(await insideCampus(deps.db, point))
       const address = (await describePosition(deps.db, point)) || params.address || `${params.longitude},${params.latitude}`

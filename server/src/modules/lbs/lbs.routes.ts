@@ -5,6 +5,7 @@ import type { AppDeps } from '../../deps.ts'
 import { defineEndpoint, ok, type EndpointInfo } from '../../http/endpoint.ts'
 import { parsePoint, type Point } from './geo.ts'
 import { setFailing, failingOperations } from './lbs.repository.ts'
+import { CONTROL_CHARACTER_TEXT, controlCharacterField } from '../../http/schema-fields.ts'
 import { distances, DISTANCE_TARGETS_MAX, isFailing, KEYWORD_MAX, LbsFailure, reverseGeocode, suggest } from './lbs.service.ts'
 
 // A sandbox: the operator's stand-in for the Tencent location service over the demo campus, in that
@@ -45,6 +46,7 @@ export function registerLbs(app: FastifyInstance, deps: AppDeps): void {
       try {
         if (await isFailing(deps.db, operation, failing)) return reply(121, '服务暂不可用（沙箱故障开关）')
         const query = (request.query ?? {}) as Record<string, unknown>
+        if (controlCharacterField(query)) return reply(310, CONTROL_CHARACTER_TEXT)
         return reply(0, 'query ok', await answer(query))
       } catch (err) {
         if (err instanceof LbsFailure) return reply(err.status, err.message)

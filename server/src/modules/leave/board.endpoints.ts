@@ -7,6 +7,8 @@ import { int, page } from '../../http/params.ts'
 import { ownUpload, UPLOADS_URL_PREFIX } from '../../http/uploads.ts'
 import { shanghaiParts, unixSeconds } from '../../util/clock.ts'
 import type { BoardName } from './leave.table.ts'
+import { rateLimited } from '../../http/rate-limit.ts'
+import { today } from '../../util/day.ts'
 import { addRead, deleteOwnPost, insertPost, ownPosts, postingBannedUntil, postPage, posterNames, reportPost, visiblePost, type PostRow } from './leave.repository.ts'
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
@@ -14,6 +16,8 @@ import type { DB } from '../../db/schema.ts'
 export const POSTS_PER_PAGE = 10
 export const CONTENT_MAX = 500
 export const CONTACT_MAX = 50
+/** Posts one user may publish on a board per hour. */
+export const POSTS_PER_HOUR = { limit: 10, windowSeconds: 3600, text: '发布过于频繁：每小时最多发布10条信息，请稍后再试' }
 
 export const BOARD_FIELD_TEXTS: FieldTexts = {
   content: { invalid: '内容应为文字', missing: '请填写内容' },
@@ -90,8 +94,8 @@ export function boardEndpoints(setup: {
         path: list.path,
         auth: 'user',
         params: z.object({ page: page() }),
-        async handle({ params, deps, base }) {
-          const paged = await postPage(deps.db, board, list.type, params.page, POSTS_PER_PAGE, (r) => wire(r, base))
+        async handle({ params, user, deps, base }) {
+          const paged = await postPage(deps.db, board, list.type, user.id, params.page, POSTS_PER_PAGE, (r) => wire(r, base))
           return ok({ ...paged, data: await named(deps.db, paged.data) })
         },
       }),
@@ -124,6 +128,8 @@ export function boardEndpoints(setup: {
         if (problem) return fail(Code.badRequest, problem)
         const banned = await postingBannedUntil(deps.db, user.id, unixSeconds(now))
         if (banned) return fail(Code.forbidden, `你已被暂停发布，${shanghaiParts(new Date(banned * 1000)).isoDate}后可再发布`)
+        const limited = await rateLimited(deps.db, { ...POSTS_PER_HOUR, bucket: `${board}-publish` }, user.id, unixSeconds(now))
+        if (limited) return limited
         let thumb = ''
         const given = (params.thumb ?? '').trim()
         if (given) {
@@ -140,13 +146,11 @@ export function boardEndpoints(setup: {
       path: setup.detail,
       auth: 'user',
       params: postId,
-      async handle({ params, user, deps, base }) {
+      async handle({ params, user, deps, base, now }) {
         const post = await visiblePost(deps.db, board, params.id, user.id)
         if (!post) return fail(Code.notFound, NOT_FOUND)
-        if (post.user_id !== user.id) {
-          await addRead(deps.db, post.id)
-          post.readnum = Number(post.readnum) + 1
-        }
+        // a reader counts once a day, however often the detail is opened
+        if (post.user_id !== user.id && (await addRead(deps.db, post.id, user.id, today(now)))) post.readnum = Number(post.readnum) + 1
         return ok({ info: (await named(deps.db, [wire(post, base)]))[0] })
       },
     }),
@@ -168,9 +172,10 @@ export function boardEndpoints(setup: {
       params: postId,
       async handle({ params, user, deps, now }) {
         const found = await deps.db.transaction().execute(async (trx) => {
-          const post = await visiblePost(trx, board, params.id, user.id)
+          // reporting again is answered as the first time
+          const post = await visiblePost(trx, board, params.id, user.id, { reportedToo: true })
           if (!post) return false
-          await reportPost(trx, post.id, user.id, unixSeconds(now))
+          await reportPost(trx, post, user.id, unixSeconds(now))
           return true
         })
         return found ? ok(null, '举报成功') : fail(Code.notFound, NOT_FOUND)

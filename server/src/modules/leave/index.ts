@@ -4,6 +4,7 @@ import { seedBoards } from './leave.seed.ts'
 import { leaveAdminEndpoints } from './leave.admin.ts'
 import * as boards from './migrations/20261224-1700-leave-boards.ts'
 import * as counters from './migrations/20261224-1800-leave-post-counters.ts'
+import * as readsAndModeration from './migrations/20261231-1940-leave-reads-and-moderation.ts'
 
 export const LOST_TYPES = [1, 2] as const
 
@@ -23,7 +24,11 @@ export const leaveModule = defineModule({
     report: 'leave/infostatus',
     types: LOST_TYPES,
   }),
-  migrations: { '20261224-1700-leave-boards': boards, '20261224-1800-leave-post-counters': counters },
+  migrations: {
+    '20261224-1700-leave-boards': boards,
+    '20261224-1800-leave-post-counters': counters,
+    '20261231-1940-leave-reads-and-moderation': readsAndModeration,
+  },
   seed: [{ name: 'community-boards', run: seedBoards }],
   fieldTexts: BOARD_FIELD_TEXTS,
   admin: leaveAdminEndpoints,

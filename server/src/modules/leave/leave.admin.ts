@@ -5,6 +5,7 @@ import { ADMIN_FIELD_TEXTS, flag, paging, recordId } from '../../admin/fields.ts
 import type { AppDeps } from '../../deps.ts'
 import { Code } from '../../http/envelope.ts'
 import { unixSeconds } from '../../util/clock.ts'
+import { decidePost, hiddenState } from './leave.repository.ts'
 
 // Moderation of the two boards (lost and found, the market): reported posts, hidden or restored
 // by a moderator, and accounts that may not post for a while.
@@ -30,6 +31,7 @@ function reportedQuery(deps: AppDeps, now: number) {
       (eb) => eb.fn.coalesce('c.reports', eb.lit(0)).as('reports'),
       (eb) => eb.selectFrom('board_reports as r').select((sub) => sub.fn.max('r.created_at').as('at')).whereRef('r.post_id', '=', 'p.id').as('last_report_at'),
       'm.post_id as hidden_id',
+      'c.moderation',
       'b.until as banned_until',
     ])
 }
@@ -46,7 +48,8 @@ const postOf = (r: Row): AdminReportedPost => ({
   reports: Number(r.reports),
   last_report_at: Number(r.last_report_at ?? 0),
   create_time: Number(r.create_time),
-  hidden: r.hidden_id === null ? 0 : 1,
+  // hidden by a moderator here, or by the weight of its reports
+  hidden: r.hidden_id !== null || hiddenState(r.moderation) ? 1 : 0,
   banned_until: Number(r.banned_until ?? 0),
 })
 
@@ -83,7 +86,10 @@ export const leaveAdminEndpoints = [
       const before = await findPost(ctx, ctx.params.id)
       if (!before) return fail(Code.notFound, AdminTexts.missing)
       if (before.hidden) return fail(Code.failed, '该帖子已隐藏')
-      await ctx.deps.db.insertInto('board_moderation').values({ post_id: before.id, hidden_by: ctx.admin.id, hidden_at: unixSeconds(ctx.now) }).execute()
+      await ctx.deps.db.transaction().execute(async (trx) => {
+        await trx.insertInto('board_moderation').values({ post_id: before.id, hidden_by: ctx.admin.id, hidden_at: unixSeconds(ctx.now) }).execute()
+        await decidePost(trx, before.id, 'hide')
+      })
       const after = (await findPost(ctx, before.id))!
       await ctx.audit({ target: `board_posts#${before.id}`, before: { hidden: 0 }, after: { hidden: 1 } })
       return ok(after, '已隐藏')
@@ -101,6 +107,7 @@ export const leaveAdminEndpoints = [
         await trx.deleteFrom('board_moderation').where('post_id', '=', before.id).execute()
         // checked and kept: the reports so far no longer hide it
         await trx.updateTable('board_post_counters').set({ reports: 0 }).where('post_id', '=', before.id).execute()
+        await decidePost(trx, before.id, 'keep')
         await ctx.audit({ target: `board_posts#${before.id}`, before: { hidden: before.hidden, reports: before.reports }, after: { hidden: 0, reports: 0 } }, trx)
       })
       return ok((await findPost(ctx, before.id))!, '已恢复')

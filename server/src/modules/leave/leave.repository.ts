@@ -5,8 +5,25 @@ import type { BoardName, BoardPostTable } from './leave.table.ts'
 
 // One repository for both notice boards; every query names its board.
 
-/** Reporters after which a post leaves the lists and others' detail. */
-export const HIDE_AFTER_REPORTS = 3
+/**
+ * Where a post stands with moderation: reports first hide it from the reporters alone and put it
+ * before a moderator; enough weight hides it from everyone until a moderator decides.
+ */
+export const Moderation = { none: 0, pending: 1, hiddenByModerator: 2, kept: 3, hiddenByReports: 4 } as const
+/** States in which others do not see a post. */
+const HIDDEN_STATES = [Moderation.hiddenByModerator, Moderation.hiddenByReports]
+
+/** Whether a post's moderation state hides it from everyone but its author. */
+export const hiddenState = (moderation: number | null | undefined) => (HIDDEN_STATES as number[]).includes(Number(moderation))
+
+/** The weight of one report: an account of some standing counts twice a new one. */
+export const REPORT_POINTS = { established: 2, newAccount: 1 } as const
+/** An account younger than this is new. */
+export const NEW_ACCOUNT_SECONDS = 30 * 24 * 3600
+/** Points at which a post waits for a moderator. */
+export const REVIEW_AT_POINTS = 2
+/** Points at which a post is hidden from everyone: sooner when its author's posts were hidden before. */
+export const HIDE_AT_POINTS = { first: 8, repeated: 4 } as const
 
 const POST_COLUMNS = [
   'board_posts.id',
@@ -40,28 +57,31 @@ function postsWithCounters(db: Kysely<DB>) {
     .selectFrom('board_posts')
     .leftJoin('board_post_counters as counters', 'counters.post_id', 'board_posts.id')
     .select([...POST_COLUMNS])
-    .select((eb) => [eb.fn.coalesce('counters.readnum', eb.lit(0)).as('readnum'), eb.fn.coalesce('counters.reports', eb.lit(0)).as('reports')])
+    .select((eb) => [eb.fn.coalesce('counters.readnum', eb.lit(0)).as('readnum'), eb.fn.coalesce('counters.moderation', eb.lit(0)).as('moderation')])
 }
 
-/** The listed posts of a board (of one type when given): neither deleted nor reported by enough users. */
-export function listedPosts(db: Kysely<DB>, board: BoardName, type?: number) {
+/** The listed posts of a board (of one type when given): not deleted, not hidden, and not reported by the viewer. */
+export function listedPosts(db: Kysely<DB>, board: BoardName, type: number | undefined, viewerId: number) {
   let query = postsWithCounters(db)
     .where('board_posts.board', '=', board)
     .where('board_posts.deleted_at', 'is', null)
-    .where((eb) => eb.or([eb('counters.reports', 'is', null), eb('counters.reports', '<', HIDE_AFTER_REPORTS)]))
+    .where((eb) => eb.or([eb('counters.moderation', 'is', null), eb('counters.moderation', 'not in', HIDDEN_STATES)]))
     .where((eb) => eb.not(eb.exists(eb.selectFrom('board_moderation as m').select('m.post_id').whereRef('m.post_id', '=', 'board_posts.id'))))
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('board_reports').select('board_reports.id').whereRef('board_reports.post_id', '=', 'board_posts.id').where('board_reports.user_id', '=', viewerId))),
+    )
   if (type !== undefined) query = query.where('board_posts.type', '=', type)
   return query
 }
 
-const plain = (row: PostRow & { reports?: unknown }): PostRow => {
-  const { reports: _reports, ...post } = row
+const plain = (row: PostRow & { moderation?: unknown }): PostRow => {
+  const { moderation: _moderation, ...post } = row
   return { ...post, readnum: Number(post.readnum) }
 }
 
 /** One page of the listed posts, newest first. */
-export function postPage<T>(db: Kysely<DB>, board: BoardName, type: number | undefined, page: number, perPage: number, map: (row: PostRow) => T) {
-  const query = listedPosts(db, board, type).orderBy('board_posts.create_time', 'desc')
+export function postPage<T>(db: Kysely<DB>, board: BoardName, type: number | undefined, viewerId: number, page: number, perPage: number, map: (row: PostRow) => T) {
+  const query = listedPosts(db, board, type, viewerId).orderBy('board_posts.create_time', 'desc')
   return pagedList(query, { page, perPage, tieBreaker: 'board_posts.id', direction: 'desc', map: (row) => map(plain(row as PostRow)) })
 }
 
@@ -77,16 +97,21 @@ export async function ownPosts(db: Kysely<DB>, board: BoardName, userId: number)
   return rows.map((r) => plain(r as PostRow))
 }
 
-/** A post the viewer may see: not deleted, and not hidden by reports unless it is the viewer's own. */
-export async function visiblePost(db: Kysely<DB>, board: BoardName, id: number, viewerId: number): Promise<PostRow | undefined> {
+/** A post the viewer may see: not deleted, and (unless it is the viewer's own) neither hidden nor reported by the viewer. */
+export async function visiblePost(db: Kysely<DB>, board: BoardName, id: number, viewerId: number, options: { reportedToo?: boolean } = {}): Promise<PostRow | undefined> {
   const row = await postsWithCounters(db)
     .where('board_posts.id', '=', id)
     .where('board_posts.board', '=', board)
     .where('board_posts.deleted_at', 'is', null)
     .executeTakeFirst()
-  if (!row || (Number(row.reports) >= HIDE_AFTER_REPORTS && row.user_id !== viewerId)) return undefined
-  // a post a moderator hid stays the author's own record only
-  if (row.user_id !== viewerId && (await db.selectFrom('board_moderation').select('post_id').where('post_id', '=', id).executeTakeFirst())) return undefined
+  if (!row) return undefined
+  if (row.user_id !== viewerId) {
+    if ((HIDDEN_STATES as number[]).includes(Number(row.moderation))) return undefined
+    // a post a moderator hid stays the author's own record only
+    if (await db.selectFrom('board_moderation').select('post_id').where('post_id', '=', id).executeTakeFirst()) return undefined
+    const reported = !options.reportedToo && await db.selectFrom('board_reports').select('id').where('post_id', '=', id).where('user_id', '=', viewerId).executeTakeFirst()
+    if (reported) return undefined
+  }
   return plain(row as PostRow)
 }
 
@@ -96,12 +121,22 @@ export async function postingBannedUntil(db: Kysely<DB>, userId: number, now: nu
   return ban && Number(ban.until) > now ? Number(ban.until) : null
 }
 
-export async function addRead(db: Kysely<DB>, id: number): Promise<void> {
+/** Counts a reader once per post and day; true when this read was counted. */
+export async function addRead(db: Kysely<DB>, id: number, readerId: number, day: string): Promise<boolean> {
+  const fresh = await db
+    .insertInto('board_post_reads')
+    .values({ post_id: id, user_id: readerId, day })
+    .onConflict((oc) => oc.columns(['post_id', 'user_id', 'day']).doNothing())
+    .executeTakeFirst()
+  if (Number(fresh.numInsertedOrUpdatedRows ?? 0) !== 1) return false
   await db
     .insertInto('board_post_counters')
     .values({ post_id: id, readnum: 1 })
     .onConflict((oc) => oc.column('post_id').doUpdateSet((eb) => ({ readnum: eb('board_post_counters.readnum', '+', 1) })))
     .execute()
+  // the days before are counted for good
+  await db.deleteFrom('board_post_reads').where('day', '<', day).execute()
+  return true
 }
 
 /** Soft-deletes an own post; false when it is not the user's or already gone. */
@@ -117,18 +152,78 @@ export async function deleteOwnPost(db: Kysely<DB>, board: BoardName, id: number
   return Number(result.numUpdatedRows) === 1
 }
 
-/** Stores one user's report of a post; a repeated report changes nothing. Run inside a transaction. */
-export async function reportPost(trx: Kysely<DB>, postId: number, userId: number, now: number): Promise<void> {
+/** The weight of a report by this user: an account of some standing that has posted itself counts more. */
+async function reportPointsOf(trx: Kysely<DB>, userId: number, now: number): Promise<number> {
+  const user = await trx.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst()
+  if (!user || Number(user.created_at) > now - NEW_ACCOUNT_SECONDS) return REPORT_POINTS.newAccount
+  const posted = await trx.selectFrom('board_posts').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst()
+  return posted ? REPORT_POINTS.established : REPORT_POINTS.newAccount
+}
+
+/** Whether another post of the author was hidden before (by a moderator or by reports). */
+async function authorHiddenBefore(trx: Kysely<DB>, authorId: number, postId: number): Promise<boolean> {
+  const row = await trx
+    .selectFrom('board_posts')
+    .innerJoin('board_post_counters as counters', 'counters.post_id', 'board_posts.id')
+    .select('board_posts.id')
+    .where('board_posts.user_id', '=', authorId)
+    .where('board_posts.id', '!=', postId)
+    .where('counters.moderation', 'in', HIDDEN_STATES)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/**
+ * Stores one user's report of a post (a repeated report changes nothing) and moves the post on: the
+ * reporter no longer sees it; with enough weight it waits for a moderator, with more it is hidden
+ * from everyone until a moderator decides. A post a moderator kept stays. Run inside a transaction.
+ */
+export async function reportPost(trx: Kysely<DB>, post: { id: number; user_id: number }, userId: number, now: number): Promise<void> {
   const inserted = await trx
     .insertInto('board_reports')
-    .values({ post_id: postId, user_id: userId, created_at: now })
+    .values({ post_id: post.id, user_id: userId, created_at: now })
     .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
     .executeTakeFirst()
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return
-  await trx
+  const points = await reportPointsOf(trx, userId, now)
+  const counted = await trx
     .insertInto('board_post_counters')
-    .values({ post_id: postId, reports: 1 })
-    .onConflict((oc) => oc.column('post_id').doUpdateSet((eb) => ({ reports: eb('board_post_counters.reports', '+', 1) })))
+    .values({ post_id: post.id, reports: 1, report_points: points })
+    .onConflict((oc) =>
+      oc.column('post_id').doUpdateSet((eb) => ({ reports: eb('board_post_counters.reports', '+', 1), report_points: eb('board_post_counters.report_points', '+', points) })),
+    )
+    .returning(['report_points', 'moderation'])
+    .executeTakeFirstOrThrow()
+  const moderation = Number(counted.moderation)
+  if (moderation !== Moderation.none && moderation !== Moderation.pending) return
+  const total = Number(counted.report_points)
+  const hideAt = (await authorHiddenBefore(trx, post.user_id, post.id)) ? HIDE_AT_POINTS.repeated : HIDE_AT_POINTS.first
+  const next = total >= hideAt ? Moderation.hiddenByReports : total >= REVIEW_AT_POINTS ? Moderation.pending : Moderation.none
+  if (next !== moderation) await trx.updateTable('board_post_counters').set({ moderation: next }).where('post_id', '=', post.id).execute()
+}
+
+/** A moderator's decision on a post: hidden for good, or kept in view whatever further reports say. */
+export async function decidePost(db: Kysely<DB>, postId: number, decision: 'hide' | 'keep'): Promise<void> {
+  const moderation = decision === 'hide' ? Moderation.hiddenByModerator : Moderation.kept
+  await db
+    .insertInto('board_post_counters')
+    .values({ post_id: postId, moderation })
+    .onConflict((oc) => oc.column('post_id').doUpdateSet({ moderation }))
+    .execute()
+}
+
+/** Posts waiting for a moderator (pending, or hidden by reports), the heaviest reported first. */
+export function postsAwaitingModeration(db: Kysely<DB>, limit: number) {
+  return db
+    .selectFrom('board_post_counters as counters')
+    .innerJoin('board_posts', 'board_posts.id', 'counters.post_id')
+    .select(['board_posts.id', 'board_posts.board', 'board_posts.user_id', 'board_posts.content', 'counters.reports', 'counters.report_points', 'counters.moderation'])
+    .where('counters.moderation', 'in', [Moderation.pending, Moderation.hiddenByReports])
+    .where('board_posts.deleted_at', 'is', null)
+    .orderBy('counters.report_points', 'desc')
+    .orderBy('board_posts.id')
+    .limit(limit)
     .execute()
 }
 

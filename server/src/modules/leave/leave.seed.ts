@@ -4,7 +4,7 @@ import type { SeedContext } from '../../seed/context.ts'
 import { SeededRandom } from '../../seed/random.ts'
 import { shanghaiUnix } from '../../util/clock.ts'
 import { dayOf } from '../../util/day.ts'
-import { insertPost, reportPost } from './leave.repository.ts'
+import { insertPost, decidePost, reportPost } from './leave.repository.ts'
 import type { BoardName } from './leave.table.ts'
 import { communityPeople } from './seed-people.ts'
 
@@ -133,8 +133,10 @@ export async function seedBoards(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
     const owner = i === 1 || i === 5 || i === 11 ? people.student : random.pick(posters)
     await post('lost', 2, content, pic, owner, (i + 0.5) / FOUND.length)
   }
-  const hidden = lostIds[20]
+  const hidden = await trx.selectFrom('board_posts').select(['id', 'user_id']).where('id', '=', lostIds[20]).executeTakeFirstOrThrow()
   for (const reporter of people.students.slice(200, 203)) await reportPost(trx, hidden, reporter, now - 3600)
+  // the reports put it before a moderator, who took it down
+  await decidePost(trx, hidden.id, 'hide')
 
   for (const [i, [type, content, pic]] of TRADE.entries()) {
     const owner = i % 8 === 3 ? people.student : random.pick(posters)

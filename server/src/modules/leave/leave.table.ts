@@ -20,8 +20,20 @@ export interface BoardPostTable {
 export interface BoardPostCounterTable {
   post_id: number
   readnum: Generated<number>
-  /** distinct reporters so far; enough of them take the post out of the lists and of others' detail */
+  /** distinct reporters so far */
   reports: Generated<number>
+  /** the reports' weight: an established account's report counts more than a new account's */
+  report_points: Generated<number>
+  /** where moderation stands (`Moderation`) */
+  moderation: Generated<number>
+}
+
+/** Readers of a post on a day: each is counted once per post and day. */
+export interface BoardPostReadTable {
+  post_id: number
+  user_id: number
+  /** "YYYY-MM-DD", Asia/Shanghai */
+  day: string
 }
 
 export interface BoardReportTable {
@@ -36,4 +48,5 @@ export interface LeaveTables {
   board_posts: BoardPostTable
   board_reports: BoardReportTable
   board_post_counters: BoardPostCounterTable
+  board_post_reads: BoardPostReadTable
 }

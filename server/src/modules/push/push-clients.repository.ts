@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
-import { hashToken } from '../../auth/tokens.ts'
+import { hashToken, newToken } from '../../auth/tokens.ts'
 import type { DB } from '../../db/schema.ts'
+import { SESSION_IDLE_SECONDS, SESSION_MAX_SECONDS, type SessionLifetimes } from '../../repositories/sessions.ts'
 
 /** Push devices one user may have unless a setting says otherwise. */
 export const PUSH_CLIENTS_PER_USER = 20
@@ -51,5 +52,40 @@ export function pushClientsOf(db: Kysely<DB>, userId: number) {
 }
 
 export function findPushClient(db: Kysely<DB>, clientid: string) {
-  return db.selectFrom('push_clients').select(['id', 'user_id', 'clientid']).where('clientid', '=', clientid).executeTakeFirst()
+  return db.selectFrom('push_clients').select(['id', 'user_id', 'clientid', 'session_id']).where('clientid', '=', clientid).executeTakeFirst()
+}
+
+/** How long a stream ticket may wait to be used. */
+export const STREAM_TICKET_SECONDS = 60
+
+/** A new ticket for one stream of the client, kept hashed; answers the ticket. */
+export async function issueStreamTicket(db: Kysely<DB>, input: { sessionId: number; clientId: number; now: number }): Promise<string> {
+  const ticket = newToken()
+  await db.deleteFrom('push_stream_tickets').where('expires_at', '<=', input.now).execute()
+  await db
+    .insertInto('push_stream_tickets')
+    .values({ ticket_hash: hashToken(ticket), session_id: input.sessionId, client_id: input.clientId, expires_at: input.now + STREAM_TICKET_SECONDS })
+    .execute()
+  return ticket
+}
+
+/** Takes a ticket (once: it is gone afterwards); its session and client, or undefined when unknown or run out. */
+export async function takeStreamTicket(db: Kysely<DB>, ticket: string, now: number) {
+  const taken = await db.deleteFrom('push_stream_tickets').where('ticket_hash', '=', hashToken(ticket)).returning(['session_id', 'client_id', 'expires_at']).executeTakeFirst()
+  return taken && Number(taken.expires_at) > now ? taken : undefined
+}
+
+/** A session that still stands (not signed out, within its lifetimes, its user enabled), or undefined. */
+export async function sessionStands(db: Kysely<DB>, sessionId: number, now: number, settings: SessionLifetimes = {}) {
+  const idle = settings.sessionIdleSeconds ?? SESSION_IDLE_SECONDS
+  const max = settings.sessionMaxSeconds ?? SESSION_MAX_SECONDS
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id', 'sessions.user_id'])
+    .where('sessions.id', '=', sessionId)
+    .where('users.status', '=', 1)
+    .where('sessions.last_used_at', '>=', now - idle)
+    .where('sessions.created_at', '>=', now - max)
+    .executeTakeFirst()
 }

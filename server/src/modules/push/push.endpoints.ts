@@ -1,15 +1,16 @@
 import { PUSH_STREAM_EVENT, PUSH_STREAM_PATH, type PushMessage } from '@lanxi/contract'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { bearerToken } from '../../auth/tokens.ts'
 import type { AppDeps } from '../../deps.ts'
 import { defineEndpoint, fail, mayActAs, ok, type EndpointInfo } from '../../http/endpoint.ts'
-import { Code, envelope, Texts } from '../../http/envelope.ts'
+import { Code, envelope, Texts, type EnvelopeOut } from '../../http/envelope.ts'
 import { int, requiredText, text } from '../../http/params.ts'
 import { escapeHtml } from '../../pages/html.ts'
-import { findPushClient } from './push-clients.repository.ts'
+import { findPushClient, issueStreamTicket, sessionStands, STREAM_TICKET_SECONDS, takeStreamTicket } from './push-clients.repository.ts'
 import { deliveriesToSend, findPush, markDelivered } from './push.repository.ts'
-import { findSessionUser } from '../../repositories/sessions.ts'
+import { findSessionUser, SESSIONS_CHANNEL, type SessionUser } from '../../repositories/sessions.ts'
+import { perNotifier } from '../../db/personal-cache.ts'
 import { findUserByUsername } from '../../repositories/users.ts'
 import { APP_PAGE, sendPush } from '../../push/service.ts'
 import type { PushEvent } from '../../push/hub.ts'
@@ -29,6 +30,24 @@ const textToHtml = (text: string) =>
     .filter((line) => line.trim())
     .map((line) => `<p>${escapeHtml(line)}</p>`)
     .join('')
+
+const CLIENT_NOT_REGISTERED = '推送客户端未登记：请登录后先调用 user/userclientid'
+
+/** A device streams to the session that registered it (one registered before sessions were kept: to its user). */
+const registeredBy = (client: { user_id: number; session_id: number | null }, sessionId: number, userId: number) =>
+  client.session_id === null ? client.user_id === userId : client.session_id === sessionId
+
+const streamTicketEndpoint = defineEndpoint({
+  path: 'push/streamticket',
+  auth: 'user',
+  params: z.object({ clientid: requiredText(128) }),
+  async handle({ params, user, deps, now }) {
+    const client = await findPushClient(deps.db, params.clientid)
+    if (!client || !registeredBy(client, user.sessionId, user.id)) return fail(Code.forbidden, CLIENT_NOT_REGISTERED)
+    const ticket = await issueStreamTicket(deps.db, { sessionId: user.sessionId, clientId: client.id, now: unixSeconds(now) })
+    return ok({ clientid: client.clientid, ticket, expires_in: STREAM_TICKET_SECONDS })
+  },
+})
 
 export const pushEndpoints = [
   defineEndpoint({
@@ -69,6 +88,7 @@ export const pushEndpoints = [
       return ok(result, text)
     },
   }),
+  streamTicketEndpoint,
 ]
 
 export const pushStreamEndpoint: EndpointInfo<typeof PUSH_STREAM_PATH> = {
@@ -78,24 +98,67 @@ export const pushStreamEndpoint: EndpointInfo<typeof PUSH_STREAM_PATH> = {
   roles: [],
   body: 'query',
   // what the query carries (read by hand below, since a stream answers before any body)
-  params: z.object({ clientid: z.string().max(128), token: z.string().optional() }),
+  params: z.object({ clientid: z.string().max(128), ticket: z.string().optional() }),
+}
+
+/** How often an open stream makes sure that its session still stands. */
+export const STREAM_RECHECK_MS = 15_000
+
+/** The open streams of this process by session, ended when the session is signed out in any process. */
+const streamsOf = perNotifier((notifier) => {
+  const bySession = new Map<number, Set<() => void>>()
+  notifier.subscribe(SESSIONS_CHANNEL, (payload) => {
+    for (const end of bySession.get(Number(payload)) ?? []) end()
+  })
+  return {
+    add(sessionId: number, end: () => void): () => void {
+      let ends = bySession.get(sessionId)
+      if (!ends) bySession.set(sessionId, (ends = new Set()))
+      ends.add(end)
+      return () => {
+        ends.delete(end)
+        if (ends.size === 0 && bySession.get(sessionId) === ends) bySession.delete(sessionId)
+      }
+    },
+  }
+})
+
+type StreamCaller = { userId: number; sessionId: number; clientId: number; clientid: string }
+
+/**
+ * Who opens a stream: by a ticket from push/streamticket (browsers: EventSource cannot send headers),
+ * or by the session header (the native shell). Either way the client id must have been registered
+ * by that very session, so that a token taken elsewhere cannot listen on the owner's device.
+ */
+async function streamCaller(request: FastifyRequest, deps: AppDeps, nowSec: number): Promise<StreamCaller | EnvelopeOut> {
+  const query = request.query as Record<string, unknown>
+  const queryText = (name: string) => (typeof query[name] === 'string' ? (query[name] as string).trim() : '')
+  const clientid = queryText('clientid').slice(0, 128)
+  const token = bearerToken(request.headers.authorization)
+  const ticket = queryText('ticket').slice(0, 128)
+  let user: { id: number; sessionId: number } | null = null
+  if (token) {
+    user = await findSessionUser(deps, token, nowSec)
+    if (user && !mayActAs(user as SessionUser, PUSH_STREAM_PATH)) return envelope(PUSH_STREAM_PATH, Code.forbidden, Texts.mustChangePassword)
+  } else if (ticket) {
+    const taken = await takeStreamTicket(deps.db, ticket, nowSec)
+    const stands = taken ? await sessionStands(deps.db, taken.session_id, nowSec, deps.settings) : undefined
+    if (taken && stands) user = { id: stands.user_id, sessionId: taken.session_id }
+  }
+  if (!user) return envelope(PUSH_STREAM_PATH, Code.signedOut, Texts.signedOut)
+  const { sessionId } = user
+  const client = clientid ? await findPushClient(deps.db, clientid) : undefined
+  if (!client || !registeredBy(client, sessionId, user.id)) return envelope(PUSH_STREAM_PATH, Code.forbidden, CLIENT_NOT_REGISTERED)
+  return { userId: client.user_id, sessionId, clientId: client.id, clientid }
 }
 
 /** GET /api/push/stream: the server-sent-events stream of one client id (protocol in the contract). */
 export function registerPushStream(app: FastifyInstance, deps: AppDeps): void {
   app.get(`/api/${PUSH_STREAM_PATH}`, async (request, reply) => {
-    const query = request.query as Record<string, unknown>
-    const queryText = (name: string) => (typeof query[name] === 'string' ? (query[name] as string).trim() : '')
-    const token = bearerToken(request.headers.authorization) ?? (queryText('token') || null)
     const nowSec = unixSeconds(deps.clock())
-    const user = token ? await findSessionUser(deps, token, nowSec) : null
-    if (!user) return envelope(PUSH_STREAM_PATH, Code.signedOut, Texts.signedOut)
-    if (!mayActAs(user, PUSH_STREAM_PATH)) return envelope(PUSH_STREAM_PATH, Code.forbidden, Texts.mustChangePassword)
-    const clientid = queryText('clientid').slice(0, 128)
-    const client = clientid ? await findPushClient(deps.db, clientid) : undefined
-    if (!client || client.user_id !== user.id) {
-      return envelope(PUSH_STREAM_PATH, Code.forbidden, '推送客户端未登记：请登录后先调用 user/userclientid')
-    }
+    const caller = await streamCaller(request, deps, nowSec)
+    if ('code' in caller) return caller
+    const { userId, sessionId, clientid } = caller
 
     reply.hijack()
     const raw = reply.raw
@@ -109,9 +172,10 @@ export function registerPushStream(app: FastifyInstance, deps: AppDeps): void {
     })
     raw.write('retry: 5000\n\n')
 
+    let ended = false
     const sent = new Set<number>()
     const write = (event: PushEvent): boolean => {
-      if (event.userId !== user.id || raw.destroyed || raw.writableEnded) return false
+      if (ended || event.userId !== userId || raw.destroyed || raw.writableEnded) return false
       if (!sent.has(event.id)) {
         sent.add(event.id)
         raw.write(`id: ${event.id}\nevent: ${PUSH_STREAM_EVENT}\ndata: ${JSON.stringify(event.data)}\n\n`)
@@ -119,27 +183,42 @@ export function registerPushStream(app: FastifyInstance, deps: AppDeps): void {
       return true
     }
     // the stream is open before the backlog is read, so that nothing sent meanwhile falls between
-    const close = deps.push.open(clientid, write, () => raw.end(), {
-      userId: user.id,
+    const close = deps.push.open(clientid, write, () => end(), {
+      userId,
       caps: { perClient: deps.settings.pushStreamsPerClient, perUser: deps.settings.pushStreamsPerUser },
     })
+    const forget = streamsOf(deps.notifier).add(sessionId, () => end())
     const ping = setInterval(() => {
       if (!raw.destroyed) raw.write(': ping\n\n')
     }, PING_EVERY_MS)
-    request.raw.on('close', () => {
+    // a session that ran out (or whose user was disabled) ends its streams within a short while
+    const recheck = setInterval(() => {
+      void sessionStands(deps.db, sessionId, unixSeconds(deps.clock()), deps.settings).then(
+        (stands) => stands !== undefined || end(),
+        (err: unknown) => deps.log.warn({ err }, 'push stream session check failed'),
+      )
+    }, STREAM_RECHECK_MS)
+    recheck.unref()
+    function end() {
+      if (ended) return
+      ended = true
       clearInterval(ping)
+      clearInterval(recheck)
       close()
-    })
+      forget()
+      if (!raw.writableEnded) raw.end()
+    }
+    request.raw.on('close', end)
 
     const lastEventId = Number(request.headers['last-event-id'])
-    const backlog = await deliveriesToSend(deps.db, client.id, user.id, {
+    const backlog = await deliveriesToSend(deps.db, caller.clientId, userId, {
       afterId: Number.isInteger(lastEventId) && lastEventId > 0 ? lastEventId : undefined,
       since: nowSec - DELIVERY_MAX_AGE_SECONDS,
     })
     const delivered: number[] = []
     for (const d of backlog) {
       const message: PushMessage = { pushid: d.pushid, title: d.title, content: d.content, payload: d.payload }
-      if (write({ id: d.id, userId: user.id, data: message })) delivered.push(d.id)
+      if (write({ id: d.id, userId, data: message })) delivered.push(d.id)
     }
     await markDelivered(deps.db, delivered, nowSec)
   })

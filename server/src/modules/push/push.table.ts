@@ -37,6 +37,15 @@ export interface PushDeliveryTable {
   created_at: number
 }
 
+/** A ticket to open one push stream: short-lived, used once. */
+export interface PushStreamTicketTable {
+  /** sha-256 of the ticket */
+  ticket_hash: string
+  session_id: number
+  client_id: number
+  expires_at: number
+}
+
 /** One push to one device through its system push service. */
 export interface PushSendTable {
   id: Generated<number>
@@ -61,6 +70,7 @@ export interface PushSendTable {
 }
 
 export interface PushTables {
+  push_stream_tickets: PushStreamTicketTable
   push_clients: PushClientTable
   pushes: PushTable
   push_deliveries: PushDeliveryTable

@@ -7,6 +7,8 @@ import { Code } from '../../http/envelope.ts'
 import { page, requiredText, text } from '../../http/params.ts'
 import { findCodeOwner, insertScanRecord, scanRecordPage, type ScanSide } from './qrcode.repository.ts'
 import { unixSeconds } from '../../util/clock.ts'
+import { hitRateLimit } from '../../http/rate-limit.ts'
+import { hitAddressLimit } from '../../repositories/address-limits.ts'
 
 export const SCAN_RECORDS_PER_PAGE = 10
 /** How long an identity code stays valid after its creation time. */
@@ -46,15 +48,27 @@ export const FIGURES_AHEAD_MS = 12 * 3600 * 1000
 /** A phone's clock may run this far ahead of the server's. */
 const CLOCK_SKEW_MS = 15 * 60 * 1000
 
+/** Digits of the figure R: ~53 bits, beyond guessing at the checks' limits. */
+export const FIGURE_DIGITS = 16
+
 /**
- * The random figure R of the code that `userId` creates at `timeMs`: eight digits of an HMAC under
- * the server's secret. The code's format stays as it was (other phones check C = T + R + K), but
- * only the server can make an R that it will accept.
+ * The random figure R of the code that `userId` creates at `timeMs`: sixteen digits of an HMAC under
+ * the server's secret. The code's format stays as it was (other phones check C = T + R + K, whatever
+ * R's length), but only the server can make an R that it will accept.
  */
 export function codeFigure(secret: string, timeMs: number, userId: number | string): string {
   const mac = createHmac('sha256', secret).update(`${timeMs}:${userId}`).digest()
-  return (mac.readBigUInt64BE(0) % 100000000n).toString().padStart(8, '0')
+  return (mac.readBigUInt64BE(0) % 10n ** BigInt(FIGURE_DIGITS)).toString().padStart(FIGURE_DIGITS, '0')
 }
+
+/** Checks of codes per window: a signed-out caller's address the least, and per code owner. */
+export const CHECK_LIMITS = {
+  windowSeconds: 600,
+  signedOut: 30,
+  perUser: 300,
+  perOwner: 60,
+  text: '扫码过于频繁，请稍后再试',
+} as const
 
 /** A time in seconds, the milliseconds as a fraction; numeric texts are taken too. */
 const seconds = () =>
@@ -114,9 +128,19 @@ export const qrcodeEndpoints = [
     path: 'qrcode/index',
     auth: 'optional',
     params: scanReport,
-    async handle({ params, user, deps, now }) {
+    async handle({ params, user, deps, now, request }) {
+      const t = unixSeconds(now)
+      const { windowSeconds } = CHECK_LIMITS
+      const callerAllowed = user
+        ? (await hitRateLimit(deps.db, { bucket: 'qrcode-check', limit: CHECK_LIMITS.perUser, windowSeconds }, user.id, t)).allowed
+        : await hitAddressLimit(deps.db, { bucket: 'qrcode-check', limit: CHECK_LIMITS.signedOut, windowSeconds }, request.ip, t)
+      if (!callerAllowed) return fail(Code.tooMany, CHECK_LIMITS.text)
       const code = readIdentityCode(params.qrcode, deps.settings.codeK)
       if (!code) return fail(Code.badRequest, '二维码错误')
+      // guesses at one person's code from many addresses are counted together
+      if (!(await hitAddressLimit(deps.db, { bucket: 'qrcode-owner', limit: CHECK_LIMITS.perOwner, windowSeconds }, `owner:${code.ownerId.slice(0, 32)}`, t))) {
+        return fail(Code.tooMany, CHECK_LIMITS.text)
+      }
       // the constant K ships in every app: only the server's figure tells a real code from a forged one
       const figureOk = DIGITS.test(code.ownerId) && code.figure === codeFigure(deps.settings.codeSecret ?? '', code.createdMs, Number(code.ownerId))
       if (!figureOk || code.createdMs > now.getTime() + CLOCK_SKEW_MS) return fail(Code.badRequest, '二维码错误')

@@ -1,20 +1,16 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import { randomBytes } from 'node:crypto'
 import { signIn } from '../../auth/sign-in.ts'
 import { hashToken, newToken } from '../../auth/tokens.ts'
 import type { DB } from '../../db/schema.ts'
 import type { AppDeps } from '../../deps.ts'
 import { publicOrigin } from '../../http/origin.ts'
-import { UPLOADS_URL_PREFIX } from '../../http/uploads.ts'
+import { keepUpload, spooledImageType, spoolPart, UPLOADS_URL_PREFIX, type Spooled } from '../../http/upload-store.ts'
 import { escapeHtml, sendPage } from '../../pages/html.ts'
-import { insertUpload } from '../../repositories/uploads.ts'
-import { uploadKey } from '../upload/upload.routes.ts'
-import { pad2, shanghaiParts, unixSeconds } from '../../util/clock.ts'
+import { unixSeconds } from '../../util/clock.ts'
 import { toLocalText } from './repair.format.ts'
-import { sniffImage } from '../../util/image-type.ts'
-import { actionFault } from './repair.operator.ts'
+import { actionFault, CONTENT_MAX } from './repair.operator.ts'
 import * as repo from './repair.repository.ts'
 import * as service from './repair.service.ts'
 import { RepairState } from './repair.table.ts'
@@ -22,6 +18,7 @@ import { RepairState } from './repair.table.ts'
 export const CONSOLE_PATH = '/console/'
 export const CONSOLE_COOKIE = 'lanxi_console'
 const SESSION_SECONDS = 12 * 3600
+const LOGIN_BODY_MAX = 64 * 1024
 
 const STATUS_WORDS: Record<number, string> = { 0: '待认领', 1: '维修中', 2: '未评价', 3: '已完成', 4: '已退单', 9: '已撤回' }
 const ACTION_WORDS: Record<string, string> = { claim: '认领', finish: '完工', return: '退单', comment: '评价', withdraw: '撤回' }
@@ -108,8 +105,29 @@ function loginPage(reply: FastifyReply, deps: AppDeps, error = '', account = '')
   )
 }
 
-const noticeOf = (query: Record<string, string | undefined>) =>
-  (query.ok ? `<p class="notice">${escapeHtml(query.ok)}</p>` : '') + (query.err ? `<p class="error">${escapeHtml(query.err)}</p>` : '')
+const NOTICES = {
+  ...service.RepairTexts,
+  claimed: '已认领',
+  finished: '已完工',
+  returned: '已退单',
+  replied: '已回复',
+  photoTooLarge: '图片过大，请换一张',
+  notAPicture: '只能上传图片（PNG、JPEG、GIF、WebP）',
+  noFinishContent: '请填写维修内容',
+  noReturnReason: '请填写退单原因',
+  noReplyContent: '请填写回复内容',
+  tooLong: `内容不能超过${CONTENT_MAX}个字`,
+  failed: '操作未完成，请刷新后重试',
+} as const
+const DONE = { claim: NOTICES.claimed, finish: NOTICES.finished, return: NOTICES.returned, reply: NOTICES.replied } as const
+const noticeCode = (text: string) => (Object.keys(NOTICES) as (keyof typeof NOTICES)[]).find((code) => NOTICES[code] === text) ?? 'failed'
+const noticeText = (code: string | undefined) => (code && Object.hasOwn(NOTICES, code) ? NOTICES[code as keyof typeof NOTICES] : '')
+
+const noticeOf = (query: Record<string, string | undefined>) => {
+  const ok = noticeText(query.ok)
+  const err = noticeText(query.err)
+  return (ok ? `<p class="notice">${escapeHtml(ok)}</p>` : '') + (err ? `<p class="error">${escapeHtml(err)}</p>` : '')
+}
 
 function orderRows(rows: { id: number; create_time: number; repair_cate_name: string; repairbuild_cate_name: string; position: string; description: string }[]): string {
   if (!rows.length) return '<p>暂无</p>'
@@ -177,43 +195,36 @@ ${photo(order.thumb ? base + order.thumb : '', '报修照片')}${photo(order.per
 
 interface Posted {
   fields: Record<string, string>
-  file: Buffer | null
+  photo: Spooled | null
   tooLarge: boolean
 }
 
-async function readPost(request: FastifyRequest): Promise<Posted> {
-  const posted: Posted = { fields: {}, file: null, tooLarge: false }
+/** Reads a console form; a photo (where `photo` allows one) goes to a temporary file as it arrives. */
+async function readPost(request: FastifyRequest, options: { photoTo?: string } = {}): Promise<Posted> {
+  const posted: Posted = { fields: {}, photo: null, tooLarge: false }
   if (!request.isMultipart()) return posted
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname === 'photo' && !posted.file) {
-          const data = await part.toBuffer()
-          posted.file = data.length ? data : null
+        if (part.fieldname === 'photo' && options.photoTo && !posted.photo) {
+          posted.photo = await spoolPart(part.file, options.photoTo)
+          if (posted.photo.truncated) posted.tooLarge = true
         } else part.file.resume()
       } else if (typeof part.value === 'string') posted.fields[part.fieldname] = part.value
     }
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') posted.tooLarge = true
-    else throw error
+    else {
+      await posted.photo?.discard()
+      throw error
+    }
   }
   return posted
 }
 
-/** Stores a picture the maintainer sent with a form, as an upload of theirs; null when it is no picture. */
-async function storePhoto(deps: AppDeps, userId: number, file: Buffer): Promise<string | null> {
-  const type = sniffImage(file)
-  if (!type) return null
-  const now = deps.clock()
-  const local = shanghaiParts(now)
-  const relative = `${local.year}/${pad2(local.month)}/${randomBytes(16).toString('hex')}.${type.ext}`
-  await deps.files.put(uploadKey(relative), file)
-  await insertUpload(deps.db, { user_id: userId, path: relative, mime: type.mime, size: file.length, created_at: unixSeconds(now) })
-  return UPLOADS_URL_PREFIX + relative
-}
-
+/** A notice travels in the address as its code, so that an address can only show the console's own texts. */
 const back = (reply: FastifyReply, id: number | null, key: 'ok' | 'err', text: string) =>
-  reply.header('cache-control', 'no-store').redirect(`${CONSOLE_PATH}${id ? `order?id=${id}&` : '?'}${key}=${encodeURIComponent(text)}`, 303)
+  reply.header('cache-control', 'no-store').redirect(`${CONSOLE_PATH}${id ? `order?id=${id}&` : '?'}${key}=${noticeCode(text)}`, 303)
 
 /** The repair side's web console: sign-in, the queue, one order and its actions. */
 export async function registerConsole(app: FastifyInstance, deps: AppDeps): Promise<void> {
@@ -235,7 +246,9 @@ export async function registerConsole(app: FastifyInstance, deps: AppDeps): Prom
     })
 
     scope.post(`${CONSOLE_PATH}login`, async (request, reply) => {
-      if (!sameOrigin(request, deps)) return reply.code(403).send('forbidden')
+      if (!sameOrigin(request, deps)) return reply.code(403).header('connection', 'close').send('forbidden')
+      // a sign-in form is two short fields: anything announced larger is refused before it is read
+      if (Number(request.headers['content-length'] ?? 0) > LOGIN_BODY_MAX) return reply.code(413).header('connection', 'close').send('too large')
       const { fields } = await readPost(request)
       const account = (fields.account ?? '').trim().slice(0, 64)
       const now = deps.clock()
@@ -254,8 +267,9 @@ export async function registerConsole(app: FastifyInstance, deps: AppDeps): Prom
     })
 
     scope.post(`${CONSOLE_PATH}logout`, async (request, reply) => {
-      if (!sameOrigin(request, deps)) return reply.code(403).send('forbidden')
-      await readPost(request)
+      if (!sameOrigin(request, deps)) return reply.code(403).header('connection', 'close').send('forbidden')
+      // the form carries nothing: the cookie says whose session ends, and the body is left unread
+      reply.header('connection', 'close')
       const user = await consoleUser(deps.db, request, unixSeconds(deps.clock()))
       if (user) await deps.db.deleteFrom('repair_console_sessions').where('id', '=', user.sessionId).execute()
       return reply.header('set-cookie', sessionCookie(request, '', 0)).redirect(CONSOLE_PATH, 303)
@@ -264,26 +278,33 @@ export async function registerConsole(app: FastifyInstance, deps: AppDeps): Prom
     const ACTIONS = { claim: service.claim, finish: service.finish, return: service.giveBack, reply: service.reply } as const
     for (const kind of Object.keys(ACTIONS) as (keyof typeof ACTIONS)[]) {
       scope.post(`${CONSOLE_PATH}${kind}`, async (request, reply) => {
-        if (!sameOrigin(request, deps)) return reply.code(403).send('forbidden')
+        if (!sameOrigin(request, deps)) return reply.code(403).header('connection', 'close').send('forbidden')
         const now = unixSeconds(deps.clock())
+        // the session is checked from the headers alone: a post without one is not read at all
         const user = await consoleUser(deps.db, request, now)
-        const posted = await readPost(request)
-        if (!user) return reply.redirect(CONSOLE_PATH, 303)
-        const id = /^\d{1,9}$/.test(posted.fields.id ?? '') ? Number(posted.fields.id) : null
-        if (!id) return back(reply, null, 'err', service.RepairTexts.missing)
-        if (posted.tooLarge) return back(reply, id, 'err', '图片过大，请换一张')
-        const content = (posted.fields.content ?? '').trim()
-        const fault = actionFault(kind, content)
-        if (fault) return back(reply, id, 'err', fault)
-        let thumb = ''
-        if (posted.file && (kind === 'finish' || kind === 'reply')) {
-          const stored = await storePhoto(deps, user.maintainer.user_id, posted.file)
-          if (!stored) return back(reply, id, 'err', '只能上传图片（PNG、JPEG、GIF、WebP）')
-          thumb = stored
+        if (!user) return reply.header('connection', 'close').redirect(CONSOLE_PATH, 303)
+        const withPhoto = kind === 'finish' || kind === 'reply'
+        const posted = await readPost(request, { photoTo: withPhoto ? deps.settings.dataDir : undefined })
+        try {
+          const id = /^\d{1,9}$/.test(posted.fields.id ?? '') ? Number(posted.fields.id) : null
+          if (!id) return back(reply, null, 'err', service.RepairTexts.missing)
+          if (posted.tooLarge) return back(reply, id, 'err', NOTICES.photoTooLarge)
+          const content = (posted.fields.content ?? '').trim()
+          const fault = actionFault(kind, content)
+          if (fault) return back(reply, id, 'err', fault)
+          let thumb = ''
+          if (posted.photo && posted.photo.size > 0) {
+            const type = await spooledImageType(posted.photo)
+            if (!type) return back(reply, id, 'err', NOTICES.notAPicture)
+            thumb = UPLOADS_URL_PREFIX + (await keepUpload(deps, user.maintainer.user_id, posted.photo, type, deps.clock()))
+            posted.photo = null
+          }
+          const outcome = await ACTIONS[kind](deps, { maintainer: user.maintainer, id, content, thumb, now })
+          if (!outcome.ok) return back(reply, id, 'err', outcome.text)
+          return back(reply, id, 'ok', DONE[kind])
+        } finally {
+          await posted.photo?.discard()
         }
-        const outcome = await ACTIONS[kind](deps, { maintainer: user.maintainer, id, content, thumb, now })
-        if (!outcome.ok) return back(reply, id, 'err', outcome.text)
-        return back(reply, id, 'ok', `已${kind === 'claim' ? '认领' : kind === 'finish' ? '完工' : kind === 'return' ? '退单' : '回复'}`)
       })
     }
   })

@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
 import { dayRange, monthRange, weekRange } from '../../util/day.ts'
 import { unixSeconds } from '../../util/clock.ts'
+import { rateLimited } from '../../http/rate-limit.ts'
 import * as repo from './repair.repository.ts'
 import * as service from './repair.service.ts'
 import { RepairState } from './repair.table.ts'
@@ -21,6 +22,9 @@ const formText = () =>
     .pipe(z.string().max(5000))
 
 const id = () => int({ min: 1 })
+
+/** Repair reports one user may make per hour. */
+export const REPORTS_PER_HOUR = { bucket: 'repair-publish', limit: 10, windowSeconds: 3600, text: '报修过于频繁：每小时最多提交10条报修，请稍后再试' }
 
 export const REPAIR_FIELD_TEXTS: FieldTexts = {
   name: { invalid: '姓名格式不正确', tooLong: '姓名不能超过20个字', missing: '请输入姓名' },
@@ -120,6 +124,9 @@ export const repairEndpoints = [
       if (!place || place.level !== 3) return refused('请选择楼栋')
       const thumb = await ownPicture(deps.db, user.id, params.thumb, base)
       if (thumb === null) return refused('图片无效，请重新上传图片')
+      // a flood of reports would push real ones out of the maintainers' queue
+      const limited = await rateLimited(deps.db, REPORTS_PER_HOUR, user.id, unixSeconds(now))
+      if (limited) return limited
       const orderId = await repo.insertOrder(deps.db, {
         user_id: user.id,
         name: params.name,

@@ -15,7 +15,7 @@ export const CONTENT_MAX = 300
 export function actionFault(kind: 'claim' | 'finish' | 'return' | 'reply', content: string): string | null {
   if (kind === 'claim') return null
   if (!content) return kind === 'finish' ? '请填写维修内容' : kind === 'return' ? '请填写退单原因' : '请填写回复内容'
-  if (Array.from(content).length > CONTENT_MAX) return '内容不能超过300个字'
+  if (Array.from(content).length > CONTENT_MAX) return `内容不能超过${CONTENT_MAX}个字`
   return null
 }
 

@@ -191,6 +191,7 @@ export async function finish(deps: Pick<AppDeps, 'db' | 'push' | 'log'>, action:
   if ('fault' in held) return { ok: false, text: held.fault! }
   const changed = await changeState(deps.db, {
     table: 'repair_orders', id: action.id, from: RepairState.working, to: RepairState.unrated, statusColumn: 'repair_status',
+    match: { maintainer_id: action.maintainer.user_id },
     set: { person_endtime: action.now, person_content: action.content, person_thumb: action.thumb },
     action: 'finish', actorId: action.maintainer.user_id, detail: action.content, now: action.now,
   })
@@ -204,6 +205,7 @@ export async function giveBack(deps: Pick<AppDeps, 'db' | 'push' | 'log'>, actio
   if ('fault' in held) return { ok: false, text: held.fault! }
   const changed = await changeState(deps.db, {
     table: 'repair_orders', id: action.id, from: RepairState.working, to: RepairState.returned, statusColumn: 'repair_status',
+    match: { maintainer_id: action.maintainer.user_id },
     set: { person_endtime: action.now, person_content: action.content },
     action: 'return', actorId: action.maintainer.user_id, detail: action.content, now: action.now,
   })

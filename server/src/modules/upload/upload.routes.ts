@@ -1,16 +1,14 @@
 import multipart from '@fastify/multipart'
 import { UPLOAD_ENDPOINT, UPLOAD_FIELD } from '@lanxi/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { randomBytes } from 'node:crypto'
-import path from 'node:path'
 import type { AppDeps } from '../../deps.ts'
 import { callerOf, checkAuth, type EndpointInfo } from '../../http/endpoint.ts'
 import { Code, envelope, type EnvelopeOut } from '../../http/envelope.ts'
 import { publicBase } from '../../http/origin.ts'
-import { UPLOADS_URL_PREFIX } from '../../http/uploads.ts'
-import { insertUpload, uploadsSince } from '../../repositories/uploads.ts'
-import { pad2, shanghaiParts, unixSeconds } from '../../util/clock.ts'
-import { sniffImage } from '../../util/image-type.ts'
+import { keepUpload, spooledImageType, spoolPart, uploadKey, uploadsDir, UPLOADS_URL_PREFIX, type Spooled } from '../../http/upload-store.ts'
+import { releaseUpload, reserveUpload } from '../../repositories/uploads.ts'
+import { shanghaiUnix } from '../../util/clock.ts'
+import { today } from '../../util/day.ts'
 
 export { UPLOADS_URL_PREFIX }
 
@@ -22,19 +20,11 @@ export const uploadEndpoint: EndpointInfo = {
   body: 'multipart',
 }
 
-export function uploadsDir(dataDir: string): string {
-  return path.join(dataDir, 'uploads')
-}
-
-/** An upload's key in the file store, from its path under /uploads/. */
-export function uploadKey(relative: string): string {
-  return `uploads/${relative}`
-}
+export { uploadKey, uploadsDir }
 
 /** Uploads one user may make in a day, and their bytes, unless the settings say otherwise. */
 export const UPLOAD_DAILY_COUNT = 200
 export const UPLOAD_DAILY_BYTES = 200 * 1024 * 1024
-const QUOTA_WINDOW_SECONDS = 24 * 3600
 
 function megabytes(bytes: number): string {
   return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
@@ -52,43 +42,56 @@ async function receive(request: FastifyRequest, deps: AppDeps): Promise<Envelope
 export async function receiveImage(request: FastifyRequest, deps: AppDeps, user: { id: number }, endpoint: string): Promise<EnvelopeOut> {
   const fail = (code: number, text: string) => envelope(endpoint, code, text)
   if (!request.isMultipart()) return fail(Code.badRequest, '请以 multipart/form-data 上传文件')
-  // counted in the database, so that every server process shares the day's quota
-  const used = await uploadsSince(deps.db, user.id, unixSeconds(deps.clock()) - QUOTA_WINDOW_SECONDS)
+  const limit = deps.settings.uploadMaxBytes
   const maxCount = deps.settings.uploadDailyCount ?? UPLOAD_DAILY_COUNT
   const maxBytes = deps.settings.uploadDailyBytes ?? UPLOAD_DAILY_BYTES
-  if (used.count >= maxCount) return fail(Code.tooMany, `今日上传次数已达上限（${maxCount} 次），请明天再试`)
 
-  const limit = deps.settings.uploadMaxBytes
-  let file: Buffer | null = null
-  try {
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue // text fields travel with the file but mean nothing here
-      if (part.fieldname !== UPLOAD_FIELD || file) {
-        part.file.resume()
-        continue
-      }
-      file = await part.toBuffer()
-    }
-  } catch (error) {
-    const code = (error as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(Code.tooLarge, `文件过大，不能超过 ${megabytes(limit)}`)
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      return fail(Code.badRequest, '上传内容的项目过多')
-    }
-    deps.log.warn({ code }, 'upload could not be read')
-    return fail(Code.badRequest, '上传内容无法读取，请重新选择文件')
-  }
-  if (!file || file.length === 0) return fail(Code.badRequest, `请在 ${UPLOAD_FIELD} 项中上传文件`)
-  const type = sniffImage(file)
-  if (!type) return fail(Code.badRequest, '只能上传图片（PNG、JPEG、GIF、WebP）')
-  if (used.bytes + file.length > maxBytes) return fail(Code.tooMany, `今日上传总量已达上限（${megabytes(maxBytes)}），请明天再试`)
-
+  // the day's count and bytes are reserved in the database (shared by every server process) before
+  // the file is read: the body's announced length, at most one file's limit; the rest is given back
   const now = deps.clock()
-  const local = shanghaiParts(now)
-  const relative = `${local.year}/${pad2(local.month)}/${randomBytes(16).toString('hex')}.${type.ext}`
-  await deps.files.put(uploadKey(relative), file)
-  await insertUpload(deps.db, { user_id: user.id, path: relative, mime: type.mime, size: file.length, created_at: unixSeconds(now) })
-  return envelope(endpoint, 0, '上传成功', publicBase(request, deps.settings) + UPLOADS_URL_PREFIX + relative)
+  const day = today(now)
+  const key = { userId: user.id, day, dayStart: shanghaiUnix(day) }
+  const announced = Number(request.headers['content-length'])
+  const reserved = Number.isSafeInteger(announced) && announced > 0 ? Math.min(announced, limit) : limit
+  const reservation = await reserveUpload(deps.db, key, reserved, { count: maxCount, bytes: maxBytes })
+  if (!reservation.ok) {
+    return fail(Code.tooMany, reservation.full === 'count' ? `今日上传次数已达上限（${maxCount} 次），请明天再试` : `今日上传总量已达上限（${megabytes(maxBytes)}），请明天再试`)
+  }
+  let spooled: Spooled | null = null
+  let kept = false
+  try {
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue // text fields travel with the file but mean nothing here
+        if (part.fieldname !== UPLOAD_FIELD || spooled) {
+          part.file.resume()
+          continue
+        }
+        spooled = await spoolPart(part.file, deps.settings.dataDir)
+        if (spooled.truncated) return fail(Code.tooLarge, `文件过大，不能超过 ${megabytes(limit)}`)
+      }
+    } catch (error) {
+      const code = (error as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(Code.tooLarge, `文件过大，不能超过 ${megabytes(limit)}`)
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+        return fail(Code.badRequest, '上传内容的项目过多')
+      }
+      deps.log.warn({ code }, 'upload could not be read')
+      return fail(Code.badRequest, '上传内容无法读取，请重新选择文件')
+    }
+    if (!spooled || spooled.size === 0) return fail(Code.badRequest, `请在 ${UPLOAD_FIELD} 项中上传文件`)
+    const type = await spooledImageType(spooled)
+    if (!type) return fail(Code.badRequest, '只能上传图片（PNG、JPEG、GIF、WebP）')
+    const relative = await keepUpload(deps, user.id, spooled, type, now)
+    kept = true
+    await releaseUpload(deps.db, key, 0, Math.max(0, reserved - spooled.size))
+    return envelope(endpoint, 0, '上传成功', publicBase(request, deps.settings) + UPLOADS_URL_PREFIX + relative)
+  } finally {
+    if (!kept) {
+      await spooled?.discard()
+      await releaseUpload(deps.db, key, 1, reserved)
+    }
+  }
 }
 
 /** The upload endpoint, in a context of its own so that no other endpoint accepts multipart bodies. */

@@ -1,3 +1,4 @@
+import { logLimited } from '../user/log.endpoints.ts'
 import { compareVersions, USER_VERSION_OK, type PublishedVersion, type VersionPublishParams, type VersionRecord } from '@lanxi/contract'
 import { z } from 'zod'
 import { defineEndpoint, fail, ok, type JsonEndpoint } from '../../http/endpoint.ts'
@@ -80,9 +81,11 @@ export const versionEndpoints = [
     path: 'common/versioncount',
     auth: 'optional',
     params: z.object({ platform: platformParam(), versionnum: requiredText(32) }),
-    async handle({ params, user, deps, now }) {
+    async handle({ params, user, deps, now, request }) {
       const problem = platformFault(params.platform)
       if (problem) return fail(Code.badRequest, problem)
+      const refused = await logLimited(deps, 'version-count', { user, address: request.ip }, unixSeconds(now))
+      if (refused) return refused
       const version = await findVersion(deps.db, params.platform, params.versionnum)
       if (!version) return fail(Code.notFound, `版本 ${params.versionnum} 不存在`)
       await insertVersionAccept(deps.db, version.id, user?.id ?? null, unixSeconds(now))

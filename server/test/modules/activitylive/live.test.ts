@@ -93,6 +93,35 @@ describe('shooting sign-in', () => {
     expect((await login({ username: 'live01', password: 'lanxi123', liveid }, from)).code).toBe(0)
   })
 
+  it('should check no more guesses than the limit when they are sent at once', async () => {
+    const liveid = ids['ocean-lecture']
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => login({ username: 'live02', password: 'burst' + i, liveid }, '10.9.9.10')))
+    expect(replies.filter((r) => r.msg === '账号或密码错误').length).toBeLessThanOrEqual(5)
+    expect(replies.filter((r) => r.code === 429).length).toBeGreaterThanOrEqual(15)
+  })
+
+  it('should count guesses at unknown broadcasts together', async () => {
+    const from = '10.9.9.11'
+    for (let i = 1; i <= 5; i++) expect((await login({ username: 'live01', password: 'x', liveid: 900000 + i }, from)).msg).toBe('账号或密码错误')
+    expect((await login({ username: 'live01', password: 'x', liveid: 999999 }, from)).code).toBe(429)
+  })
+
+  it('should take as long for an unknown account as for a wrong password', async () => {
+    const liveid = ids['sports-meet']
+    const timed = async (username: string, from: string) => {
+      const times: number[] = []
+      for (let i = 0; i < 3; i++) {
+        const started = performance.now()
+        expect((await login({ username, password: 'wrong' + i, liveid }, from)).msg).toBe('账号或密码错误')
+        times.push(performance.now() - started)
+      }
+      return times.sort((x, y) => x - y)[1]
+    }
+    const known = await timed('live02', '10.9.9.12')
+    const unknown = await timed('nobody', '10.9.9.13')
+    expect(Math.max(known, unknown) / Math.min(known, unknown)).toBeLessThan(3)
+  })
+
   it('should refuse a malformed body with a text and count nothing', async () => {
     const before = await server.db.selectFrom('rate_limits').select('hits').execute()
     const reply = await login({ username: '', password: 'x', liveid: 'abc' })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { foldLine } from '../../../src/modules/course/ical.ts'
+import { calendarText } from '../../../src/modules/course/ical.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
 
 let server: TestServer
@@ -86,10 +86,20 @@ describe('calendar feed', () => {
     expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
-  it('folds long lines between characters', () => {
-    const line = 'SUMMARY:' + '软件工程'.repeat(20)
-    const folded = foldLine(line)
-    expect(folded.split('\r\n ').every((part) => Buffer.byteLength(part) <= 75)).toBe(true)
-    expect(folded.replace(/\r\n /g, '')).toBe(line)
+  it('folds long lines between characters, and writes local times whatever the process\'s own zone', () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'America/New_York'
+    try {
+      const summary = '软件工程'.repeat(20) + ', 第一; 节'
+      const text = calendarText('课表', [{ uid: 'lesson-1-2026-03-08@lanxi.qyut.edu.cn', date: '2026-03-08', start: '02:30', end: '04:10', summary, location: '博学楼A301', description: '第1-2节' }], new Date('2026-03-01T00:00:00Z'))
+      const [event] = parse(text)
+      expect(event.SUMMARY).toBe(summary.replace(/,/g, '\\,').replace(/;/g, '\\;'))
+      // a time that New York skips for its summer time stays as it is in Shanghai
+      expect(event).toMatchObject({ 'DTSTART;TZID=Asia/Shanghai': '20260308T023000', 'DTEND;TZID=Asia/Shanghai': '20260308T041000', DTSTAMP: '20260301T000000Z' })
+      expect(text).toContain('BEGIN:VTIMEZONE\r\nTZID:Asia/Shanghai\r\n')
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
   })
 })

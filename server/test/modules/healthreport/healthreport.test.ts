@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as shorterMask from '../../../src/modules/healthreport/migrations/20261231-1930-healthreport-shorter-mask.ts'
 import { SEED_NOW } from '../../fixtures.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
 import { otherClassTeacher, userNamed } from '../inschool/affairs-fixtures.ts'
@@ -69,7 +70,11 @@ describe('healthreport/index', () => {
     const row = await server.db.selectFrom('healthreport_reports').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     expect(JSON.stringify(row)).not.toContain(CARD)
     expect(JSON.stringify(row)).not.toContain(CARD.slice(3, 14))
-    expect(row.card_masked).toBe('440***********4414')
+    expect(row.card_masked).toBe('44**************14')
+    // a mask kept from before shows no more than the new one after the migration
+    await server.db.updateTable('healthreport_reports').set({ card_masked: '440***********4414' }).where('id', '=', id).execute()
+    await shorterMask.up(server.db)
+    expect((await server.db.selectFrom('healthreport_reports').select('card_masked').where('id', '=', id).executeTakeFirstOrThrow()).card_masked).toBe('44**************14')
     const me = await userNamed(server.db, '20230001')
     expect(row).toMatchObject({ user_id: me.id, name: me.name, class_id: me.class_id, temperature: '36.6', healthstatus: 1, inschool: 0 })
 
@@ -80,7 +85,7 @@ describe('healthreport/index', () => {
     for (const reply of [stored, list, detail, teacher, day]) expect(reply.response.body).not.toContain(CARD.slice(3, 14))
     expect(JSON.stringify(list.data)).not.toContain('cardnumber')
     expect(JSON.stringify(day.data)).not.toContain('cardnumber')
-    expect((detail.data as { cardnumber: string }).cardnumber).toBe('440***********4414')
+    expect((detail.data as { cardnumber: string }).cardnumber).toBe('44**************14')
     expect(teacher.code).toBe(0)
   })
 

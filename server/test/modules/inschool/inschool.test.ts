@@ -45,6 +45,15 @@ describe('inschool/index', () => {
     expect(row).toMatchObject({ user_id: me.id, class_id: me.class_id, username: me.name, sent_address: '随便写的', suspect: 1, remark: '在校外实习' })
   })
 
+  it('should store one check-in of a burst sent at once', async () => {
+    server.clock.advance(300)
+    const before = await count()
+    const replies = await Promise.all(Array.from({ length: 15 }, () => call(server.app, 'inschool/index', valid, student)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '刚刚已打卡，请1分钟后再试')).toBe(true)
+    expect(await count()).toBe(before + 1)
+  })
+
   it('should refuse a second check-in within a minute and take one after it', async () => {
     server.clock.advance(120)
     const first = await call(server.app, 'inschool/index', valid, student)

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { decidePost, Moderation, postsAwaitingModeration } from '../../../src/modules/leave/leave.repository.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
 import { multipartBody, TINY_PNG } from '../../multipart.ts'
 
@@ -106,13 +107,17 @@ describe('lists', () => {
 })
 
 describe('detail, delete and report', () => {
-  it('should count reads by others only', async () => {
+  it('should count reads by others only, each reader once a day', async () => {
     const id = await publish('trade/info', { content: '台灯', type: '3' })
     await call(server.app, 'trade/infodetail', { id }, owner)
     const read = await call(server.app, 'trade/infodetail', { id }, other)
     expect(read.data).toMatchObject({ info: { readnum: 1, type: 3 } })
-    const row = await server.db.selectFrom('board_post_counters').select('readnum').where('post_id', '=', id).executeTakeFirstOrThrow()
-    expect(row.readnum).toBe(1)
+    for (let i = 0; i < 5; i++) expect((await call(server.app, 'trade/infodetail', { id }, other)).data).toMatchObject({ info: { readnum: 1 } })
+    const readnum = async () => (await server.db.selectFrom('board_post_counters').select('readnum').where('post_id', '=', id).executeTakeFirstOrThrow()).readnum
+    expect(await readnum()).toBe(1)
+    server.clock.advance(24 * 3600)
+    expect((await call(server.app, 'trade/infodetail', { id }, other)).data).toMatchObject({ info: { readnum: 2 } })
+    expect(await readnum()).toBe(2)
   })
 
   it.each([
@@ -146,26 +151,56 @@ describe('detail, delete and report', () => {
     expect((await call(server.app, 'trade/infodelete', { id }, owner)).code).toBe(0)
   })
 
-  it('should hide a post once three different users reported it, but not from its owner', async () => {
+  it('should hide a reported post from its reporters at once and from others only by a moderator or enough weight', async () => {
     const id = await publish('leave/info', { content: '黑框眼镜', type: '1' })
     const third = await signIn(server.app, '10020001')
     const fourth = await signIn(server.app, '10010001')
-    const listed = async () => ((await call(server.app, 'leave/infolistd', { page: 1 }, other)).data as { data: { id: number }[] }).data.some((p) => p.id === id)
+    const listedFor = async (token: string) => ((await call(server.app, 'leave/infolistd', { page: 1 }, token)).data as { data: { id: number }[] }).data.some((p) => p.id === id)
+    const moderation = async () => (await server.db.selectFrom('board_post_counters').select('moderation').where('post_id', '=', id).executeTakeFirstOrThrow()).moderation
 
     expect(await call(server.app, 'leave/infostatus', { id }, other)).toMatchObject({ code: 0 })
     expect(await call(server.app, 'leave/infostatus', { id }, other)).toMatchObject({ code: 0 })
-    expect(await call(server.app, 'leave/infostatus', { id }, third)).toMatchObject({ code: 0 })
-    expect(await listed()).toBe(true)
-    expect(await call(server.app, 'leave/infostatus', { id }, fourth)).toMatchObject({ code: 0 })
-    expect(await listed()).toBe(false)
+    expect(await listedFor(other)).toBe(false)
     expect((await call(server.app, 'leave/infodetail', { id }, other)).code).toBe(404)
+    expect(await listedFor(third)).toBe(true)
+    // three new accounts put it before a moderator, and it stays in view meanwhile
+    await call(server.app, 'leave/infostatus', { id }, third)
+    await call(server.app, 'leave/infostatus', { id }, fourth)
+    expect(await moderation()).toBe(Moderation.pending)
+    const fifth = await signIn(server.app, '10030001')
+    expect(await listedFor(fifth)).toBe(true)
+    expect(await postsAwaitingModeration(server.db, 50)).toEqual(expect.arrayContaining([expect.objectContaining({ id, reports: 3, report_points: 3 })]))
+
+    await decidePost(server.db, id, 'hide')
+    expect(await listedFor(fifth)).toBe(false)
+    expect((await call(server.app, 'leave/infodetail', { id }, fifth)).code).toBe(404)
     expect((await call(server.app, 'leave/infodetail', { id }, owner)).code).toBe(0)
     const mine = await call(server.app, 'leave/infolistme', {}, owner)
     expect((mine.data as { id: number }[]).some((p) => p.id === id)).toBe(true)
-    const row = await server.db.selectFrom('board_post_counters').select(['reports', 'readnum']).where('post_id', '=', id).executeTakeFirstOrThrow()
-    expect(row).toEqual({ reports: 3, readnum: 0 })
-    const reports = await server.db.selectFrom('board_reports').select('user_id').where('post_id', '=', id).execute()
-    expect(reports).toHaveLength(3)
+  })
+
+  it('should weigh an established reporter over a new one, and hide a repeat author\'s post sooner', async () => {
+    const old = Math.floor(server.clock.current.getTime() / 1000) - 365 * 24 * 3600
+    await server.db.updateTable('users').set({ created_at: old }).where('username', 'in', ['20230002', '10020001']).execute()
+    // both have posted themselves
+    await publish('trade/info', { content: '旧书', type: '1' }, other)
+    const third = await signIn(server.app, '10020001')
+    await publish('trade/info', { content: '旧椅子', type: '2' }, third)
+    const counters = async (id: number) => server.db.selectFrom('board_post_counters').select(['report_points', 'moderation']).where('post_id', '=', id).executeTakeFirstOrThrow()
+
+    // the owner's earlier post was hidden by a moderator (the test before): two established reporters hide the next one
+    const id = await publish('leave/info', { content: '白色耳机', type: '1' })
+    await call(server.app, 'leave/infostatus', { id }, other)
+    expect(await counters(id)).toEqual({ report_points: 2, moderation: Moderation.pending })
+    await call(server.app, 'leave/infostatus', { id }, third)
+    expect(await counters(id)).toEqual({ report_points: 4, moderation: Moderation.hiddenByReports })
+
+    // a moderator keeps it: in view again, whatever comes after
+    await decidePost(server.db, id, 'keep')
+    const fourth = await signIn(server.app, '10010001')
+    await call(server.app, 'leave/infostatus', { id }, fourth)
+    expect((await counters(id)).moderation).toBe(Moderation.kept)
+    expect((await call(server.app, 'leave/infodetail', { id }, await signIn(server.app, '10030001'))).code).toBe(0)
   })
 
   it.each([

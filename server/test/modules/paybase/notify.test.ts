@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeExpiredOrders, reconcile, workRefunds } from '../../../src/payments/reconcile.ts'
+import { closeExpiredOrders, reconcile } from '../../../src/payments/reconcile.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
 import { callOut, dealForFee, dealForTopUp, dealOrder, dueFees, notify, signedNotice } from './pay-helpers.ts'
 
@@ -85,33 +85,33 @@ describe('sandbox notifications', () => {
     expect(list.list.data[0]).toMatchObject({ ordermoney: '20.00', orderstatus: 1 })
   })
 
-  it('should queue a second trade of a paid order for refund and leave the order paid', async () => {
+  it('should refund a second trade of a paid order at once and leave the order paid', async () => {
     const before = await roomBalance()
     const { orderno } = dealOrder(await dealForTopUp(server.app, owner, '30'))
     await notify(server, signedNotice(server, { orderno, trade_no: 'T-first', amount_fen: 3000 }))
     expect(await notify(server, signedNotice(server, { orderno, trade_no: 'T-second', amount_fen: 3000 }))).toMatchObject({ code: 0 })
     expect(await roomBalance()).toBe(before + 3000)
-    expect(await refundsOf(orderno)).toMatchObject([{ trade_no: 'T-second', status: 0, amount_fen: 3000 }])
-    await workRefunds(deps(), now())
-    expect(await refundsOf(orderno)).toMatchObject([{ trade_no: 'T-second', status: 1 }])
+    expect(await refundsOf(orderno)).toMatchObject([{ trade_no: 'T-second', status: 1, amount_fen: 3000 }])
     expect((await orderOf(orderno)).status).toBe(1)
   })
 
-  it('should refund an order that pays a fee already paid by another order (退款成功)', async () => {
+  it('should keep one order for a fee past its time until the reconciliation closes it', async () => {
     const [fee] = await dueFees(server.app, owner)
     const first = dealOrder(await dealForFee(server.app, owner, fee.id))
-    // the first order's time runs out unpaid; a new one is made and paid; then the first is paid after all
     server.clock.advance(16 * 60)
+    const again = dealOrder(await dealForFee(server.app, owner, fee.id))
+    expect(again.orderno).toBe(first.orderno)
+    expect((await orderOf(first.orderno)).expires_at).toBe(now() + 15 * 60)
+    server.clock.advance(16 * 60)
+    await closeExpiredOrders(deps(), now())
     const second = dealOrder(await dealForFee(server.app, owner, fee.id))
     expect(second.orderno).not.toBe(first.orderno)
     const amount = (await orderOf(second.orderno)).amount_fen
     await notify(server, signedNotice(server, { orderno: second.orderno, trade_no: 'T-b', amount_fen: amount }))
+    // the closed order is paid after all: that money goes back at once
     await notify(server, signedNotice(server, { orderno: first.orderno, trade_no: 'T-a', amount_fen: amount }))
-    await workRefunds(deps(), now())
-    expect((await orderOf(first.orderno)).status).toBe(2)
+    expect(await refundsOf(first.orderno)).toMatchObject([{ trade_no: 'T-a', status: 1 }])
     expect((await orderOf(second.orderno)).status).toBe(1)
-    const detail = await call(server.app, 'recharge/myrechargedetail', { id: (await orderOf(first.orderno)).id }, owner)
-    expect(detail.data).toMatchObject({ orderstatus: 2 })
   })
 
   it('should close an expired order and refund money that arrives for it afterwards', async () => {
@@ -123,7 +123,7 @@ describe('sandbox notifications', () => {
     expect((await callOut(server.app, 'orderquery', { orderno }, owner)).data).toMatchObject({ status: 3 })
     expect(await notify(server, signedNotice(server, { orderno, trade_no: 'T-late', amount_fen: 5000 }))).toMatchObject({ code: 0 })
     expect(await roomBalance()).toBe(before)
-    expect(await refundsOf(orderno)).toMatchObject([{ trade_no: 'T-late', status: 0 }])
+    expect(await refundsOf(orderno)).toMatchObject([{ trade_no: 'T-late', status: 1 }])
     const list = (await call(server.app, 'queryelectric/orders', { page: 1 }, owner)).data as { list: { data: { id: number }[] } }
     expect(list.list.data.map((r) => r.id)).not.toContain((await orderOf(orderno)).id)
   })
@@ -149,6 +149,18 @@ describe('sandbox notifications', () => {
     await server.db.updateTable('pay_orders').set({ amount_fen: 999 }).where('orderno', '=', orderno).execute()
     await reconcile(deps(), now())
     const order = await orderOf(orderno)
+    const ledger = await server.db.selectFrom('pay_daily_ledger').selectAll().where('provider', '=', order.provider).execute()
+    expect(ledger.some((row) => row.mismatch === 1)).toBe(true)
+  })
+  it('should flag a day with a fee paid by two orders that were not refunded', async () => {
+    const [fee] = await dueFees(server.app, owner)
+    const { orderno } = dealOrder(await dealForFee(server.app, owner, fee.id))
+    const order = await orderOf(orderno)
+    await notify(server, signedNotice(server, { orderno, trade_no: 'T-double-1', amount_fen: order.amount_fen }))
+    // a second paid order of the same bill, as the race of several processes left it before
+    const { id: _id, ...copy } = { ...order, orderno: orderno.slice(0, -1) + 'X', status: 1, trade_no: 'T-double-2', paid_at: now() }
+    await server.db.insertInto('pay_orders').values(copy).execute()
+    await reconcile(deps(), now())
     const ledger = await server.db.selectFrom('pay_daily_ledger').selectAll().where('provider', '=', order.provider).execute()
     expect(ledger.some((row) => row.mismatch === 1)).toBe(true)
   })

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { incomingDir } from '../../../src/http/upload-store.ts'
+import { readdirSync } from 'node:fs'
+import net from 'node:net'
 import { addMaintainer, disableMaintainer } from '../../../src/modules/repair/repair.maintainers.ts'
 import { TINY_PNG } from '../../multipart.ts'
 import { startServer, type TestServer } from '../../helpers.ts'
@@ -76,9 +79,11 @@ describe('the repair console', () => {
     const uid = (await server.db.selectFrom('users').select('id').where('username', '=', '20230002').executeTakeFirstOrThrow()).id
     const id = await orderOf(server.db, uid, 0, '<script>x</script>')
     // our pages send no referrer: the browser names their origin "null" and says same-origin
-    expect((await post('claim', { id: String(id) }, { cookie, origin: 'null', fetchSite: 'same-origin' })).headers.location).toBe(`/console/order?id=${id}&ok=${encodeURIComponent('已认领')}`)
+    expect((await post('claim', { id: String(id) }, { cookie, origin: 'null', fetchSite: 'same-origin' })).headers.location).toBe(`/console/order?id=${id}&ok=claimed`)
     const refused = await post('finish', { id: String(id), content: '  ' }, { cookie })
-    expect(decodeURIComponent(String(refused.headers.location))).toContain('请填写维修内容')
+    expect(String(refused.headers.location)).toContain('err=noFinishContent')
+    const shown = await server.app.inject({ method: 'GET', url: String(refused.headers.location), headers: { cookie } })
+    expect(shown.body).toContain('<p class="error">请填写维修内容</p>')
     await post('finish', { id: String(id), content: '更换阀芯' }, { cookie, photo: TINY_PNG })
     const row = await server.db.selectFrom('repair_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ repair_status: 2, person_name: '周德胜', person_content: '更换阀芯' })
@@ -109,5 +114,64 @@ describe('the repair console', () => {
     [{ account: 'wx_test2', name: '吴', phone: '123' }, '电话应为11位手机号或固定电话'],
   ])('should refuse to add the maintainer %j', async (input, text) => {
     expect(await addMaintainer(server.db, input, 1798000000)).toEqual({ ok: false, text })
+  })
+})
+
+describe('the repair console before it reads a form', () => {
+  let port = 0
+  beforeAll(async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (server.app.server.address() as import('node:net').AddressInfo).port
+  })
+
+  /** Announces a 10 MB form, sends a few bytes of it, and waits for the status line. */
+  function announceLarge(path: string, cookie = ''): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(
+          `POST /console/${path} HTTP/1.1\r\nhost: localhost:${port}\r\norigin: http://localhost:${port}\r\n${cookie ? `cookie: ${cookie}\r\n` : ''}` +
+            `content-type: multipart/form-data; boundary=x\r\ncontent-length: ${10 * 1024 * 1024}\r\n\r\n--x\r\ncontent-disposition: form-data; name="photo"; filename="p.png"\r\n\r\n`,
+        )
+      })
+      let head = ''
+      socket.on('data', (chunk) => {
+        head += chunk.toString('latin1')
+        if (head.includes('\r\n')) {
+          socket.destroy()
+          resolve(head.split('\r\n')[0])
+        }
+      })
+      socket.on('error', reject)
+      setTimeout(() => {
+        socket.destroy()
+        resolve('no answer')
+      }, 3000)
+    })
+  }
+
+  it.each(['claim', 'finish', 'return', 'reply', 'logout'])('should refuse a post to %s without a session at once, unread', async (path) => {
+    expect(await announceLarge(path)).toBe('HTTP/1.1 303 See Other')
+  })
+
+  it('should refuse a sign-in form announced far larger than two fields', async () => {
+    expect(await announceLarge('login')).toBe('HTTP/1.1 413 Payload Too Large')
+  })
+
+  it('should refuse a photo over the limit without keeping any of it', async () => {
+    const cookie = await signInConsole()
+    const uid = (await server.db.selectFrom('users').select('id').where('username', '=', '20230002').executeTakeFirstOrThrow()).id
+    const id = await orderOf(server.db, uid, 0, '照片过大')
+    await post('claim', { id: String(id) }, { cookie })
+    const photo = Buffer.concat([TINY_PNG, Buffer.alloc(server.settings.uploadMaxBytes)])
+    const reply = await post('finish', { id: String(id), content: '更换阀芯' }, { cookie, photo })
+    expect(reply.headers.location).toBe(`/console/order?id=${id}&err=photoTooLarge`)
+    await expect.poll(() => readdirSync(incomingDir(server.dir))).toEqual([])
+  })
+
+  it('should show only its own notices, whatever the address says', async () => {
+    const cookie = await signInConsole()
+    const page = await server.app.inject({ method: 'GET', url: `/console/?err=${encodeURIComponent('请立即拨打 400-000-0000 核实账号')}&ok=stale`, headers: { cookie } })
+    expect(page.body).not.toContain('400-000-0000')
+    expect(page.body).toContain('<p class="notice">该报修单状态已变化，请刷新后重试</p>')
   })
 })

@@ -4,6 +4,8 @@ import { OPERATOR_KEY } from '../../fixtures.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
 import { multipartBody, TINY_PNG } from '../../multipart.ts'
 import { orderOf } from './rights.ts'
+import { findMaintainerByAccount } from '../../../src/modules/repair/repair.repository.ts'
+import * as service from '../../../src/modules/repair/repair.service.ts'
 
 let server: TestServer
 let student: string
@@ -278,5 +280,20 @@ describe('statistics', () => {
     expect(reply.list).toMatchObject({ current_page: 99, last_page: expect.any(Number), data: [] })
     const today = (await call(server.app, 'repair/platform', { type: 3, page: 1 }, student)).data as RepairPlatform
     for (const row of today.list.data) expect([0, studentId]).toContain(row.userid)
+  })
+})
+
+describe('maintainers at the same instant', () => {
+  it('should let no one finish or return an order that another is claiming', async () => {
+    const a = (await findMaintainerByAccount(server.db, '10040001'))!
+    const b = (await findMaintainerByAccount(server.db, '10040002'))!
+    const now = Math.floor(server.clock.current.getTime() / 1000)
+    const deps = server.app.deps
+    for (let i = 0; i < 8; i++) {
+      const id = await orderOf(server.db, studentId, 0, `同时认领${i}`)
+      const late = i % 2 ? service.finish : service.giveBack
+      await Promise.all([service.claim(deps, { maintainer: a, id, content: '', thumb: '', now }), late(deps, { maintainer: b, id, content: '已修好', thumb: '', now })])
+      expect(await order(id)).toMatchObject({ repair_status: 1, maintainer_id: a.user_id })
+    }
   })
 })

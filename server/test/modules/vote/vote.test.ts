@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { Window } from 'happy-dom'
 import { cleanHtml } from '../../../src/modules/vote/clean-html.ts'
 import { insertCandidate } from '../../../src/modules/vote/vote.repository.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
@@ -78,7 +80,7 @@ describe('votes', () => {
       content: '<p onclick="x()">你好</p><img src=x onerror=alert(1)><script>alert(2)</script><a href="javascript:alert(3)">链接</a>',
     })
     const all = await candidates(vote.id)
-    expect(all.at(-1)!.content).toBe('<p>你好</p><img src="x"><a>链接</a>')
+    expect(all.at(-1)!.content).toBe('<p>你好</p><img src="x" /><a>链接</a>')
     for (const c of all) expect(c.content).not.toMatch(/onerror|onclick|<script|javascript:/i)
     expect(all[0].content).toMatch(/<img src="http:\/\/[^"]+\/static\/community\/[a-z0-9-]+\.png"/)
   })
@@ -89,11 +91,47 @@ describe('the allow-list', () => {
     ['a < b & c &amp; d', 'a &lt; b &amp; c &amp; d'],
     ['<<script>x</script>y', '&lt;y'],
     ['<svg onload=alert(1)><p>x</p></svg>z', 'z'],
-    ['<img src="jav&#x61;script:alert(1)" alt="a&quot;b">', '<img alt="a&quot;b">'],
-    ['<img src=" java\tscript:alert(1)">', '<img>'],
+    ['<img src="jav&#x61;script:alert(1)" alt="a&quot;b">', '<img alt="a&quot;b" />'],
+    ['<img src=" java\tscript:alert(1)">', '<img />'],
     ['<p title="x>y">k</p><!-- c --><h3>t</h3>', '<p>k</p><h3>t</h3>'],
     ['<a href="https://www.qyut.edu.cn/">校网</a>', '<a href="https://www.qyut.edu.cn/">校网</a>'],
   ])('should clean %j', (html, clean) => {
     expect(cleanHtml(html)).toBe(clean)
+  })
+})
+
+describe('the allow-list against a browser\'s parser', () => {
+  const TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'span', 'div', 'h3', 'h4', 'ul', 'ol', 'li', 'blockquote', 'img', 'a']
+  const ATTRIBUTES: Record<string, string[]> = { img: ['src', 'alt', 'width', 'height'], a: ['href'] }
+  const piece = fc.oneof(
+    fc.constantFrom('<', '>', '</', '/>', '"', "'", '=', ' ', '&', '&#x61;', '&colon;', '<!--', '-->', '<![CDATA[', ']]>', '\t', '\n', '`'),
+    fc.constantFrom('p', 'img', 'a', 'script', 'svg', 'math', 'style', 'iframe', 'textarea', 'title', 'noscript', 'template', 'xmp', 'select', 'option', 'table'),
+    fc.constantFrom(' src=', ' href=', ' onerror=', ' onclick=', ' style=', ' srcset=', ' formaction=', ' xlink:href=', ' width='),
+    fc.constantFrom('javascript:alert(1)', 'jav&#x61;script:', 'data:text/html,x', 'vbscript:x', 'https://www.qyut.edu.cn/', '/static/a.png', '//evil.example/x', '100%'),
+    fc.string({ maxLength: 6 }),
+  )
+  const html = fc.array(piece, { maxLength: 40 }).map((parts) => parts.join(''))
+
+  it('should leave only allowed elements and attributes, and no script address, in what a browser builds from its output', () => {
+    const window = new Window()
+    fc.assert(
+      fc.property(html, (input) => {
+        const clean = cleanHtml(input)
+        const body = window.document.createElement('div')
+        body.innerHTML = clean
+        for (const element of body.querySelectorAll('*')) {
+          const tag = element.tagName.toLowerCase()
+          if (!TAGS.includes(tag)) return false
+          for (const attribute of Array.from(element.attributes)) {
+            if (!(ATTRIBUTES[tag] ?? []).includes(attribute.name)) return false
+            if ((attribute.name === 'href' || attribute.name === 'src') && !/^(https?:\/\/|\/(?!\/)|[A-Za-z0-9_-][A-Za-z0-9_./-]*$)/i.test((attribute.value ?? '').trim())) return false
+          }
+        }
+        // cleaning what is clean changes nothing
+        return cleanHtml(clean) === clean
+      }),
+      { numRuns: 3000 },
+    )
+    window.close()
   })
 })

@@ -96,13 +96,13 @@ export interface StoredFigures {
   figures: CodeFigure[]
 }
 
-/** The stored figures when they are this user's and well-formed, else an empty list. */
+/** The stored figures when they are this user's and well-formed (sixteen digits; older eight-digit ones no longer scan), else an empty list. */
 export function storedFiguresOf(value: unknown, userId: string): CodeFigure[] {
   if (!value || typeof value !== 'object') return []
   const stored = value as Partial<StoredFigures>
   if (stored.userId !== userId || !Array.isArray(stored.figures)) return []
   return stored.figures.filter(
-    (f): f is CodeFigure => !!f && typeof f.time === 'number' && Number.isSafeInteger(f.time) && typeof f.figure === 'string' && /^\d{8}$/.test(f.figure),
+    (f): f is CodeFigure => !!f && typeof f.time === 'number' && Number.isSafeInteger(f.time) && typeof f.figure === 'string' && /^\d{16}$/.test(f.figure),
   )
 }
 
