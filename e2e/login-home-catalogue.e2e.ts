@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures.ts'
 
 test.describe('sign-in, home and catalogue', () => {
-  test('a gated tile asks for sign-in, which returns to the catalogue; the tile then opens its service', async ({ page, phone }) => {
+  test('a gated tile asks for sign-in, which lands on the service; back returns to the catalogue', async ({ page, phone }) => {
     await phone.openTab('pages/application/application/index')
     const repair = phone.active().locator('.lx-catalogue__tile', { hasText: '在线报修' })
     await repair.click()
@@ -21,8 +21,11 @@ test.describe('sign-in, home and catalogue', () => {
     expect((await login).postDataJSON()).toMatchObject({ username: '20230001', logintype: 1 })
     await expect(phone.toast()).toHaveText('登录成功')
     await Promise.all([logged, registered])
-    await phone.expectTop('pages/application/application/index')
+    // the service the tile was opening takes the login page's place
+    await phone.expectTop('pages/template/repair/repair/index')
     expect(await page.evaluate(() => localStorage.getItem('lanxi_token'))).toBeTruthy()
+    await page.locator('.lx-page--active .lx-titlebar__back').click()
+    await phone.expectTop('pages/application/application/index')
 
     const usage = page.waitForRequest('**/api/log/applicationlog')
     await repair.click()

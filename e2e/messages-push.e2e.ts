@@ -46,8 +46,9 @@ test.describe('messages', () => {
     expect(new Set(ids).size).toBe(total)
 
     // an unread message that opens its own page
-    const records = (first as { data: Array<{ id: number; title: string; isread: number; link: string }> }).data
-    const pick = records.find((r) => r.isread === 0 && !r.link)!
+    const records = (first as { data: Array<{ id: number; title: string; isread: number; link: string; page?: string }> }).data
+    // a push opens the page it was sent for; this one opens the message's own detail
+    const pick = records.find((r) => r.isread === 0 && !r.link && !r.page)!
     const row = phone.active().locator(`.lx-info__row[data-id="${pick.id}"]`)
     await expect(row.locator('.lx-info__dot')).toHaveCount(1)
     await row.scrollIntoViewIfNeeded()

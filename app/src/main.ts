@@ -6,6 +6,8 @@ import { initSystemInfo } from './platform/system-info'
 import type { LinkTarget } from './common/link-target'
 import { setRequestTimeout } from './common/http-request'
 import { registerServiceWorker } from './platform/service-worker'
+import { isNative } from './platform/native'
+import { followInstalledBuild } from './platform/installer/web'
 import './styles/app.css'
 
 async function boot() {
@@ -27,4 +29,5 @@ async function boot() {
   }
 }
 
-void boot().then(registerServiceWorker)
+// a browser opened at the first build's address starts the build installed since
+if (isNative() || !followInstalledBuild()) void boot().then(registerServiceWorker)

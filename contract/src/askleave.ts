@@ -4,8 +4,10 @@ import type { Endpoint, PagedList } from './envelope'
 export interface LeaveRecord {
   id: number
   username: string
-  /** 1 approved, 0 awaiting approval */
-  userstatus: 0 | 1
+  /** 1 approved, 0 awaiting approval, 2 turned down ("未通过") */
+  userstatus: 0 | 1 | 2
+  /** the class teacher's comment on the decision, "" when none */
+  comment?: string
   /** seconds since the epoch */
   starttime: number
   endtime: number

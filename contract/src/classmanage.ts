@@ -45,5 +45,6 @@ export interface ClassmanageEndpoints {
   'classmanage/askleavelist': Endpoint<DayListParams, PagedList<LeaveRecord>>
   'classmanage/healthreportlist': Endpoint<DayListParams, PagedList<HealthReportRecord>>
   /** approves (1) or withdraws approval (0) of one leave request of a class in the caller's charge; `data` is the request as it now stands */
-  'classmanage/askleavedetail': Endpoint<{ askleaveid: number; userstatus: 0 | 1 }, LeaveRecord>
+  /** 1 approves, 2 turns down, 0 takes a decision back; `comment` goes with an approval or a refusal */
+  'classmanage/askleavedetail': Endpoint<{ askleaveid: number; userstatus: 0 | 1 | 2; comment?: string }, LeaveRecord>
 }

@@ -35,6 +35,10 @@ export interface WeekGridData {
   courselist: string[][]
   /** seven header texts, Sunday first, "12/20" */
   currentweek: string[]
+  /** beside each cell of `courselist`: the room (a student's grid) or the class (a teacher's), "" when free */
+  places?: string[][]
+  /** the column of today (0 = Sunday) when this week holds today, else -1 */
+  today?: number
 }
 
 export interface CourseDetailRecord {

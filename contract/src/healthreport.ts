@@ -55,3 +55,24 @@ export interface HealthreportEndpoints {
   /** one declaration: its owner's, or one of a class that the caller is the class teacher of */
   'healthreport/recorddetail': Endpoint<{ recordid: number }, HealthReportDetail>
 }
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECKS = '10X98765432'
+
+/**
+ * What is wrong with a document number, or null. A number shaped like a resident identity card (17
+ * digits and a digit or X) must carry its check digit; passports and other documents are 6 to 30
+ * letters or digits. The app and the server check alike.
+ */
+export function cardNumberProblem(value: string): string | null {
+  const v = value.trim().toUpperCase()
+  if (!/^[0-9A-Z]{6,30}$/.test(v)) return '证件号码应为6至30位字母或数字'
+  if (/^\d{17}[\dX]$/.test(v)) {
+    const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(v[i]), 0)
+    if (ID_CHECKS[sum % 11] !== v[17]) return '身份证号码校验位不正确，请核对后重新输入'
+  } else if (/^\d{16,19}$/.test(v)) {
+    // a digit short or over of an identity card, not a document of another kind
+    return '身份证号码应为18位'
+  }
+  return null
+}

@@ -12,6 +12,8 @@ export interface InfoRecord {
   isread: 0 | 1
   /** a web address, or "" when the message opens its own detail page */
   link: string
+  /** the app page a push opens ("/pages/..."), "" for other messages */
+  page?: string
   /** rich text (HTML); also in the list */
   content: string
   author: string
@@ -31,4 +33,8 @@ export interface InfoEndpoints {
   'info/infolist': Endpoint<{ page: number }, InfoRecord[], InfoListExtra>
   /** marks the message read; only its addressee may open it (text in `msg`) */
   'info/infodetail': Endpoint<{ infoid: number }, InfoRecord>
+  /** the signed-in user's unread messages (the message tab's badge) */
+  'info/unread': Endpoint<Record<string, never>, { count: number }>
+  /** marks one message read, or every unread push that opens the page `pageurl`; replies the unread count */
+  'info/read': Endpoint<{ infoid?: number; pageurl?: string }, { count: number }>
 }

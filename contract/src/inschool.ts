@@ -36,7 +36,7 @@ export interface CheckInParams {
 
 export interface InschoolEndpoints {
   /** stores one check-in of the signed-in student */
-  'inschool/index': Endpoint<CheckInParams, { id: number }>
+  'inschool/index': Endpoint<CheckInParams, { id: number; /** 1 when the position lies outside every campus ("位置存疑") */ suspect?: 0 | 1 }>
   /** the signed-in student's check-ins, newest first, 10 a page */
   'inschool/record': Endpoint<{ page: number }, PagedList<CheckInRecord>>
 }

@@ -5,6 +5,8 @@ export interface BoardPost {
   id: number
   /** the poster's user id; the app compares it with the signed-in user's `id` */
   userid: number
+  /** the poster as others see him: the name's first character, the rest masked ("张**") */
+  username?: string
   /** lost and found: 1 lost, 2 found; market: the category 1 to 4 */
   type: number
   content: string

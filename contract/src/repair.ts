@@ -38,6 +38,10 @@ export interface RepairOrder {
   person_thumb: string
   comment_score: number
   comment_text: string
+  /** the room the requester typed (门牌号); "" when the order is not the caller's */
+  position?: string
+  /** when the order was rated, seconds since the epoch; 0 while unrated */
+  comment_time?: number
 }
 
 /** A list row: the fields the lists show. */

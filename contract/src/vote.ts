@@ -9,6 +9,8 @@ export interface VoteTopic {
   end_time: number
   /** the rules, joined by "|||" */
   description: string
+  /** 1 once the vote has closed (by the server's clock) */
+  ended?: 0 | 1
 }
 
 export interface VoteCandidate {

@@ -95,6 +95,7 @@ test.describe('first screens from what the phone kept', () => {
     }, MARK)
     await page.locator('.lx-tabbar__item', { hasText: '我的' }).click()
     await active(page).locator('.lx-me__out').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '退出' }).click()
     await expect.poll(() => topPage(page)).toBe('pages/common/login/login')
     await page.evaluate(() => ((window as unknown as { __seen: string[] }).__seen.length = 0))
     await signInOnForm(page, '20230002')

@@ -55,4 +55,11 @@ test('a web build is published only as the version it carries, and once installe
   await expect(row()).toContainText('V86.0.1')
   await row().click()
   await expect(phone.toast()).toHaveText('当前已是最新版本')
+
+  // the app opened again at its first address starts the installed build, which offers nothing more
+  await page.goto(`${base}/h5/index.html#/pages/user/user/setconfig`)
+  await page.waitForURL('**/packages/web/86.0.1/index.html#/pages/user/user/setconfig')
+  await expect(row()).toContainText('V86.0.1')
+  await row().click()
+  await expect(phone.toast()).toHaveText('当前已是最新版本')
 })

@@ -43,6 +43,7 @@ test.describe('sessions and identity codes', () => {
     await phone.open('pages/user/user/index')
     const revoked = phone.page.waitForResponse('**/api/user/logout')
     await phone.active().locator('.lx-me__out').click()
+    await phone.page.locator('.van-dialog').getByRole('button', { name: '退出' }).click()
     expect(await (await revoked).json()).toMatchObject({ code: 0 })
     await expect.poll(() => phone.token()).toBe('')
     const reply = await phone.page.request.post(`${phone.base ?? ''}/api/user/getuserinfo`, { headers: { authorization: 'Bearer ' + token }, data: {} })

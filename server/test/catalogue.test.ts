@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, startServer, type TestServer } from './helpers.ts'
+import { call, signIn, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -66,5 +66,38 @@ describe('application/search', () => {
 
   it('should refuse empty keywords in message', async () => {
     expect(await search('   ')).toMatchObject({ code: 400, message: '请输入要搜索的应用名称' })
+  })
+})
+
+describe('tiles by role', () => {
+  const links = async (endpoint: 'application/index' | 'application/search' | 'index/home', token?: string, params: Record<string, unknown> = {}) => {
+    const reply = await call(server.app, endpoint, params, token)
+    expect(reply.code).toBe(0)
+    const tiles = endpoint === 'index/home' ? (reply.data as { application: Category['data'] }).application : (reply.data as Category[]).flatMap((c) => c.data)
+    return tiles.map((t) => t.link)
+  }
+  const STAFF_ONLY = ['teacherCourse/teacherCourse/index', 'salary/salary/index', 'classManage/classManage/index']
+
+  it.each([
+    ['20230001', ['course/course/index', 'studentGrade/studentGrade/index', 'askLeave/askLeave/index'], STAFF_ONLY],
+    ['10010001', ['classManage/classManage/index', 'teacherCourse/teacherCourse/index'], ['studentGrade/studentGrade/index', 'salary/salary/index', 'askLeave/askLeave/index']],
+    ['10030001', ['salary/salary/index', 'repair/repair/index'], ['course/course/index', 'teacherCourse/teacherCourse/index']],
+  ])('should offer %s only the tiles of his roles, in the catalogue, the search and home', async (username, offered, withheld) => {
+    const token = await signIn(server.app, username)
+    const catalogue = await links('application/index', token)
+    expect(catalogue).toEqual(expect.arrayContaining(offered))
+    for (const link of withheld) expect(catalogue).not.toContain(link)
+    // the search finds the same, and home shows a subset
+    expect(await links('application/search', token, { keywords: '课表' })).not.toContain(username.startsWith('2') ? 'teacherCourse/teacherCourse/index' : 'course/course/index')
+    const home = await links('index/home', token)
+    for (const link of withheld) expect(home).not.toContain(link)
+  })
+
+  it('should not offer a tile that leads nowhere', async () => {
+    const tile = await server.db.selectFrom('applications').select('id').where('link', '=', 'exam/exam/index').executeTakeFirstOrThrow()
+    await server.db.updateTable('applications').set({ link: '' }).where('id', '=', tile.id).execute()
+    const found = await call(server.app, 'application/search', { keywords: '考试' })
+    await server.db.updateTable('applications').set({ link: 'exam/exam/index' }).where('id', '=', tile.id).execute()
+    expect((found.data as Category[]).flatMap((c) => c.data).map((t) => t.title)).not.toContain('考试安排')
   })
 })

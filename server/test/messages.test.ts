@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OPERATOR_KEY } from './fixtures.ts'
 import { call, signIn, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -34,15 +35,16 @@ describe('info/infolist', () => {
       [1, 1, 4, 10],
       [1, 2, 4, 10],
       [1, 3, 4, 10],
-      [0, 4, 4, 6],
+      [0, 4, 4, 7],
       [0, 5, 4, 0],
     ])
-    expect(new Set(seen.map((i) => i.id)).size).toBe(36)
+    // 36 messages and the welcome push
+    expect(new Set(seen.map((i) => i.id)).size).toBe(37)
     // the count read with the page stays out of the records
     expect(seen.filter((i) => 'total' in i)).toEqual([])
     const times = seen.map((i) => i.create_time)
     expect(times).toEqual([...times].sort((a, b) => b - a))
-    expect(seen.filter((i) => i.isread === 0)).toHaveLength(8)
+    expect(seen.filter((i) => i.isread === 0)).toHaveLength(9)
     const linked = seen.filter((i) => i.link)
     expect(linked.length).toBeGreaterThan(0)
     expect(linked.every((i) => /^http:\/\/localhost:80\/web\/\w+$/.test(i.link))).toBe(true)
@@ -80,5 +82,39 @@ describe('info/infodetail', () => {
     expect(await call(server.app, 'info/infodetail', { infoid: 999999 }, student)).toMatchObject({ code: 404 })
     const row = await server.db.selectFrom('infos').select('isread').where('id', '=', first.id).executeTakeFirstOrThrow()
     expect(row.isread).toBe(0)
+  })
+})
+
+describe('pushes as messages', () => {
+  const push = (body: Record<string, unknown>) =>
+    server.app.inject({ method: 'POST', url: '/api/push/send', headers: { 'x-operator-key': OPERATOR_KEY }, payload: body }).then((r) => r.json())
+  const unread = async (token: string) => ((await call(server.app, 'info/unread', {}, token)).data as { count: number }).count
+
+  it('should put every push at the top of its addressee\'s list, count it unread and mark it read when opened', async () => {
+    const other = await signIn(server.app, '20230002')
+    // the list is read (and kept) before the push comes: the push must still show at once
+    await call(server.app, 'info/infolist', { page: 1 }, other)
+    const before = await unread(other)
+    const sent = await push({ username: '20230002', title: '报修进度', content: '你的报修单已完工', page: '/pages/template/repair/repairDetail/repairDetail?id=7' })
+    expect(sent.code).toBe(0)
+    const [first] = (await call(server.app, 'info/infolist', { page: 1 }, other)).data as (Info & { page: string })[]
+    expect(first).toMatchObject({ title: '报修进度', description: '你的报修单已完工', isread: 0, link: '', page: '/pages/template/repair/repairDetail/repairDetail?id=7' })
+    expect(await unread(other)).toBe(before + 1)
+    // touching the notice marks the pushes of its page read
+    expect(await call(server.app, 'info/read', { pageurl: '/pages/template/repair/repairDetail/repairDetail?id=7' }, other)).toMatchObject({ code: 0, data: { count: before } })
+    expect(((await call(server.app, 'info/infolist', { page: 1 }, other)).data as Info[])[0].isread).toBe(1)
+    // nobody else's list or count moves
+    expect(((await call(server.app, 'info/infolist', { page: 1 }, student)).data as Info[]).some((i) => i.title === '报修进度')).toBe(false)
+  })
+
+  it('should mark a push read when its detail is opened, and a message by its id', async () => {
+    const other = await signIn(server.app, '20230002')
+    const sent = await push({ username: '20230002', title: '放假通知', content: '元旦放假三天' })
+    const before = await unread(other)
+    await call(server.app, 'push/pushdetail', { pushid: sent.data.pushid }, other)
+    expect(await unread(other)).toBe(before - 1)
+    const [welcome] = ((await call(server.app, 'info/infolist', { page: 1 }, other)).data as Info[]).filter((i) => i.title === '欢迎使用岚汐校园')
+    expect(await call(server.app, 'info/read', { infoid: welcome.id }, student)).toMatchObject({ code: 404 })
+    expect(await call(server.app, 'info/read', {}, other)).toMatchObject({ code: 400 })
   })
 })

@@ -16,6 +16,8 @@ import { defaultStorage } from '@/platform/storage'
 import { getStatistics } from '@/platform/statistics'
 import { openUrl } from '@/platform/open-url'
 import { useSessionStore } from '@/store'
+import { INFO_CHANGED_EVENT, unread } from './unread'
+import { INFO_READ_EVENT } from '@/pages/info/info/messages'
 
 export const configLookup = createConfigLookup({ config: AppConfig, webConfig: () => LocalCache.get(StorageKey.webConfig) })
 
@@ -112,13 +114,34 @@ export function onLaunch(): void {
   bindBackButton(appRouter)
   const client = push.getClientInfo()
   if (client) defaultStorage.set(StorageKey.clientInfo, client)
-  subscribePush({ push, android: platformName() === 'android', open: (url) => appRouter.navigateTo(url) })
+  subscribePush({
+    push,
+    android: platformName() === 'android',
+    open: (url) => {
+      // the notice stands for a message of the list: opening it reads it
+      if (useSessionStore().hasLogin) void unread.markRead({ pageurl: url })
+      return appRouter.navigateTo(url)
+    },
+  })
   followPushStream()
+  followUnread()
   document.addEventListener('visibilitychange', () => {
     const hidden = document.visibilityState === 'hidden'
     appRouter.setAppHidden(hidden)
     if (hidden && push.getAllMessage().length) push.clear()
+    if (!hidden) void unread.refresh(useSessionStore().hasLogin)
   })
+}
+
+/** The message tab's badge: read at start and at each sign-in, again when a push came or a message was read. */
+function followUnread(): void {
+  const session = useSessionStore()
+  watch(() => [session.hasLogin, session.userinfo?.id], () => void unread.refresh(session.hasLogin), { immediate: true })
+  push.on('receive', () => {
+    void unread.refresh(session.hasLogin)
+    eventHub.$emit(INFO_CHANGED_EVENT)
+  })
+  eventHub.$on(INFO_READ_EVENT, () => void unread.refresh(session.hasLogin))
 }
 
 /** Where the platform has no push service of its own, the signed-in user's pushes come over a stream. */

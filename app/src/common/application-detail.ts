@@ -12,6 +12,14 @@ export type TileFields = Pick<ApplicationEntry, 'type' | 'link' | 'id' | 'title'
 export const TEMPLATE_ROOT = '/pages/template/'
 export const TILE_LOGIN_PAGE = '/pages/common/login/login?href2=application/application/index'
 
+/** The login page of the sign-in gate, remembering the service the user was opening (`then`). */
+export const tileLoginPage = (target?: string) => (target ? TILE_LOGIN_PAGE + '&then=' + encodeURIComponent(target) : TILE_LOGIN_PAGE)
+
+/** Where the login page goes after success: a service page the gate kept, never an outside address. */
+export function afterLoginTarget(then: unknown): string | null {
+  return typeof then === 'string' && then.startsWith(TEMPLATE_ROOT) && !then.includes('//') && !then.includes('..') ? then : null
+}
+
 export interface TileRuleDeps {
   isSignedIn: () => boolean
   navigateTo: (url: string) => Promise<unknown>
@@ -56,7 +64,9 @@ export function createApplicationDetail(deps: TileRuleDeps) {
   return async function applicationDetail(tile: TileFields): Promise<void> {
     // the server's numbers may come as text
     if (Number(tile.login) === 1 && !deps.isSignedIn()) {
-      await deps.navigateTo(TILE_LOGIN_PAGE).catch((err) => log('login page failed', err))
+      // an inner page opens after the sign-in; the other kinds are tapped again
+      const target = Number(tile.type) === 1 && tile.link ? TEMPLATE_ROOT + tile.link : undefined
+      await deps.navigateTo(tileLoginPage(target)).catch((err) => log('login page failed', err))
       return
     }
     deps.post('log/applicationlog', { type: 1, applicationid: tile.id, applicationname: tile.title }).catch(() => undefined)

@@ -13,6 +13,8 @@ export const StorageKey = {
   launchBanner: 'launchBanner',
   /** the first screens' last content, for one user (see last-content.ts) */
   lastContent: 'lanxi_lastContent',
+  /** the last good replies of read-only pages, for one user (see kept-replies.ts) */
+  keptReplies: 'lanxi_keptReplies',
 } as const
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]

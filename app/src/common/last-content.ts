@@ -86,11 +86,15 @@ export function createLastContent(cache: LocalCacheApi = LocalCache) {
     /** Forgets everything, e.g. at sign-out. */
     clear(): void {
       cache.remove(StorageKey.lastContent)
+      cache.remove(StorageKey.keptReplies)
     },
     /** Forgets the content unless it is this owner's. */
     keepOnly(owner: string): void {
       const kept = read()
       if (kept && kept.owner !== owner) cache.remove(StorageKey.lastContent)
+      // the pages' replies go by the same rule
+      const replies = cache.get(StorageKey.keptReplies) as { owner?: unknown } | ''
+      if (replies && typeof replies === 'object' && replies.owner !== owner) cache.remove(StorageKey.keptReplies)
     },
   }
 }

@@ -21,7 +21,8 @@ function rule(options: { signedIn?: boolean; share?: SharePlatform } = {}) {
 
 describe('tile rule', () => {
   it.each([
-    [false, 1, ['/pages/common/login/login?href2=application/application/index'], 0],
+    // the gate keeps where the user was going
+    [false, 1, ['/pages/common/login/login?href2=application/application/index&then=%2Fpages%2Ftemplate%2Fexam%2Fexam%2Findex'], 0],
     [true, 1, ['/pages/template/exam/exam/index'], 1],
     [false, 0, ['/pages/template/exam/exam/index'], 1],
   ])('signed in %s, login %s: should open %o and log %s time(s)', async (signedIn, login, opened, logs) => {

@@ -101,6 +101,18 @@ export async function settle() {
   }
 }
 
+/** Answers the confirm dialog that is open now (Vant's), with its confirm or its cancel button. */
+export async function answerDialog(confirm = true): Promise<string> {
+  await settle()
+  const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+  const dialog = dialogs.at(-1)
+  if (!dialog) throw new Error('no dialog is open')
+  const text = dialog.querySelector('.van-dialog__message')?.textContent ?? ''
+  dialog.querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')?.click()
+  await settle()
+  return text
+}
+
 export interface MountOptions {
   /** the page's query, as its address carries it */
   query?: PageQuery

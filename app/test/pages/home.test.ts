@@ -152,7 +152,7 @@ describe('home tab', () => {
     expect(urls[1]).toMatch(/^\/pages\/common\/webview\/webview\?url=https%3A%2F%2Fwww\.example\.edu%2F&/)
     expect(urls[2]).toBe('/pages/common/detail/broadcastDetail?id=3')
     // the course tile needs a user: the sign-in gate answers first
-    expect(urls[3]).toBe('/pages/common/login/login?href2=application/application/index')
+    expect(urls[3]).toBe('/pages/common/login/login?href2=application/application/index&then=%2Fpages%2Ftemplate%2Fcourse%2Fcourse%2Findex')
     expect(urls).toHaveLength(4)
 
     await page.wrapper.find('.lx-home__tile--more').trigger('click')

@@ -3,7 +3,7 @@ import MeTab from '@/pages/user/user/index.vue'
 import { LocalCache, StorageKey } from '@/common/cache'
 import { appRouter } from '@/platform/navigation'
 import { useSessionStore } from '@/store'
-import { fakeServer, NO_REPLY, openPage, settle, shownTexts } from '../harness'
+import { answerDialog, fakeServer, NO_REPLY, openPage, settle, shownTexts } from '../harness'
 
 const student = { id: 1, name: '张晓明', username: '20230001', school: '信息工程学院', rolename: '学生', token: 't-1', classid: 1, provider: '', miniopenid: '' }
 
@@ -59,7 +59,7 @@ describe('me tab', () => {
     const { wrapper } = await openPage(MeTab, 'pages/user/user/index')
     const server = fakeServer({ 'user/logout': reply })
     await wrapper.find('.lx-me__out').trigger('click')
-    await settle()
+    expect(await answerDialog()).toBe('确定退出登录吗？')
     expect(LocalCache.get(StorageKey.token)).toBe('')
     expect(LocalCache.get(StorageKey.userinfo)).toBe('')
     expect(useSessionStore().hasLogin).toBe(false)

@@ -61,7 +61,7 @@ async function operator(baseURL: string, dataDir: string, page: Page, endpoint: 
 }
 
 test.describe('student affairs', () => {
-  test('a check-in on campus lands in 打卡记录; without a position it fails', async ({ page, context, browser, freshServer }) => {
+  test('a check-in on campus lands in 打卡记录; without a position it says why', async ({ page, context, browser, freshServer }) => {
     await locatedNearCampus(context)
     const phone = createPhone(page, freshServer.baseURL)
     await phone.signIn(DEMO.student)
@@ -87,9 +87,13 @@ test.describe('student affairs', () => {
     const other = createPhone(await refusing.newPage(), freshServer.baseURL)
     await other.signIn(DEMO.otherStudent)
     await other.open(CHECK_IN)
+    // it says what is wrong and what to do, and shows no made-up coordinates
+    const denied = '定位失败，请在系统设置中允许岚汐校园使用位置信息'
+    await expect(other.active().locator('[data-address]')).toHaveText(denied)
+    await expect(other.active().locator('[data-coordinates]')).toHaveText('—')
     await other.active().getByRole('button', { name: '我要打卡' }).click()
-    await expect(other.toast().filter({ hasText: '打卡失败' })).toBeVisible()
-    await expect(other.active().locator('[data-address]')).toHaveText('正在获取位置信息…')
+    await expect(other.toast().filter({ hasText: denied })).toBeVisible()
+    await expect(other.active().getByRole('button', { name: '重试' })).toBeVisible()
     await refusing.close()
   })
 
@@ -129,6 +133,7 @@ test.describe('student affairs', () => {
     await teacher.expectTop('pages/template/classManage/askLeave/classDetail')
     const card = teacher.active().locator('.lx-affairs-records__item', { hasText: '参加省大学生程序设计竞赛' })
     await card.getByRole('button', { name: '审批' }).click()
+    await teacher.page.locator('.van-dialog').getByRole('button', { name: '同意' }).click()
     await expect(card).toContainText('已审批')
     await expect(card.getByRole('button', { name: '取消审批' })).toBeVisible()
     await teacherContext.close()
@@ -143,7 +148,7 @@ test.describe('student affairs', () => {
     await phone.signIn(DEMO.student)
     await phone.open(DECLARE)
     const form = phone.active()
-    await form.locator('[data-card] input').fill('440306200503151236')
+    await form.locator('[data-card] input').fill('440306200503151234')
     await form.locator('[data-temperature] input').fill('36.6')
     await region(phone, 'country', '中国')
     await region(phone, 'province', '广东省')
@@ -186,10 +191,10 @@ test.describe('student affairs', () => {
     await phone.expectTop(DECLARATIONS)
     await phone.active().locator('.lx-affairs-records__item').first().click()
     await phone.expectTop('pages/template/healthReport/healthReportDetail/healthReportDetail')
-    await expect(phone.active()).toContainText('44**************36')
+    await expect(phone.active()).toContainText('44**************34')
     await expect(phone.active()).toContainText('白石龙社区')
     await expect(phone.active()).toContainText('桐岭校区自助打印点3')
-    await expect(phone.active()).not.toContainText('440306200503151236')
+    await expect(phone.active()).not.toContainText('440306200503151234')
   })
 
   test('with reverse geocoding switched off the picker lists 车站', async ({ page, context, freshServer }) => {

@@ -87,6 +87,8 @@ test.describe('我的待办', () => {
     await teacher.expectTop('pages/template/classManage/askLeave/classDetail')
     const request = teacher.active().locator('.lx-affairs-records__item', { hasText: '赴杭州参加软件工程青年学者研讨会' })
     await request.getByRole('button', { name: '审批' }).click()
+    // an approval is asked first
+    await teacher.page.locator('.van-dialog').getByRole('button', { name: '同意' }).click()
     await expect(request).toContainText('已审批')
     await teacher.page.goBack()
     await teacher.expectTop(HOME)

@@ -53,6 +53,7 @@ test.describe('lost and found, and the market', () => {
     await expect(other.active().getByText('阅读次数：1')).toBeVisible()
 
     await phone.active().getByRole('button', { name: '删除' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
     await expect(page.locator('.lx-tip')).toHaveText('删除成功')
     await phone.expectTop('pages/template/lost/lostGoods/index')
     await expect(phone.active().locator('.lx-post').first()).toBeVisible()
@@ -97,6 +98,7 @@ test.describe('lost and found, and the market', () => {
     await listed.click()
     await expect(phone.active().locator('.lx-detail__kind')).toHaveText('交易的物品')
     await phone.active().getByRole('button', { name: '删除' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
     await phone.expectTop('pages/template/trade/TradeGoods/index')
   })
 })

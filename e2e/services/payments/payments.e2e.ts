@@ -80,14 +80,14 @@ test.describe('payments', () => {
 
     await topUp(phone, '20')
     await answerCashier(page, '取消', '20.00')
-    await expect(page.locator('.van-dialog__message')).toHaveText('支付失败,原因为: requestPayment:fail cancel')
-    await page.getByRole('button', { name: '确定' }).click()
+    // a cancel is the user's own choice: no failure dialog
+    await expect(phone.toast()).toHaveText('已取消支付')
     await expect(page.locator('.lx-loading')).toBeHidden()
     await phone.active().locator('.lx-paysheet').getByRole('button', { name: '去支付' }).waitFor({ state: 'hidden' })
     await phone.active().getByRole('button', { name: '￥20', exact: true }).click()
     await phone.active().locator('.lx-paysheet').getByRole('button', { name: '去支付' }).click()
     await answerCashier(page, '支付失败', '20.00')
-    await expect(page.locator('.van-dialog__message')).toHaveText('支付失败,原因为: requestPayment:fail')
+    await expect(page.locator('.van-dialog__message')).toHaveText('支付失败，请稍后重试')
     await page.getByRole('button', { name: '确定' }).click()
     await phone.expectTop('pages/template/queryelectric/recharge/recharge')
 

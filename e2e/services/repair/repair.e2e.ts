@@ -88,6 +88,7 @@ test.describe('repair service', () => {
     await expect(phone.active().getByText('故障描述:卫生间洗手池下水管漏水')).toBeVisible()
     expect(await phone.active().locator('img[alt="故障图片"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await phone.active().getByRole('button', { name: '撤回该单' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '撤回' }).click()
     await phone.expectTop(MINE)
     await expect(phone.active().locator('.lx-repair-mine__card').first()).toBeVisible()
     await expect(phone.active().locator('.lx-repair-mine__card').filter({ hasText: '3号学生公寓' })).toHaveCount(0)

@@ -12,9 +12,10 @@ test.describe('teaching and learning', () => {
     const grid = phone.active()
     const bar = grid.locator('[data-test="selector"]')
     await expect(bar).toHaveText(/学年第.学期第\d+周/)
-    // today's weekday is marked whatever week is shown
-    const weekday = await page.evaluate(() => new Date().getDay())
-    await expect(grid.locator('.lx-grid__day').nth(weekday)).toHaveClass(/lx-grid__day--now/)
+    // today's column is marked in the week that holds today (the server's), and in no other
+    await expect(grid.locator('.lx-grid__day--now')).toHaveCount(1)
+    // each lesson shows its room
+    await expect(grid.locator('.lx-grid__course--busy .lx-grid__place').first()).toHaveText(/^@\S+/)
     await expect(grid.locator('.lx-grid__row')).toHaveCount(12)
     const before = await bar.textContent()
 
@@ -30,9 +31,10 @@ test.describe('teaching and learning', () => {
     await reply
     await expect(bar).toHaveText(new RegExp(`${chosen}$`))
     expect(await bar.textContent()).not.toBe(before)
+    await expect(grid.locator('.lx-grid__day--now')).toHaveCount(0)
 
     const course = grid.locator('.lx-grid__course--busy').first()
-    const name = (await course.textContent()) ?? ''
+    const name = (await course.locator('span').first().textContent()) ?? ''
     await course.click()
     await phone.expectTop('pages/template/course/courseDetail/index')
     const detail = phone.active()
@@ -46,10 +48,13 @@ test.describe('teaching and learning', () => {
     await phone.signIn('20230001')
     await phone.open('pages/template/studentGrade/studentGrade/index')
     const grades = phone.active()
-    await expect(grades.locator('[data-test="score"]')).toHaveText(/^\d+\.\d{2}$/)
+    // this term's grades are not out yet in the demo term: it says so, and shows no older term's
+    await expect(grades.getByText('本学期成绩尚未发布')).toBeVisible()
+    await expect(grades.locator('[data-test="score"]')).toHaveText('--')
     const thisTerm = await grades.locator('tbody tr').count()
     await grades.getByRole('tab', { name: '所有成绩' }).click()
     await expect.poll(() => grades.locator('tbody tr').count()).toBeGreaterThan(thisTerm)
+    await expect(grades.locator('[data-test="score"]')).toHaveText(/^\d+\.\d{2}$/)
     await expect(grades.locator('tbody tr', { hasText: '大学物理' })).toHaveCount(1)
 
     await phone.open('pages/template/exam/exam/index')

@@ -41,7 +41,8 @@ export class PushRelay {
   constructor(
     private readonly db: Kysely<DB>,
     private readonly hub: PushHub,
-    private readonly notifier: Notifier,
+    /** the notifier the relay speaks over; other per-user copies are dropped over it too */
+    readonly notifier: Notifier,
     private readonly clock: () => number,
   ) {
     relays.set(hub, this)

@@ -5,6 +5,8 @@ import { wantsPush } from '../modules/personal/push-preferences.repository.ts'
 import { insertDelivery, insertPush, markDelivered } from '../modules/push/push.repository.ts'
 import type { PushHub } from './hub.ts'
 import { relayOf } from './relay.ts'
+import { insertPushInfo } from '../modules/info/info.repository.ts'
+import { dropInfoPages } from '../modules/info/info.endpoints.ts'
 import { gatewayOf } from './gateway/gateway.ts'
 import type { DB } from '../modules/database.ts'
 
@@ -34,6 +36,10 @@ export async function sendPush(db: Kysely<DB>, hub: PushHub, input: PushInput, n
     { user_id: input.userId, title: input.title, content: input.content, author: input.author || DEFAULT_PUSH_AUTHOR, create_time: now },
     (id) => input.page || pushDetailPage(id),
   )
+  // the push stays in the addressee's message list, whether or not a device gets it
+  await insertPushInfo(db, { id: push.id, user_id: input.userId, title: input.title, content: input.content, author: input.author || DEFAULT_PUSH_AUTHOR, payload: push.payload, create_time: now })
+  const notifier = relayOf(hub)?.notifier
+  if (notifier) await dropInfoPages(notifier, input.userId)
   const message: PushMessage = { pushid: push.id, title: input.title, content: input.content, payload: push.payload }
   // a user who switched push off in the settings gets no deliveries; the push itself is still kept
   const clients = (await wantsPush(db, input.userId)) ? await pushClientsOf(db, input.userId) : []

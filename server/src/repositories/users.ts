@@ -24,6 +24,7 @@ export async function userRecord(db: Kysely<DB>, userId: number, token: string, 
       'users.rolename',
       'users.gender',
       'users.miniopenid',
+      'users.phone',
       'colleges.name as school',
       'classes.name as classname',
     ])
@@ -42,6 +43,8 @@ export async function userRecord(db: Kysely<DB>, userId: number, token: string, 
     token,
     provider: PASSWORD_PROVIDER,
     miniopenid: row.miniopenid,
+    // the forms that ask for a phone start with the user's own
+    phone: row.phone,
     must_change_password: mustChangePassword ? 1 : 0,
   }
 }

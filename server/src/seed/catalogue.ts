@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../modules/database.ts'
+import { TILE_ROLES } from '../modules/application/migrations/20261231-1950-application-tile-roles.ts'
 
 export interface TileSeed {
   title: string
@@ -101,6 +102,7 @@ export async function seedCatalogue(trx: Kysely<DB>): Promise<void> {
           sort: j + 1,
           home_sort: t.home ?? null,
           status: 1,
+          roles: TILE_ROLES[t.link] ?? '',
         })),
       )
       .execute()

@@ -46,6 +46,18 @@ const CORE_FIXTURES: Record<string, RightsFixture> = {
     },
   },
 
+  'info/read': {
+    async arrange({ db, ownerId, marker }) {
+      const row = await db
+        .insertInto('infos')
+        .values({ user_id: ownerId, title: marker, description: marker, content: `<p>${marker}</p>`, author: '教务处', link: '', isread: 0, read_at: null, create_time: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { params: { infoid: row.id } }
+    },
+    ownReplyShowsMarker: false,
+  },
+
   'push/pushdetail': {
     async arrange({ db, ownerId, marker }) {
       const row = await db

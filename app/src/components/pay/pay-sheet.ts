@@ -117,7 +117,27 @@ export function dealRefusal(body: unknown): string | null {
 }
 
 /** The pay-result page for an order, leading back to `url`. */
-export function payResultUrl(url: string, orderno: string): string {
-  const query = 'url=' + encodeURIComponent(url) + (orderno ? '&orderno=' + encodeURIComponent(orderno) : '')
+export function payResultUrl(url: string, orderno: string, paid: { title?: string; money?: number | null } = {}): string {
+  let query = 'url=' + encodeURIComponent(url) + (orderno ? '&orderno=' + encodeURIComponent(orderno) : '')
+  // the result page shows what was paid and how much
+  if (paid.title) query += '&title=' + encodeURIComponent(paid.title)
+  if (paid.money) query += '&money=' + encodeURIComponent(paid.money.toFixed(2))
   return '/pages/common/payresult/payresult?' + query
+}
+
+/** What a failed payment tells the user: a cancel is no failure; a provider's code becomes Chinese. */
+export type PayFailure = { cancelled: true } | { cancelled: false; text: string }
+
+export const PAY_CANCELLED_TEXT = '已取消支付'
+export const PAY_UNCERTAIN_TEXT = '网络异常，请稍后在订单中查看结果'
+
+export function payFailure(errMsg: string): PayFailure {
+  const detail = String(errMsg ?? '').replace(/^requestPayment:fail\s*/i, '').trim()
+  // WeChat Pay -2, Alipay 6001
+  if (/cancel/i.test(detail) || /^(-2|6001)$/.test(detail)) return { cancelled: true }
+  if (/余额不足|NOTENOUGH|insufficient|balance/i.test(detail)) return { cancelled: false, text: '支付失败：余额不足' }
+  // Alipay 6002 (network), 8000 and 6004 (result unknown): the order may yet be paid
+  if (/network|timeout|timed out|网络|^(6002|6004|8000)$/i.test(detail)) return { cancelled: false, text: PAY_UNCERTAIN_TEXT }
+  if (/[\u4e00-\u9fff]/.test(detail)) return { cancelled: false, text: '支付失败：' + detail }
+  return { cancelled: false, text: '支付失败，请稍后重试' }
 }

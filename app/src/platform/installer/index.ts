@@ -5,7 +5,7 @@ import { createWebInstaller } from './web'
 import type { Installer } from './definitions'
 
 export * from './definitions'
-export { createWebInstaller, isBuildEntry } from './web'
+export { createWebInstaller, followInstalledBuild, isBuildEntry } from './web'
 
 let chosen: Installer | undefined
 const current = () => (chosen ??= isNative() ? createNativeInstaller() : createWebInstaller())

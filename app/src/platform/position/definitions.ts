@@ -16,6 +16,25 @@ export interface PositionOptions {
   timeout?: number
 }
 
+/** Why no position came: refused by the user, not to be had, or too late. */
+export type PositionFailure = 'denied' | 'unavailable' | 'timeout'
+
+/** The rejection of `getPosition`. */
+export class PositionError extends Error {
+  constructor(
+    readonly reason: PositionFailure,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'PositionError'
+  }
+}
+
+/** The reason of whatever `getPosition` rejected with ("unavailable" when it does not say). */
+export function positionFailureOf(err: unknown): PositionFailure {
+  return err instanceof PositionError ? err.reason : 'unavailable'
+}
+
 /** The phone's position service. */
 export interface PositionService {
   /** Rejects when the position is refused, unavailable or late. */

@@ -1,5 +1,5 @@
 import { wgs84ToGcj02 } from './coords'
-import type { Position, PositionService } from './definitions'
+import { PositionError, type Position, type PositionService } from './definitions'
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 
@@ -18,7 +18,7 @@ export function createWebPosition(options: WebPositionOptions = {}): PositionSer
     getPosition({ timeout = 10000 } = {}) {
       if (!geolocation) {
         if (options.demoPosition) return Promise.resolve({ ...options.demoPosition, demo: true })
-        return Promise.reject(new Error('position service unavailable'))
+        return Promise.reject(new PositionError('unavailable', 'position service unavailable'))
       }
       return new Promise<Position>((resolve, reject) => {
         geolocation.getCurrentPosition(
@@ -27,7 +27,11 @@ export function createWebPosition(options: WebPositionOptions = {}): PositionSer
             // six decimals are a tenth of a metre, far below what a phone can tell
             resolve({ longitude: round6(gcj.longitude), latitude: round6(gcj.latitude), accuracy: p.coords.accuracy })
           },
-          (err) => reject(new Error(`position refused (${err.code}): ${err.message}`)),
+          (err) => {
+            // 1 PERMISSION_DENIED, 2 POSITION_UNAVAILABLE, 3 TIMEOUT
+            const reason = err.code === 1 ? 'denied' : err.code === 3 ? 'timeout' : 'unavailable'
+            reject(new PositionError(reason, `position refused (${err.code}): ${err.message}`))
+          },
           { enableHighAccuracy: true, timeout, maximumAge: 30000 },
         )
       })

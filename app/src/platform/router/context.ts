@@ -10,7 +10,8 @@ export interface PageHooks {
   hide: Array<() => void>
   unload: Array<() => void>
   reachBottom: Array<() => void>
-  pullDownRefresh: Array<() => void>
+  /** may return a promise: the refreshing row stays until it settles */
+  pullDownRefresh: Array<() => unknown>
 }
 
 /** What the router knows of one page instance. */
@@ -44,7 +45,8 @@ export const onShow = (fn: () => void) => register('show', fn)
 export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
-export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+/** The page (marked `pullRefresh` in the table) was pulled down; a promise keeps the "加载中..." row until it settles. */
+export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefresh', fn)
 
 /** The page this component belongs to, if any. */
 export function usePageContext(): PageContext | null {

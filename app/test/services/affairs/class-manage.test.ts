@@ -3,7 +3,7 @@ import LeaveDay from '@/pages/template/classManage/askLeave/classDetail.vue'
 import CheckInRecords from '@/pages/template/inSchool/inSchoolRecord/inSchoolRecord.vue'
 import Entry from '@/pages/template/classManage/classManage/index.vue'
 import { appRouter } from '@/platform/navigation'
-import { deferred, fakeServer, mountPage, quietDebug, settle } from '../../harness'
+import { answerDialog, deferred, fakeServer, mountPage, quietDebug, settle } from '../../harness'
 
 beforeEach(() => quietDebug())
 afterEach(() => vi.restoreAllMocks())
@@ -32,23 +32,43 @@ describe('a class\'s leave day list', () => {
     })
     const page = mountPage(LeaveDay, 'pages/template/classManage/askLeave/classDetail', { attach: true })
     await page.load({ id: '3' })
-    const button = () => page.wrapper.find('.lx-affairs-records__foot button')
-    expect(button().text()).toBe('审批')
-    await button().trigger('click')
-    await settle()
+    const button = (text: string) => page.wrapper.findAll('.lx-affairs-records__foot button').find((b) => b.text() === text)!
+    // each is asked first; a cancel sends nothing
+    await button('审批').trigger('click')
+    await answerDialog(false)
+    expect(server.sent('classmanage/askleavedetail')).toEqual([])
+    await button('审批').trigger('click')
+    await answerDialog()
     expect(page.wrapper.text()).toContain('已审批')
-    expect(button().text()).toBe('取消审批')
-    await button().trigger('click')
-    await settle()
+    await button('取消审批').trigger('click')
+    await answerDialog()
     refuse = true
-    await button().trigger('click')
-    await settle()
+    await button('审批').trigger('click')
+    await answerDialog()
     expect(server.sent('classmanage/askleavedetail')).toEqual([
       { askleaveid: 5, userstatus: 1 },
       { askleaveid: 5, userstatus: 0 },
       { askleaveid: 5, userstatus: 1 },
     ])
     expect(page.wrapper.text()).toContain('待审批')
+  })
+
+  it('should turn a request down with the comment typed, which the card then shows as 未通过', async () => {
+    const server = fakeServer({
+      'classmanage/askleavelist': paged([leave(5)], 1, 1),
+      'classmanage/askleavedetail': (p) => ({ code: 0, data: { ...leave(5, p.userstatus as 0 | 1), userstatus: p.userstatus, comment: p.comment ?? '' } }),
+    })
+    const page = mountPage(LeaveDay, 'pages/template/classManage/askLeave/classDetail', { attach: true })
+    await page.load({ id: '3' })
+    await page.wrapper.findAll('.lx-affairs-records__foot button').find((b) => b.text() === '驳回')!.trigger('click')
+    await settle()
+    const field = document.querySelector<HTMLTextAreaElement>('.lx-leave-decision textarea')!
+    field.value = '比赛未列入学校计划'
+    field.dispatchEvent(new Event('input'))
+    await answerDialog()
+    expect(server.sent('classmanage/askleavedetail')).toEqual([{ askleaveid: 5, userstatus: 2, comment: '比赛未列入学校计划' }])
+    expect(page.wrapper.text()).toContain('未通过')
+    expect(page.wrapper.find('[data-comment]').text()).toContain('比赛未列入学校计划')
   })
 
   it('should start over at page 1 on another day, hide the end row and drop a late page of the day before', async () => {

@@ -8,7 +8,7 @@ import { createMemoryLocationService, geocodeReply } from '@/platform/location-s
 import { setMapViewFactory } from '@/platform/map-view'
 import { createMemoryMapViews } from '@/platform/map-view/memory'
 import { appRouter } from '@/platform/navigation'
-import { setPositionService } from '@/platform/position'
+import { PositionError, setPositionService } from '@/platform/position'
 import { createMemoryPosition } from '@/platform/position/memory'
 import { useSessionStore } from '@/store'
 import { deferred, fakeServer, mountPage, quietDebug, settle, shownTexts } from '../../harness'
@@ -30,18 +30,42 @@ function signedIn() {
 }
 
 describe('check-in', () => {
-  it('should refuse with 打卡失败 and send nothing while the position has not arrived', async () => {
-    setPositionService(createMemoryPosition(new Error('denied')))
+  it.each([
+    ['denied', '定位失败，请在系统设置中允许岚汐校园使用位置信息'],
+    ['timeout', '定位超时，请到开阔处后重试'],
+    ['unavailable', '定位失败，请打开手机的定位服务后重试'],
+  ] as const)('should say why without a position (%s), show no made-up coordinates, send nothing, and try again on 重试', async (reason, text) => {
+    const positions = createMemoryPosition(new PositionError(reason, reason))
+    setPositionService(positions)
     const server = fakeServer({ 'inschool/index': { code: 0 } })
     const page = mountPage(CheckIn, 'pages/template/inSchool/inSchool/index', { attach: true })
     signedIn()
     await page.load()
-    expect(page.wrapper.find('[data-address]').text()).toBe('正在获取位置信息…')
-    expect(page.wrapper.find('[data-coordinates]').text()).toBe('116.405285,39.904989')
+    await settle()
+    expect(page.wrapper.find('[data-address]').text()).toBe(text)
+    expect(page.wrapper.find('[data-coordinates]').text()).toBe('—')
     await page.wrapper.findAll('button').find((b) => b.text() === '我要打卡')!.trigger('click')
     await settle()
-    expect(shownTexts()).toContain('打卡失败')
+    expect(shownTexts()).toContain(text)
     expect(server.sent('inschool/index')).toEqual([])
+    positions.set({ longitude: 120.46815, latitude: 36.09862, accuracy: 20 })
+    await page.wrapper.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await settle()
+    expect(page.wrapper.find('[data-coordinates]').text()).toBe('120.46815,36.09862')
+    expect(positions.asked).toBe(2)
+  })
+
+  it('should tell the student when the check-in was stored as 位置存疑', async () => {
+    setPositionService(createMemoryPosition({ longitude: 120.2, latitude: 36.3, accuracy: 20 }))
+    fakeServer({ 'inschool/index': { code: 0, msg: '打卡成功', data: { id: 9, suspect: 1 } } })
+    vi.spyOn(appRouter, 'navigateTo').mockResolvedValue(undefined as never)
+    const page = mountPage(CheckIn, 'pages/template/inSchool/inSchool/index', { attach: true })
+    signedIn()
+    await page.load()
+    await settle()
+    await page.wrapper.findAll('button').find((b) => b.text() === '我要打卡')!.trigger('click')
+    await settle()
+    expect(document.body.textContent).toContain('本次打卡记为“位置存疑”')
   })
 
   it('should send the position, an empty remark and the condition chosen last, then open the records on top', async () => {

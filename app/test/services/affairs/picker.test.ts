@@ -8,7 +8,7 @@ import { createMemoryLocationService, geocodeReply } from '@/platform/location-s
 import { setMapViewFactory } from '@/platform/map-view'
 import { createMemoryMapViews } from '@/platform/map-view/memory'
 import { appRouter } from '@/platform/navigation'
-import { setPositionService } from '@/platform/position'
+import { PositionError, setPositionService } from '@/platform/position'
 import { createMemoryPosition } from '@/platform/position/memory'
 import { mountPage, quietDebug, settle } from '../../harness'
 
@@ -45,8 +45,9 @@ async function openPicker() {
 
 describe('place picker', () => {
   it('should look places up around the default centre for 车站 when neither position nor address is known', async () => {
-    setPositionService(createMemoryPosition(new Error('denied')))
+    setPositionService(createMemoryPosition(new PositionError('denied', 'denied')))
     const page = await openPicker()
+    expect(page.wrapper.find('[role="alert"]').text()).toContain('定位失败，请在系统设置中允许岚汐校园使用位置信息')
     expect(lbs.geocodes[0].location).toEqual({ lat: 22.63137, lng: 114.010857 })
     lbs.geocodes[0].reply.reject(new Error('down'))
     await settle()
@@ -56,7 +57,8 @@ describe('place picker', () => {
     await settle()
     expect(lbs.distances).toEqual([])
     expect(titles(page)).toEqual(['车站0', '车站1', '车站2'])
-    expect(page.wrapper.text()).toContain('100m')
+    // distances from an unknown position would be made up: none are shown
+    expect(page.wrapper.find('.lx-pick__distance').exists()).toBe(false)
   })
 
   it('should drop the page of an older keyword that arrives after a rebuild', async () => {

@@ -111,7 +111,7 @@ describe('class management day rules', () => {
 })
 
 describe('health declaration rules', () => {
-  const china: HealthForm = { ...emptyHealthForm('张晓明'), cardnumber: '440300200501011234', temperature: '36.5', address: '1栋', country: '中国', province: '广东省', city: '深圳市', community: '民治社区', pledge: true }
+  const china: HealthForm = { ...emptyHealthForm('张晓明'), cardnumber: '44030020050101123X', temperature: '36.5', address: '1栋', country: '中国', province: '广东省', city: '深圳市', community: '民治社区', pledge: true }
 
   it.each([
     ['China complete', {}, null],
@@ -121,6 +121,9 @@ describe('health declaration rules', () => {
     ['no country and no regions', { ...PLACEHOLDERS }, '信息填写不全'],
     ['abroad with no address', { country: '日本', address: '' }, '信息填写不全'],
     ['no pledge', { pledge: false }, '请勾选承诺书'],
+    ['an identity card with a wrong check digit', { cardnumber: '440300200501011234' }, '身份证号码校验位不正确，请核对后重新输入'],
+    ['a passport', { cardnumber: 'E12345678' }, null],
+    ['an identity card ending in x', { cardnumber: '44030020050101123x' }, null],
     ['incomplete and no pledge', { cardnumber: '', pledge: false }, '信息填写不全'],
     ['other condition with an empty remark', { healthstatus: '2' as const, remark: '' }, null],
   ])('should judge %s', (_name, change, toast) => {

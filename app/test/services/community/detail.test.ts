@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import LostDetail from '@/pages/template/lost/lostDetail/lostDetail.vue'
 import { appRouter } from '@/platform/navigation'
 import { useSessionStore } from '@/store'
-import { fakeServer, mountPage, quietDebug, settle, shownTexts } from '../../harness'
+import { answerDialog, fakeServer, mountPage, quietDebug, shownTexts } from '../../harness'
 
 const info = (userid: number, type: number | string) => ({ code: 0, data: { info: { id: 5, userid, type, content: '<b>钥匙</b>', contact: '138', thumb: '', readnum: 3, create_time: 1798000000 } } })
 
@@ -35,7 +35,11 @@ describe('post detail', () => {
     const { server, page } = await open(7, '2')
     expect(page.wrapper.find('.lx-detail__kind').text()).toBe('捡到的物品')
     await page.wrapper.findAll('button')[0].trigger('click')
-    await settle()
+    // asked first: a cancel deletes nothing
+    expect(await answerDialog(false)).toContain('删除后无法恢复')
+    expect(server.sent('leave/infodelete')).toEqual([])
+    await page.wrapper.findAll('button')[0].trigger('click')
+    await answerDialog()
     expect(server.sent('leave/infodelete')).toEqual([{ id: 5 }])
     expect(shownTexts()).toContain('删除成功')
     expect(appRouter.redirectTo).toHaveBeenCalledWith('/pages/template/lost/foundGoods/foundGoods')

@@ -114,8 +114,13 @@ describe('PaySheet', () => {
     ])
     expect(payment.requests[0].provider).toBe('wxpay')
     expect(payment.requests[0].orderInfo).toMatchObject({ appid: 'a', prepayid: 'pp', appId: 'A', mchId: 'M' })
+    // the result page shows the item and the amount
     expect(appRouter.navigateTo).toHaveBeenCalledWith(
-      '/pages/common/payresult/payresult?url=' + encodeURIComponent('/pages/template/queryelectric/queryelectric/index') + '&orderno=LX20261223100000000001',
+      '/pages/common/payresult/payresult?url=' +
+        encodeURIComponent('/pages/template/queryelectric/queryelectric/index') +
+        '&orderno=LX20261223100000000001&title=' +
+        encodeURIComponent('电费充值-305') +
+        '&money=0.50',
     )
     expect(document.body.textContent).toContain('支付成功')
     expect(loadingText()).toBeNull()
@@ -125,12 +130,27 @@ describe('PaySheet', () => {
   it.each([
     ['a refused deal', { [out('paydeal')]: { code: 400, msg: '该项目已缴费，无需重复支付' } }, createMemoryPayment(), '支付失败,原因为: 该项目已缴费，无需重复支付'],
     ['a deal without reply', { [out('paydeal')]: NO_REPLY }, createMemoryPayment(), '支付失败,原因为: 网络异常，请稍后重试'],
-    ['a cancel', {}, createMemoryPayment({ failWith: 'requestPayment:fail cancel' }), '支付失败,原因为: requestPayment:fail cancel'],
+    // the provider's codes in Chinese
+    ['a refusal for want of money', {}, createMemoryPayment({ failWith: 'requestPayment:fail NOTENOUGH' }), '支付失败：余额不足'],
+    ['a network failure at the provider', {}, createMemoryPayment({ failWith: 'requestPayment:fail 6002' }), '网络异常，请稍后在订单中查看结果'],
+    ['an unknown provider failure', {}, createMemoryPayment({ failWith: 'requestPayment:fail' }), '支付失败，请稍后重试'],
   ])('should say why after %s, remove the overlay and stay', async (_name, routes, payment, text) => {
     const { wrapper } = sheet(routes, payment)
     await settle()
     await pay(wrapper)
     expect(dialogText()).toBe(text)
+    expect(loadingText()).toBeNull()
+    expect(appRouter.navigateTo).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
+  it('should take a cancel as the user\'s choice: "已取消支付", no failure dialog', async () => {
+    const { wrapper } = sheet({}, createMemoryPayment({ failWith: 'requestPayment:fail cancel' }))
+    await settle()
+    await pay(wrapper)
+    expect(document.body.textContent).toContain('已取消支付')
+    const shownDialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+    expect(shownDialogs).toEqual([])
     expect(loadingText()).toBeNull()
     expect(appRouter.navigateTo).not.toHaveBeenCalled()
     wrapper.unmount()

@@ -12,9 +12,9 @@ const order = (id: number, status: RepairStatus): RepairListRow => ({ id, userid
 
 describe('my reports', () => {
   it.each([
-    ['gets no reply', NO_REPLY],
-    ['is refused', { code: 1, msg: '服务器繁忙' }],
-  ])('should clear the list under a new tab whose load %s, say so and load it on retry', async (_, failure) => {
+    ['gets no reply', NO_REPLY, '.lx-kept__retry', '网络不可用，请连接网络后重试重试'],
+    ['is refused', { code: 1, msg: '服务器繁忙' }, '.lx-loadmore--failed', '加载失败，点击重试'],
+  ])('should clear the list under a new tab whose load %s, say so and load it on retry', async (_, failure, retrySelector, said) => {
     const server = fakeServer({ 'repair/melist': (p) => (Number(p.repair_status) === 0 ? { code: 0, data: [order(7, 0), order(8, 0)] } : failure) })
     const page = mountPage(QueryRepair, 'pages/template/repair/queryRepair/queryRepair')
     await page.load()
@@ -24,15 +24,15 @@ describe('my reports', () => {
     await page.wrapper.findAll('.van-tab')[1].trigger('click')
     await settle()
     expect(page.wrapper.findAll('.lx-repair-mine__card')).toHaveLength(0)
-    const retry = page.wrapper.find('.lx-loadmore--failed')
-    expect(retry.text()).toBe('加载失败，点击重试')
+    const retry = page.wrapper.find(retrySelector)
+    expect((retrySelector === '.lx-kept__retry' ? page.wrapper.find('.lx-kept__empty') : retry).text()).toBe(said)
 
     server.routes['repair/melist'] = { code: 0, data: [order(9, 1)] }
     await retry.trigger('click')
     await settle()
     expect(server.sent('repair/melist').at(-1)).toEqual({ repair_status: 1 })
     expect(page.wrapper.findAll('.lx-repair-mine__card').map((c) => c.find('.lx-repair-mine__head').text())).toEqual(['维修单号：9维修中'])
-    expect(page.wrapper.find('.lx-loadmore--failed').exists()).toBe(false)
+    expect(page.wrapper.find(retrySelector).exists()).toBe(false)
   })
 })
 

@@ -4,10 +4,11 @@ import ContactUs from '@/pages/template/repair/contactUs/contactUs.vue'
 import CheckRepairInfo from '@/pages/template/repair/checkRepairInfo/checkRepairInfo.vue'
 import RepairDetail from '@/pages/template/repair/repairDetail/repairDetail.vue'
 import ComplainDetail from '@/pages/template/repair/repairDetail/complainDetail.vue'
+import AppraiseDetail from '@/pages/template/repair/repairDetail/appraiseDetail.vue'
 import SalaryIndex from '@/pages/template/salary/salary/index.vue'
 import { appRouter } from '@/platform/navigation'
 import { useSessionStore } from '@/store'
-import { deferred, fakeServer, mountPage, NO_REPLY, quietDebug, settle, shownTexts } from '../../harness'
+import { answerDialog, deferred, fakeServer, mountPage, NO_REPLY, quietDebug, settle, shownTexts } from '../../harness'
 
 beforeEach(() => {
   quietDebug()
@@ -99,7 +100,8 @@ describe('report form', () => {
   })
 
   it('should send the chosen building and open my reports; a new area clears it', async () => {
-    const navigate = vi.spyOn(appRouter, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' } as never)
+    // the list takes the form's place, so that Back does not show the filled form again
+    const navigate = vi.spyOn(appRouter, 'redirectTo').mockResolvedValue({ errMsg: 'redirectTo:ok' } as never)
     const { server, page } = await openForm({ 'repair/publish': { code: 0, msg: '发布成功', data: { id: 9 } } })
     const inputs = page.wrapper.findAll('input')
     await inputs[0].setValue('张晓明')
@@ -157,15 +159,64 @@ describe('order detail', () => {
   it('should replace the detail with my reports after a withdrawal, and stay on a refusal', async () => {
     const redirect = vi.spyOn(appRouter, 'redirectTo').mockResolvedValue({ errMsg: 'redirectTo:ok' } as never)
     let answer: unknown = { code: 1, msg: '该报修单状态已变化，请刷新后重试' }
-    const { page } = await openDetail(0, { id: '7', userid: '5' }, { 'repair/status': () => answer })
+    const { page, server } = await openDetail(0, { id: '7', userid: '5' }, { 'repair/status': () => answer })
     const withdraw = page.wrapper.findAll('.lx-repair-detail__action').find((b) => b.text() === '撤回该单')!
+    // asked first: a cancel sends nothing
+    // the spy may be the report form's, still in place
+    redirect.mockClear()
     await withdraw.trigger('click')
-    await settle()
+    await answerDialog(false)
+    expect(server.sent('repair/status')).toEqual([])
+    await withdraw.trigger('click')
+    await answerDialog()
     expect(redirect).not.toHaveBeenCalled()
     answer = { code: 0, msg: '撤回成功' }
     await withdraw.trigger('click')
-    await settle()
+    await answerDialog()
     expect(redirect).toHaveBeenCalledWith('/pages/template/repair/queryRepair/queryRepair')
+  })
+})
+
+describe('order steps, room and rating', () => {
+  it('should draw the steps reached with their times, and the room typed', async () => {
+    fakeServer({
+      'repair/detail': {
+        code: 0,
+        data: {
+          repair: { id: 7, userid: 5, name: '张晓明', phone: '13812345678', create_time: 1798000000, repair_cate_name: '电工类', repairbuild_cate_name: '2号学生公寓', description: '灯管不亮', thumb: '', repair_status: 2, person_name: '周德胜', person_phone: '13905321876', person_starttime: 1798003600, person_endtime: 1798007200, person_content: '换灯管', person_thumb: '', comment_score: 0, comment_text: '', position: '三楼308室', comment_time: 0 },
+          feedback: [],
+        },
+      },
+    })
+    const page = mountPage(RepairDetail, 'pages/template/repair/repairDetail/repairDetail')
+    useSessionStore().userinfo = { id: 5 } as never
+    await page.load({ id: '7', userid: '5' })
+    await settle()
+    const steps = page.wrapper.findAll('.van-step')
+    expect(steps.map((s) => s.text().slice(0, 3))).toEqual(['已提交', '已认领', '已完工', '已评价'])
+    expect(page.wrapper.findAll('.van-step--finish, .van-step--process')).toHaveLength(3)
+    expect(steps[2].find('.lx-repair-detail__step-time').text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    expect(steps[3].find('.lx-repair-detail__step-time').exists()).toBe(false)
+    expect(page.wrapper.text()).toContain('门牌号:三楼308室')
+  })
+
+  it('should refuse a rating without a star', async () => {
+    const server = fakeServer({ 'repair/comment': { code: 0, msg: '评价成功' } })
+    const page = mountPage(AppraiseDetail, 'pages/template/repair/repairDetail/appraiseDetail')
+    await page.load({ id: '7' })
+    await page.wrapper.find('button').trigger('click')
+    await settle()
+    expect(shownTexts()).toContain('请先评分')
+    expect(server.sent('repair/comment')).toEqual([])
+  })
+
+  it('should start the report with the user\'s own name and phone', async () => {
+    fakeServer({ 'repair/buildcate': { code: 0, data: [] } })
+    const page = mountPage(CheckRepairInfo, 'pages/template/repair/checkRepairInfo/checkRepairInfo')
+    useSessionStore().userinfo = { id: 5, name: '张晓明', phone: '13812345678' } as never
+    await page.load({ name: '水工类', id: '3' })
+    const values = page.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)
+    expect(values).toEqual(expect.arrayContaining(['张晓明', '13812345678']))
   })
 })
 

@@ -35,6 +35,32 @@ afterEach(() => {
 })
 
 describe('timetable grid', () => {
+  it('should show the room under a lesson, mark today only when told, and change the week on a sideways swipe', async () => {
+    const server = fakeServer({
+      'course/timelist': timelist,
+      'course/index': (p) => ({ code: 0, data: { ...week('软件测试').data, places: [[], ['博学楼A301', '博学楼A301'], [], [], [], [], []], today: Number(p.week) === 16 ? 3 : -1 } }),
+    })
+    const page = await openPage(StudentGrid, 'pages/template/course/course/index')
+    await settle()
+    expect(page.wrapper.find('[data-id="417"] .lx-grid__place').text()).toBe('@博学楼A301')
+    expect(page.wrapper.findAll('.lx-grid__day').map((d) => d.classes().includes('lx-grid__day--now'))).toEqual([false, false, false, true, false, false, false])
+    const grid = page.wrapper.find('.lx-grid')
+    const swipe = async (dx: number) => {
+      await grid.trigger('touchstart', { touches: [{ clientX: 200, clientY: 300 }] })
+      await grid.trigger('touchend', { changedTouches: [{ clientX: 200 + dx, clientY: 310 }] })
+      await settle()
+    }
+    // to the right: the week before; to the left at the term's last week: nothing
+    await swipe(120)
+    expect(server.sent('course/index').at(-1)).toEqual({ term: '3', week: '15' })
+    expect(page.wrapper.find('[data-test="selector"]').text()).toBe('2026-2027学年第一学期第15周')
+    expect(page.wrapper.findAll('.lx-grid__day--now')).toHaveLength(0)
+    await swipe(-120)
+    expect(server.sent('course/index').at(-1)).toEqual({ term: '3', week: '16' })
+    await swipe(-120)
+    expect(server.sent('course/index')).toHaveLength(3)
+  })
+
   it('draws the default week, and a later choice only with its own reply', async () => {
     const replies = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>()]
     let n = 0

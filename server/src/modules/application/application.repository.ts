@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import type { Role } from '../../db/schema.ts'
 import { likeEscape } from '../../util/links.ts'
 import type { DB } from '../database.ts'
 
@@ -29,13 +30,27 @@ export interface TileRow {
   baseid: string
   category: string
   categorySort: number
+  /** comma-separated roles, "" for everyone */
+  roles: string
+}
+
+/**
+ * Whether a tile is offered to a caller: it must lead somewhere (a page, an address, a mini
+ * program), and a signed-in caller sees it only with one of its roles. Signed out, every tile shows,
+ * and the sign-in gate comes first.
+ */
+export function tileOffered(row: Pick<TileRow, 'type' | 'link' | 'baseid' | 'roles'>, roles: readonly Role[] | null): boolean {
+  const target = row.type === 3 ? row.baseid : row.link
+  if (!target || !target.trim()) return false
+  if (!roles || !row.roles) return true
+  return row.roles.split(',').some((r) => roles.includes(r.trim() as Role))
 }
 
 function tiles(db: Kysely<DB>) {
   return db
     .selectFrom('applications as a')
     .innerJoin('application_categories as c', 'c.id', 'a.category_id')
-    .select(['a.id', 'a.title', 'a.thumb', 'a.type', 'a.link', 'a.login', 'a.appid', 'a.baseid', 'c.name as category', 'c.sort as categorySort'])
+    .select(['a.id', 'a.title', 'a.thumb', 'a.type', 'a.link', 'a.login', 'a.appid', 'a.baseid', 'c.name as category', 'c.sort as categorySort', 'a.roles'])
     .where('a.status', '=', 1)
 }
 

@@ -22,6 +22,8 @@ export interface ApplicationTable {
   /** position among the home tiles; null when not on the home screen */
   home_sort: number | null
   status: number
+  /** the roles that may use the service, comma-separated; "" for everyone */
+  roles: Generated<string>
 }
 
 export interface ApplicationTables {

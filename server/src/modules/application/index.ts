@@ -1,6 +1,12 @@
 import { applicationEndpoints } from './application.endpoints.ts'
 import { defineModule } from '../module.ts'
+import * as tileRoles from './migrations/20261231-1950-application-tile-roles.ts'
 
 import { applicationAdminEndpoints } from './application.admin.ts'
 
-export const applicationModule = defineModule({ name: 'application', endpoints: applicationEndpoints, admin: applicationAdminEndpoints })
+export const applicationModule = defineModule({
+  name: 'application',
+  migrations: { '20261231-1950-application-tile-roles': tileRoles },
+  endpoints: applicationEndpoints,
+  admin: applicationAdminEndpoints,
+})

@@ -10,12 +10,13 @@ export async function studentOf(db: Kysely<DB>, userId: number): Promise<{ name:
   return db.selectFrom('users').select(['name', 'class_id', 'username']).where('id', '=', userId).executeTakeFirstOrThrow()
 }
 
-const FIELDS = ['id', 'username', 'userstatus', 'starttime', 'endtime', 'remark', 'create_time'] as const
+const FIELDS = ['id', 'username', 'userstatus', 'starttime', 'endtime', 'remark', 'create_time', 'comment'] as const
 
-const record = (r: { id: number; username: string; userstatus: number; starttime: number; endtime: number; remark: string; create_time: number }): LeaveRecord => ({
+const record = (r: { id: number; username: string; userstatus: number; starttime: number; endtime: number; remark: string; create_time: number; comment: string }): LeaveRecord => ({
   id: r.id,
   username: r.username,
-  userstatus: r.userstatus === 1 ? 1 : 0,
+  userstatus: r.userstatus === 1 ? 1 : r.userstatus === 2 ? 2 : 0,
+  comment: r.comment,
   starttime: r.starttime,
   endtime: r.endtime,
   remark: r.remark,

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 
-/** One leave request; `userstatus` 0 awaits approval, 1 is approved. */
+/** One leave request; `userstatus` 0 awaits approval, 1 is approved, 2 was turned down. */
 export interface AskleaveRequestTable {
   id: Generated<number>
   user_id: number
@@ -17,6 +17,8 @@ export interface AskleaveRequestTable {
   /** who approved or withdrew approval last, and when */
   approver_id: number | null
   approved_at: number | null
+  /** the class teacher's word on the decision, "" when none */
+  comment: Generated<string>
   create_time: number
 }
 

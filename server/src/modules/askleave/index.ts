@@ -2,6 +2,7 @@ import { leaveAffairs, classLeaveAffairs } from './askleave.affairs.ts'
 import { defineModule } from '../module.ts'
 import * as tables from './migrations/20261224-0413-askleave-tables.ts'
 import * as classesByTeacher from './migrations/20261231-2000-askleave-classes-by-teacher.ts'
+import * as reviewComment from './migrations/20261231-2010-askleave-review-comment.ts'
 import { askleaveEndpoints } from './askleave.endpoints.ts'
 import { seedAskleave } from './askleave.seed.ts'
 
@@ -9,7 +10,11 @@ export const askleaveModule = defineModule({
   name: 'askleave',
   affairs: [leaveAffairs, classLeaveAffairs],
   endpoints: askleaveEndpoints,
-  migrations: { '20261224-0413-askleave-tables': tables, '20261231-2000-askleave-classes-by-teacher': classesByTeacher },
+  migrations: {
+    '20261224-0413-askleave-tables': tables,
+    '20261231-2000-askleave-classes-by-teacher': classesByTeacher,
+    '20261231-2010-askleave-review-comment': reviewComment,
+  },
   seed: [{ name: 'askleave', run: seedAskleave }],
   fieldTexts: {
     classid: '班级参数不正确',

@@ -92,7 +92,8 @@ export const classmanageEndpoints = [
     auth: ['class_teacher'],
     params: z.object({
       askleaveid: int({ min: 1 }),
-      userstatus: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform(Number) as z.ZodType<0 | 1>,
+      userstatus: z.union([z.literal(0), z.literal(1), z.literal(2), z.literal('0'), z.literal('1'), z.literal('2')]).transform(Number) as z.ZodType<0 | 1 | 2>,
+      comment: text(200),
     }),
     async handle({ deps, user, params, now }) {
       const request = await requestById(deps.db, params.askleaveid)
@@ -102,15 +103,17 @@ export const classmanageEndpoints = [
       }
       const to = params.userstatus
       if (request.userstatus === to) return ok((await leaveRecord(deps.db, request.id))!)
+      // a decision is made on a waiting request; taking it back returns the request to waiting
+      if (to !== 0 && request.userstatus !== 0) return fail(Code.failed, '该请假已处理，请先取消审批')
       const at = unixSeconds(now)
       const changed = await changeState(deps.db, {
         table: 'askleave_requests',
         id: request.id,
         statusColumn: 'userstatus',
-        from: 1 - to,
+        from: to === 0 ? [1, 2] : 0,
         to,
-        set: { approver_id: user.id, approved_at: at },
-        action: to === 1 ? 'approve' : 'withdraw',
+        set: { approver_id: user.id, approved_at: at, comment: to === 0 ? '' : params.comment },
+        action: to === 1 ? 'approve' : to === 2 ? 'reject' : 'withdraw',
         actorId: user.id,
         now: at,
       })
@@ -122,13 +125,18 @@ export const classmanageEndpoints = [
         {
           userId: request.user_id,
           title: '请假审批',
-          content: to === 1 ? `您的请假申请已通过审批（审批人：${user.name}）。` : `您的请假申请已被${user.name}取消审批，当前为待审批。`,
+          content:
+            to === 1
+              ? `您的请假申请已通过审批（审批人：${user.name}）。${params.comment ? '审批意见：' + params.comment : ''}`
+              : to === 2
+                ? `您的请假申请未通过（审批人：${user.name}）。${params.comment ? '原因：' + params.comment : ''}`
+                : `您的请假申请已被${user.name}取消审批，当前为待审批。`,
           page: LEAVE_RECORD_PAGE,
           author: user.name,
         },
         at,
       )
-      return ok((await leaveRecord(deps.db, request.id))!, to === 1 ? '已审批' : '已取消审批')
+      return ok((await leaveRecord(deps.db, request.id))!, to === 1 ? '已审批' : to === 2 ? '已驳回' : '已取消审批')
     },
   }),
 ]

@@ -18,7 +18,7 @@ export const courseEndpoints = [
     path: 'course/index',
     auth: 'user',
     params: weekParams,
-    handle: ({ deps, user, params }) => weekOf(deps.db, { kind: 'student', userId: user.id }, Number(params.term), Number(params.week)),
+    handle: ({ deps, user, params, now }) => weekOf(deps.db, { kind: 'student', userId: user.id }, Number(params.term), Number(params.week), now),
   }),
   defineEndpoint({
     path: 'course/detail',

@@ -35,7 +35,10 @@ export function meetingsOf(db: Kysely<DB>, viewer: Viewer, termId: number): Prom
     .selectFrom('course_sessions as s')
     .innerJoin('teaching_classes as tc', 'tc.id', 's.teaching_class_id')
     .innerJoin('courses as c', 'c.id', 'tc.course_id')
+    .leftJoin('rooms as r', 'r.id', 's.room_id')
     .select(['tc.id as offering_id', 'c.name as course', 's.weekday', 's.first_section', 's.last_section', 's.start_week', 's.end_week', 's.parity'])
+    // a student looks for the room, a teacher for the class he teaches there
+    .select(viewer.kind === 'teacher' ? 'tc.name as place' : 'r.name as place')
     .where('s.teaching_class_id', 'in', offeringsOf(db, viewer, termId))
     .execute()
 }

@@ -6,7 +6,7 @@ import { today } from '../../util/day.ts'
 import { sectionTimes } from '../timetable/timetable.repository.ts'
 import { seasonOf } from '../timetable/seasons.ts'
 import { canSeeOffering, findTerm, listTerms, meetingsOf, offeringDetail, sectionCount, type Viewer } from './course.repository.ts'
-import { currentTerm, currentWeek, dayHeader, periodText, weekDates, weekGrid, weeksText } from './teaching-calendar.ts'
+import { currentTerm, currentWeek, dayHeader, periodText, weekDates, weekGrid, weekPlaces, weeksText } from './teaching-calendar.ts'
 import type { DB } from '../database.ts'
 
 // The student's and the teacher's timetables are one service over two kinds of viewer.
@@ -27,7 +27,7 @@ export async function timelist(db: Kysely<DB>, now: Date): Promise<Result<Timeli
   })
 }
 
-export async function weekOf(db: Kysely<DB>, viewer: Viewer, termId: number, week: number): Promise<Result<WeekGridData, never>> {
+export async function weekOf(db: Kysely<DB>, viewer: Viewer, termId: number, week: number, now: Date): Promise<Result<WeekGridData, never>> {
   const term = await findTerm(db, termId)
   if (!term) return fail(Code.notFound, '学期不存在，请重新选择学期')
   if (week < 1 || week > term.weeks) return fail(Code.badRequest, `周次不正确，请选择第1至${term.weeks}周`)
@@ -37,6 +37,9 @@ export async function weekOf(db: Kysely<DB>, viewer: Viewer, termId: number, wee
     currentmonth: Number(dates[3].slice(5, 7)),
     courselist: weekGrid(meetings, week, sections),
     currentweek: dates.map(dayHeader),
+    places: weekPlaces(meetings, week, sections),
+    // the mark on today's column belongs to the week that holds today only
+    today: dates.indexOf(today(now)),
   })
 }
 

@@ -93,6 +93,8 @@ export const dayHeader = (isoDate: string) => `${Number(isoDate.slice(5, 7))}/${
 export interface GridMeeting extends WeekRule {
   offering_id: number
   course: string
+  /** what the cell shows under the name: the room, or the teacher's class */
+  place?: string | null
   weekday: number
   first_section: number
   last_section: number
@@ -103,6 +105,15 @@ export interface GridMeeting extends WeekRule {
  * Where two offerings meet at once the lower id stands; "#" in a name becomes "＃".
  */
 export function weekGrid(meetings: readonly GridMeeting[], week: number, sections: number): string[][] {
+  return weekCells(meetings, week, sections).map((column) => column.map((m) => (m ? `${m.offering_id}#${m.course.replace(/#/g, '＃')}` : '')))
+}
+
+/** The place under each cell of `weekGrid`, "" for a free section. */
+export function weekPlaces(meetings: readonly GridMeeting[], week: number, sections: number): string[][] {
+  return weekCells(meetings, week, sections).map((column) => column.map((m) => m?.place ?? ''))
+}
+
+function weekCells(meetings: readonly GridMeeting[], week: number, sections: number): (GridMeeting | undefined)[][] {
   const owner: (GridMeeting | undefined)[][] = Array.from({ length: 7 }, () => Array<GridMeeting | undefined>(sections).fill(undefined))
   for (const m of meetings) {
     if (!runsInWeek(m, week)) continue
@@ -113,5 +124,5 @@ export function weekGrid(meetings: readonly GridMeeting[], week: number, section
       if (!held || m.offering_id < held.offering_id) column[s - 1] = m
     }
   }
-  return owner.map((column) => column.map((m) => (m ? `${m.offering_id}#${m.course.replace(/#/g, '＃')}` : '')))
+  return owner
 }

@@ -1,3 +1,4 @@
+import { cardNumberProblem } from '@lanxi/contract'
 import { z } from 'zod'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
@@ -54,6 +55,9 @@ export const healthreportEndpoints = [
       remark: text(500),
     }),
     async handle({ deps, user, params, now }) {
+      // an identity card carries its check digit: a typo is refused, not stored
+      const card = cardNumberProblem(params.cardnumber)
+      if (card) return fail(Code.badRequest, card)
       const regions = await checkRegionChain(deps.db, params)
       if (typeof regions === 'string') return fail(Code.badRequest, regions)
       const student = await studentOf(deps.db, user.id)

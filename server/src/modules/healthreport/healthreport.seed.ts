@@ -49,7 +49,7 @@ export async function seedHealthreport(trx: Kysely<DB>, ctx: SeedContext): Promi
 
   // the demo student: the last 14 days, two of them "other", one while abroad for the winter exchange
   const me = await demoStudent(trx, DEMO_ACCOUNTS.student.username)
-  const myCard = '440306200503151236'
+  const myCard = '440306200503151234'
   for (let back = 13; back >= 0; back--) {
     const other = back === 9 || back === 4
     await insert(me, myCard, seedTime(now, back, hhmm(7, 20 + random.int(0, 30))), {

@@ -6,7 +6,9 @@ import { int, noParams, page } from '../../http/params.ts'
 import { pagedReply } from '../../http/paged.ts'
 import type { AffairsContext } from '../module.ts'
 import { AFFAIRS_PER_PAGE, allProviders as providers, countAffairs, gatherAffairs } from './affairs-gather.ts'
-import type { TileRow } from '../application/application.repository.ts'
+import { tileOffered, type TileRow } from '../application/application.repository.ts'
+import { rolesKey } from '../application/application.endpoints.ts'
+import type { Role } from '../../db/schema.ts'
 import { homeContent, lessonsOfDay, perCopyAndBase, schoolCalendar, teachingDay, type HomeContent } from './home.cache.ts'
 import { findBroadcast } from './home.repository.ts'
 import { shanghaiParts } from '../../util/clock.ts'
@@ -32,10 +34,9 @@ const newsLink = (row: { id: number; link: string }, base: string) =>
   row.link ? absoluteLink(row.link, base) : `/pages/template/news/news/detail?articleid=${row.id}`
 
 // the parts that are the same for everyone, as JSON made once per copy and public address
-const sharedJson = perCopyAndBase(({ banners, notices, tiles, news }: HomeContent, base: string) => ({
+const sharedJson = perCopyAndBase(({ banners, notices, news }: HomeContent, base: string) => ({
   banner: jsonText(banners.map((b) => ({ thumb: b.thumb, link: absoluteLink(b.link, base), title: b.title }))),
   broadcast: jsonText(notices.map((n) => ({ id: n.id, title: n.title }))),
-  application: jsonText(tiles.map((t) => applicationEntry(t, base))),
   news: jsonText(
     news.map((n) => ({
       title: n.title,
@@ -46,6 +47,13 @@ const sharedJson = perCopyAndBase(({ banners, notices, tiles, news }: HomeConten
     })),
   ),
 }))
+
+// the tiles differ by the caller's roles: made once per copy, address and roles
+const tilesJson = perCopyAndBase(({ tiles }: HomeContent, key: string) => {
+  const [base, who] = key.split('\n')
+  const roles = who === '-' ? null : (who.split(',').filter(Boolean) as Role[])
+  return jsonText(tiles.filter((t) => tileOffered(t, roles)).map((t) => applicationEntry(t, base)))
+})
 
 export const homeEndpoints = [
   defineEndpoint({
@@ -63,7 +71,7 @@ export const homeEndpoints = [
       return ok({
         banner: asReplyValue(shared.banner),
         broadcast: asReplyValue(shared.broadcast),
-        application: asReplyValue(shared.application),
+        application: asReplyValue(tilesJson(content, base + '\n' + rolesKey(user ? user.roles : null))),
         course,
         news: asReplyValue(shared.news),
         hascourse: hascourse ? 1 : 0,

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { addDays, shanghaiParts, shanghaiUnix } from '../../util/clock.ts'
 import type { SeedContext } from '../../seed/context.ts'
 import { pushDetailPage } from '../../push/service.ts'
+import { insertPushInfo } from '../info/info.repository.ts'
 import { DEMO_ACCOUNTS } from '../../seed/people.ts'
 import { SeededRandom } from '../../seed/random.ts'
 import type { DB } from '../database.ts'
@@ -65,7 +66,7 @@ const MESSAGES: [string, string, string, string][] = [
   ['图书即将到期', '您借阅的《深入理解计算机系统》将于 3 日后到期，请及时归还或续借。', '图书馆', '/web/library'],
   ['讲座预告：大模型时代的教与学', '本周四 14:00 在图书馆报告厅举行，欢迎参加。', '教务处', ''],
   ['校园卡消费提醒', '您的校园卡今日在第二食堂消费 18.50 元。', '财务处', ''],
-  ['成绩已发布', '《软件工程导论》成绩已发布，可在成绩查询中查看。', '教务处', ''],
+  ['成绩查询提醒', '上学期的成绩已全部发布，可在成绩查询的“所有成绩”中查看。', '教务处', ''],
   ['体测预约开放', '2026 年学生体质健康测试预约已开放，请在规定时间内完成预约。', '体育部', '/web/services'],
   ['网上办事大厅上线新服务', '在读证明、成绩单打印等 12 项服务可在网上办事大厅办理。', '信息化建设与管理处', '/web/services'],
   ['社团招新活动', '冬季社团招新将于本周六在风雨操场举行。', '团委', ''],
@@ -178,7 +179,9 @@ export async function seedCampusContent(trx: Kysely<DB>, ctx: SeedContext): Prom
       payload: '',
       create_time: at(1, '08:00'),
     })
-    .returning('id')
+    .returning(['id', 'user_id', 'title', 'content', 'author', 'create_time'])
     .executeTakeFirstOrThrow()
   await trx.updateTable('pushes').set({ payload: pushDetailPage(push.id) }).where('id', '=', push.id).execute()
+  // a push is a message of its addressee's list as well
+  await insertPushInfo(trx, { ...push, payload: pushDetailPage(push.id) })
 }

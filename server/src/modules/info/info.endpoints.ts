@@ -3,8 +3,9 @@ import { z } from 'zod'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { asReplyValue, Code, jsonText, type JsonText } from '../../http/envelope.ts'
 import { PersonalCache, perNotifier } from '../../db/personal-cache.ts'
-import { int, page } from '../../http/params.ts'
-import { findUserInfo, infoPage, markInfoRead } from './info.repository.ts'
+import type { Notifier } from '../../db/notifications.ts'
+import { int, page, text } from '../../http/params.ts'
+import { findUserInfo, infoPage, markInfoRead, markPageRead, unreadCount } from './info.repository.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import { absoluteLink } from '../../util/links.ts'
 
@@ -23,10 +24,13 @@ interface InfoPageReply {
   extra: { hasinfos: 0 | 1; current_page: number; last_page: number; total: number; per_page: number }
 }
 
-// the message tab reads its first page on every visit; only reading a message changes a user's list
+// the message tab reads its first page on every visit; reading a message and a push change a user's list
 const infoPages = perNotifier(
   (notifier) => new PersonalCache<InfoPageReply>(notifier, { channel: 'lanxi_infos', maxAgeMs: 60_000, maxEntries: 20_000 }),
 )
+
+/** Drops the kept pages of a user's list in every process, after his messages changed. */
+export const dropInfoPages = (notifier: Notifier, userId: number) => infoPages(notifier).drop(userId)
 
 export const infoEndpoints = [
   defineEndpoint({
@@ -57,6 +61,37 @@ export const infoEndpoints = [
       if (!info) return fail(Code.notFound, '消息不存在或已删除')
       if (await markInfoRead(deps.db, info.id, unixSeconds(now))) await infoPages(deps.notifier).drop(user.id)
       return ok(infoRecord({ ...info, isread: 1 }, base))
+    },
+  }),
+
+  defineEndpoint({
+    path: 'info/unread',
+    auth: 'user',
+    params: z.object({}),
+    async handle({ user, deps }) {
+      return ok({ count: await unreadCount(deps.db, user.id) })
+    },
+  }),
+
+  defineEndpoint({
+    path: 'info/read',
+    auth: 'user',
+    // a message by its id, or the pushes that open `pageurl` (a notice touched outside the list)
+    params: z.object({ infoid: int({ min: 1 }).optional(), pageurl: text(512) }),
+    async handle({ params, user, deps, now }) {
+      const at = unixSeconds(now)
+      let changed = 0
+      if (params.infoid) {
+        const info = await findUserInfo(deps.db, params.infoid, user.id)
+        if (!info) return fail(Code.notFound, '消息不存在或已删除')
+        if (await markInfoRead(deps.db, info.id, at)) changed += 1
+      } else if (params.pageurl) {
+        changed = await markPageRead(deps.db, user.id, params.pageurl, at)
+      } else {
+        return fail(Code.badRequest, '请指明要标为已读的消息')
+      }
+      if (changed > 0) await dropInfoPages(deps.notifier, user.id)
+      return ok({ count: await unreadCount(deps.db, user.id) })
     },
   }),
 ]

@@ -10,6 +10,10 @@ export interface InfoTable {
   content: string
   author: string
   link: string
+  /** the app page a push opens, "" for a message with its own detail */
+  page: Generated<string>
+  /** the push this message stands for */
+  push_id: number | null
   isread: number
   read_at: number | null
   create_time: number

@@ -61,7 +61,7 @@ export const inschoolEndpoints = [
         suspect: suspect ? 1 : 0,
         create_time: at,
       })
-      return ok({ id }, '打卡成功')
+      return ok({ id, suspect: suspect ? (1 as const) : (0 as const) }, '打卡成功')
     },
   }),
 

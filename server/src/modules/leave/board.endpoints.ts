@@ -9,7 +9,9 @@ import { shanghaiParts, unixSeconds } from '../../util/clock.ts'
 import type { BoardName } from './leave.table.ts'
 import { rateLimited } from '../../http/rate-limit.ts'
 import { today } from '../../util/day.ts'
-import { addRead, deleteOwnPost, insertPost, ownPosts, postingBannedUntil, postPage, reportPost, visiblePost, type PostRow } from './leave.repository.ts'
+import { addRead, deleteOwnPost, insertPost, ownPosts, postingBannedUntil, postPage, posterNames, reportPost, visiblePost, type PostRow } from './leave.repository.ts'
+import type { Kysely } from 'kysely'
+import type { DB } from '../database.ts'
 
 export const POSTS_PER_PAGE = 10
 export const CONTENT_MAX = 500
@@ -44,6 +46,18 @@ function wire(row: PostRow, base: string): BoardPost {
     readnum: Number(row.readnum),
     create_time: Number(row.create_time),
   }
+}
+
+/** A poster's name as the boards show it: the first character, the rest masked ("张**"). */
+export function posterName(name: string): string {
+  const chars = Array.from(name.trim())
+  return chars.length ? chars[0] + '*'.repeat(Math.max(1, chars.length - 1)) : ''
+}
+
+/** The posts with their posters' display names; nobody is shown by a user id. */
+async function named(db: Kysely<DB>, posts: BoardPost[]): Promise<BoardPost[]> {
+  const names = await posterNames(db, posts.map((p) => p.userid))
+  return posts.map((p) => ({ ...p, username: posterName(names.get(p.userid) ?? '') }))
 }
 
 const textParam = z.union([z.string(), z.number().transform(String)])
@@ -81,7 +95,8 @@ export function boardEndpoints(setup: {
         auth: 'user',
         params: z.object({ page: page() }),
         async handle({ params, user, deps, base }) {
-          return ok(await postPage(deps.db, board, list.type, user.id, params.page, POSTS_PER_PAGE, (r) => wire(r, base)))
+          const paged = await postPage(deps.db, board, list.type, user.id, params.page, POSTS_PER_PAGE, (r) => wire(r, base))
+          return ok({ ...paged, data: await named(deps.db, paged.data) })
         },
       }),
     ),
@@ -91,7 +106,7 @@ export function boardEndpoints(setup: {
       auth: 'user',
       params: z.object({}),
       async handle({ user, deps, base }) {
-        return ok((await ownPosts(deps.db, board, user.id)).map((r) => wire(r, base)))
+        return ok(await named(deps.db, (await ownPosts(deps.db, board, user.id)).map((r) => wire(r, base))))
       },
     }),
 
@@ -136,7 +151,7 @@ export function boardEndpoints(setup: {
         if (!post) return fail(Code.notFound, NOT_FOUND)
         // a reader counts once a day, however often the detail is opened
         if (post.user_id !== user.id && (await addRead(deps.db, post.id, user.id, today(now)))) post.readnum = Number(post.readnum) + 1
-        return ok({ info: wire(post, base) })
+        return ok({ info: (await named(deps.db, [wire(post, base)]))[0] })
       },
     }),
 

@@ -226,3 +226,11 @@ export function postsAwaitingModeration(db: Kysely<DB>, limit: number) {
     .limit(limit)
     .execute()
 }
+
+/** The names of the posters of some posts, by user id. */
+export async function posterNames(db: Kysely<DB>, userIds: number[]): Promise<Map<number, string>> {
+  const ids = [...new Set(userIds)]
+  if (ids.length === 0) return new Map()
+  const rows = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', ids).execute()
+  return new Map(rows.map((r) => [Number(r.id), r.name]))
+}

@@ -15,6 +15,8 @@ import { findUserByUsername } from '../../repositories/users.ts'
 import { APP_PAGE, sendPush } from '../../push/service.ts'
 import type { PushEvent } from '../../push/hub.ts'
 import { unixSeconds } from '../../util/clock.ts'
+import { markPushRead } from '../info/info.repository.ts'
+import { dropInfoPages } from '../info/info.endpoints.ts'
 import { markOpened } from '../../push/gateway/repository.ts'
 
 const PING_EVERY_MS = 25_000
@@ -55,10 +57,11 @@ export const pushEndpoints = [
     async handle({ params, user, deps, now }) {
       const push = await findPush(deps.db, params.pushid)
       if (!push || push.user_id !== user.id) return fail(Code.notFound, '推送不存在')
-      // the notice was opened on this phone
+      // the notice was opened on this phone, and its message is read
       await markOpened(deps.db, push.id, user.sessionId, unixSeconds(now))
       // and by its addressee, whatever the device: the console's push history counts these
       await deps.db.insertInto('push_opens').values({ push_id: push.id, opened_at: unixSeconds(now) }).onConflict((oc) => oc.column('push_id').doNothing()).execute()
+      if (await markPushRead(deps.db, user.id, push.id, unixSeconds(now))) await dropInfoPages(deps.notifier, user.id)
       return ok({ id: push.id, title: push.title, content: textToHtml(push.content), author: push.author, create_time: push.create_time })
     },
   }),

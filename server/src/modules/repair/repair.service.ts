@@ -82,6 +82,8 @@ export function orderReply(row: repo.OrderWithNames, callerId: number, base: str
     person_thumb: pictureAddress(row.person_thumb, base),
     comment_score: row.comment_score,
     comment_text: row.comment_text,
+    // the room says where the requester lives: only his own
+    position: own ? row.position : '',
   }
 }
 
@@ -101,8 +103,13 @@ export async function detailOf(db: Kysely<DB>, id: number, callerId: number, bas
   if (!row) return 'missing'
   if (row.repair_status === RepairState.withdrawn) return 'withdrawn'
   const own = row.user_id === callerId
-  const feedback = await repo.feedbackOf(db, id)
-  return { repair: orderReply(row, callerId, base), feedback: feedback.map((f) => feedbackReply(f, own, base)) }
+  const [feedback, history] = await Promise.all([repo.feedbackOf(db, id), repo.historyOf(db, id)])
+  // the rating's time is the step's time on the detail's time axis
+  const rated = history.filter((a) => a.action === 'comment').at(-1)
+  return {
+    repair: { ...orderReply(row, callerId, base), comment_time: rated ? Number(rated.created_at) : 0 },
+    feedback: feedback.map((f) => feedbackReply(f, own, base)),
+  }
 }
 
 /** A list row: names always masked on the public list, the requester's id only on the caller's own rows. */

@@ -6,8 +6,8 @@ import { schoolaccountEndpoints, siteKey } from './schoolaccount.endpoints.ts'
 export const DEMO_SCHOOL_ACCOUNT: SchoolAccount = {
   name: '青屿理工大学',
   taxnumber: '12370200MB2839461K',
-  address: '青屿市临海区桐岭路188号 0532-86057219',
-  contactphone: '0532-86057219',
+  address: '青屿市临海区桐岭路188号 0592-6281000',
+  contactphone: '0592-6281000',
   bank: '中国工商银行青屿临海支行',
   bankaccount: '3803020109024718563',
   banknum: '102452003024',

@@ -7,7 +7,7 @@ import { today } from '../../util/day.ts'
 import { listTerms } from '../course/course.repository.ts'
 import { locate } from '../course/teaching-calendar.ts'
 import { gradeFigures } from './grade-figures.ts'
-import { latestGradedTerm, releasedGrades } from './studentgrade.repository.ts'
+import { releasedGrades } from './studentgrade.repository.ts'
 
 export const studentgradeEndpoints = [
   defineEndpoint({
@@ -16,13 +16,9 @@ export const studentgradeEndpoints = [
     params: z.object({ type: int({ min: 1, max: 2 }) }),
     async handle({ deps, user, params, now }) {
       if (Number(params.type) === 2) return ok(gradeFigures(await releasedGrades(deps.db, user.id)))
-      // this term until its grades come out, then the term before with grades
+      // this term's grades only: before they come out the list is empty, never an older term's
       const here = locate(await listTerms(deps.db), today(now))
-      let grades = here ? await releasedGrades(deps.db, user.id, here.term.id) : []
-      if (grades.length === 0) {
-        const latest = await latestGradedTerm(deps.db, user.id)
-        grades = latest === undefined ? [] : await releasedGrades(deps.db, user.id, latest)
-      }
+      const grades = here ? await releasedGrades(deps.db, user.id, here.term.id) : []
       return ok(gradeFigures(grades))
     },
   }),

@@ -16,21 +16,6 @@ export function releasedGrades(db: Kysely<DB>, userId: number, termId?: number):
   return query.orderBy('t.start_date', 'desc').orderBy('g.id').execute()
 }
 
-/** The newest term in which the student has a released grade. */
-export async function latestGradedTerm(db: Kysely<DB>, userId: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('grades as g')
-    .innerJoin('teaching_classes as tc', 'tc.id', 'g.teaching_class_id')
-    .innerJoin('terms as t', 't.id', 'tc.term_id')
-    .select('t.id')
-    .where('g.user_id', '=', userId)
-    .where('g.released_at', 'is not', null)
-    .orderBy('t.start_date', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  return row?.id
-}
-
 /** Course ids the student has passed. */
 export async function passedCourseIds(db: Kysely<DB>, userId: number): Promise<Set<number>> {
   const rows = await db

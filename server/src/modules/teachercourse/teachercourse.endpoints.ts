@@ -16,7 +16,7 @@ export const teachercourseEndpoints = [
     path: 'teachercourse/index',
     auth: TEACHERS,
     params: weekParams,
-    handle: ({ deps, user, params }) => weekOf(deps.db, { kind: 'teacher', userId: user.id }, Number(params.term), Number(params.week)),
+    handle: ({ deps, user, params, now }) => weekOf(deps.db, { kind: 'teacher', userId: user.id }, Number(params.term), Number(params.week), now),
   }),
   defineEndpoint({
     path: 'teachercourse/detail',

@@ -59,9 +59,10 @@ export const voteEndpoints = [
     path: 'vote/infolist',
     auth: 'user',
     params: z.object({}),
-    async handle({ deps }) {
-      // ended votes stay listed; a ballot in one is refused
-      return ok({ infocates: (await allVotes(deps.db)).map(topic) })
+    async handle({ deps, now }) {
+      // ended votes stay listed, marked so; a ballot in one is refused
+      const at = unixSeconds(now)
+      return ok({ infocates: (await allVotes(deps.db)).map((v) => ({ ...topic(v), ended: Number(v.end_time) <= at ? (1 as const) : (0 as const) })) })
     },
   }),
 

@@ -125,8 +125,24 @@ describe('class management', () => {
     expect(row).toEqual({ userstatus: 0, approver_id: teacherId })
   })
 
+  it('should turn a request down with its comment, which the student reads as 未通过, and take it back to waiting', async () => {
+    const me = await userNamed(server.db, '20230001')
+    const student = await signIn(server.app, '20230001')
+    const leave = await insertLeave(server.db, { user_id: me.id, class_id: classid, remark: '驳回测试', create_time: Math.floor(SEED_NOW.getTime() / 1000) - 100 })
+    const reject = await call(server.app, 'classmanage/askleavedetail', { askleaveid: leave.id, userstatus: 2, comment: '比赛未列入学校计划' }, teacher)
+    expect(reject).toMatchObject({ code: 0, msg: '已驳回', data: { userstatus: 2, comment: '比赛未列入学校计划' } })
+    const own = (await call(server.app, 'askleave/record', { page: 1 }, student)).data as { data: { id: number; userstatus: number; comment: string }[] }
+    expect(own.data.find((r) => r.id === leave.id)).toMatchObject({ userstatus: 2, comment: '比赛未列入学校计划' })
+    const push = await server.db.selectFrom('pushes').select('content').where('user_id', '=', me.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(push.content).toContain('未通过')
+    expect(push.content).toContain('比赛未列入学校计划')
+    // a decided request is not decided again before it is taken back
+    expect((await call(server.app, 'classmanage/askleavedetail', { askleaveid: leave.id, userstatus: 1 }, teacher)).code).not.toBe(0)
+    expect(await call(server.app, 'classmanage/askleavedetail', { askleaveid: leave.id, userstatus: 0 }, teacher)).toMatchObject({ code: 0, data: { userstatus: 0, comment: '' } })
+  })
+
   it.each([
-    ['an approval state other than 0 or 1', { userstatus: 2 }],
+    ['an approval state other than 0, 1 or 2', { userstatus: 3 }],
     ['no request id', { askleaveid: '' }],
     ['a request that does not exist', { askleaveid: 99999999 }],
   ])('should refuse %s and change nothing', async (_name, change) => {

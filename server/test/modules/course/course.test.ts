@@ -18,6 +18,24 @@ interface Timelist {
   defaultcourse: string[]
 }
 
+describe('cells and the today mark', () => {
+  it.each([
+    ['a student', () => student, 'course', /楼|室|\d/],
+    ['a teacher', () => teacher, 'teachercourse', /班|\d/],
+  ])('should give %s the place of every lesson, and today only in the week that holds it', async (_who, token, family, place) => {
+    const { data } = await call(server.app, `${family}/timelist`, {}, token())
+    const { detaultterm, defaultweek } = data as Timelist
+    const now = (await call(server.app, `${family}/index`, { term: detaultterm.value, week: defaultweek.value }, token())).data as { courselist: string[][]; places: string[][]; today: number }
+    const busy = now.courselist.flatMap((column, day) => column.map((cell, section) => [cell, now.places[day][section]] as const)).filter(([cell]) => cell)
+    expect(busy.length).toBeGreaterThan(0)
+    for (const [, at] of busy) expect(at).toMatch(place)
+    // the seed's clock stands on a weekday of the current week
+    expect(now.today).toBeGreaterThanOrEqual(0)
+    const other = (await call(server.app, `${family}/index`, { term: detaultterm.value, week: Number(defaultweek.value) - 1 }, token())).data as { today: number }
+    expect(other.today).toBe(-1)
+  })
+})
+
 describe('student timetable', () => {
   it('opens on the current term and week, with twelve sections', async () => {
     const reply = await call(server.app, 'course/timelist', {}, student)

@@ -44,8 +44,11 @@ describe('a demo database seeded out of term time', () => {
       expect([list.detaultterm.text, list.defaultweek.text]).toEqual([term, week])
       const grid = (await call(server.app, 'course/index', { term: list.detaultterm.value, week: 2 }, token)).data as { courselist: string[][] }
       expect(grid.courselist.flat().some((c) => c !== '')).toBe(true)
-      const grades = (await call(server.app, 'studentgrade/index', { type: 1 }, token)).data as { gradelist: unknown[] }
-      expect(grades.gradelist.length).toBeGreaterThan(0)
+      // 本学期成绩 holds this term's grades only (none while they are not out), every term's are under 所有成绩
+      const grades = (await call(server.app, 'studentgrade/index', { type: 1 }, token)).data as { gradelist: { term: string }[] }
+      expect(grades.gradelist.filter((g) => g.term !== term)).toEqual([])
+      const all = (await call(server.app, 'studentgrade/index', { type: 2 }, token)).data as { gradelist: unknown[] }
+      expect(all.gradelist.length).toBeGreaterThan(0)
       expect(((await call(server.app, 'exam/index', {}, token)).data as { examlist: unknown[] }).examlist.length).toBeGreaterThan(0)
     } finally {
       await server.close()

@@ -9,7 +9,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('document numbers', () => {
   it.each([
-    ['440306200412254417', '44**************17'],
+    ['440306200412254414', '44**************14'],
     ['E12345678', 'E1*****78'],
     ['AB123456', 'AB****56'],
     ['1234567', '1******'],
@@ -22,10 +22,10 @@ describe('document numbers', () => {
     const key = loadCardKey(dir, '')
     expect(loadCardKey(dir, '').equals(key)).toBe(true)
     expect(statSync(path.join(dir, 'card-key')).mode & 0o077).toBe(0)
-    const stored = encryptCard(key, '440306200412254417')
-    expect(stored).not.toContain('4417')
-    expect(encryptCard(key, '440306200412254417')).not.toBe(stored)
-    expect(decryptCard(key, stored)).toBe('440306200412254417')
+    const stored = encryptCard(key, '440306200412254414')
+    expect(stored).not.toContain('4414')
+    expect(encryptCard(key, '440306200412254414')).not.toBe(stored)
+    expect(decryptCard(key, stored)).toBe('440306200412254414')
     const [v, iv, tag, body] = stored.split('.')
     const flipped = body[0] === 'A' ? 'B' + body.slice(1) : 'A' + body.slice(1)
     expect(() => decryptCard(key, [v, iv, tag, flipped].join('.'))).toThrow()

@@ -13,7 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => server?.close())
 
-const CARD = '440306200412254417'
+const CARD = '440306200412254414'
 const valid = {
   username: '20230001',
   name: '张晓明',
@@ -39,6 +39,8 @@ describe('healthreport/index', () => {
     ['an unknown condition', { healthstatus: '3' }, '请选择个人健康状态'],
     ['an unknown on-campus answer', { inschool: '2' }, '请选择目前是否在校内'],
     ['an empty document number', { cardnumber: '' }, '请输入证件号码'],
+    ['an identity card with a wrong check digit', { cardnumber: '440306200412254417' }, '身份证号码校验位不正确，请核对后重新输入'],
+    ['an identity card a digit short', { cardnumber: '44030620041225441' }, '身份证号码应为18位'],
     ['a province of another country', { province: '东京都' }, '请选择当前生活所在省份'],
     ['a city of another province', { city: '杭州市' }, '请选择当前生活所在城市'],
     ['a community of another city', { community: '湖滨社区' }, '请选择当前生活所在社区'],
@@ -68,11 +70,11 @@ describe('healthreport/index', () => {
     const row = await server.db.selectFrom('healthreport_reports').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     expect(JSON.stringify(row)).not.toContain(CARD)
     expect(JSON.stringify(row)).not.toContain(CARD.slice(3, 14))
-    expect(row.card_masked).toBe('44**************17')
+    expect(row.card_masked).toBe('44**************14')
     // a mask kept from before shows no more than the new one after the migration
-    await server.db.updateTable('healthreport_reports').set({ card_masked: '440***********4417' }).where('id', '=', id).execute()
+    await server.db.updateTable('healthreport_reports').set({ card_masked: '440***********4414' }).where('id', '=', id).execute()
     await shorterMask.up(server.db)
-    expect((await server.db.selectFrom('healthreport_reports').select('card_masked').where('id', '=', id).executeTakeFirstOrThrow()).card_masked).toBe('44**************17')
+    expect((await server.db.selectFrom('healthreport_reports').select('card_masked').where('id', '=', id).executeTakeFirstOrThrow()).card_masked).toBe('44**************14')
     const me = await userNamed(server.db, '20230001')
     expect(row).toMatchObject({ user_id: me.id, name: me.name, class_id: me.class_id, temperature: '36.6', healthstatus: 1, inschool: 0 })
 
@@ -83,7 +85,7 @@ describe('healthreport/index', () => {
     for (const reply of [stored, list, detail, teacher, day]) expect(reply.response.body).not.toContain(CARD.slice(3, 14))
     expect(JSON.stringify(list.data)).not.toContain('cardnumber')
     expect(JSON.stringify(day.data)).not.toContain('cardnumber')
-    expect((detail.data as { cardnumber: string }).cardnumber).toBe('44**************17')
+    expect((detail.data as { cardnumber: string }).cardnumber).toBe('44**************14')
     expect(teacher.code).toBe(0)
   })
 

@@ -213,3 +213,15 @@ describe('detail, delete and report', () => {
     expect(reply.msg).toMatch(msg)
   })
 })
+
+describe('the poster shown', () => {
+  it('should name the poster by his masked name in the lists and the detail, never by a user id alone', async () => {
+    const id = await publish('trade/info', { content: '九成新台灯', type: 2 })
+    const list = (await call(server.app, 'trade/infolist', { page: 1 }, other)).data as { data: { id: number; username: string }[] }
+    expect(list.data.find((p) => p.id === id)?.username).toBe('张**')
+    const detail = (await call(server.app, 'trade/infodetail', { id }, other)).data as { info: { username: string } }
+    expect(detail.info.username).toBe('张**')
+    const mine = (await call(server.app, 'trade/infolistme', {}, owner)).data as { id: number; username: string }[]
+    expect(mine.find((p) => p.id === id)?.username).toBe('张**')
+  })
+})

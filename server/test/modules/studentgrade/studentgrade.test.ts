@@ -17,9 +17,10 @@ interface Summary {
 }
 
 describe('grades', () => {
-  it('shows the latest graded term while this one has none, and every term on type 2', async () => {
+  it('shows no older term\'s grades as this term\'s while this one has none, and every term on type 2', async () => {
     const current = (await call(server.app, 'studentgrade/index', { type: 1 }, student)).data as Summary
-    expect(new Set(current.gradelist.map((r) => r.term))).toEqual(new Set(['2025-2026学年第二学期']))
+    expect(current.gradelist).toEqual([])
+    expect(current.studynum).toBe(0)
     const all = (await call(server.app, 'studentgrade/index', { type: '2' }, student)).data as Summary
     expect(new Set(all.gradelist.map((r) => r.term))).toEqual(new Set(['2025-2026学年第一学期', '2025-2026学年第二学期']))
     // the retake of 大学物理 is its one row

@@ -7,7 +7,7 @@ import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
 
 let server: TestServer
 let student: string
-let votes: { id: number; name: string; create_time: number; end_time: number }[]
+let votes: { id: number; name: string; create_time: number; end_time: number; ended: number }[]
 
 const now = () => Math.floor(server.clock.current.getTime() / 1000)
 
@@ -24,9 +24,10 @@ const candidates = async (voteId: number) =>
 const ballots = (voteId: number) => server.db.selectFrom('vote_ballots').select('id').where('vote_id', '=', voteId).execute()
 
 describe('votes', () => {
-  it('should list ended votes too', () => {
+  it('should list ended votes too, marked ended by the server\'s clock', () => {
     expect(votes.some((v) => v.end_time <= now())).toBe(true)
     expect(open().length).toBeGreaterThanOrEqual(2)
+    for (const v of votes) expect(v.ended).toBe(v.end_time <= now() ? 1 : 0)
   })
 
   it.each([

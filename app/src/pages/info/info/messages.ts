@@ -17,7 +17,9 @@ export function listDate(createTime: unknown): string {
 }
 
 /** What touching a row opens: its link in the in-app browser, otherwise its own detail page. */
-export function messageTarget(record: Pick<InfoRecord, 'id' | 'link'>): { link: LinkTarget } | { page: string } {
+export function messageTarget(record: Pick<InfoRecord, 'id' | 'link' | 'page'>): { link: LinkTarget } | { page: string; push?: true } {
+  // a push opens the page it was sent for
+  if (typeof record.page === 'string' && record.page.startsWith('/pages/')) return { page: record.page, push: true }
   if (typeof record.link === 'string' && record.link !== '') {
     return { link: { target: 'code-browser-link', url: record.link, title: '详情', desc_info: '', param: '' } }
   }

@@ -120,3 +120,22 @@ export const REPAIR_PAGES = {
   complain: '/pages/template/repair/repairDetail/complainDetail',
   appraise: '/pages/template/repair/repairDetail/appraiseDetail',
 } as const
+
+/**
+ * The steps of an order's time axis, with the time of each step reached, and the index of the last
+ * reached; null for an order off the way (withdrawn, returned).
+ */
+export function repairSteps(
+  o: { repair_status: number; create_time: number; person_starttime: number; person_endtime: number; comment_time?: number },
+  time: (seconds: unknown) => string,
+): { active: number; list: { name: string; time: string }[] } | null {
+  const status = Number(o.repair_status)
+  if (!(status >= 0 && status <= 3)) return null
+  const list = [
+    { name: '已提交', time: time(o.create_time) },
+    { name: '已认领', time: status >= 1 ? time(o.person_starttime) : '' },
+    { name: '已完工', time: status >= 2 ? time(o.person_endtime) : '' },
+    { name: '已评价', time: status >= 3 ? time(o.comment_time ?? 0) : '' },
+  ]
+  return { active: status, list }
+}

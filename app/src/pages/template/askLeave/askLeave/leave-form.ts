@@ -58,7 +58,9 @@ export const FOOTER = [
 ]
 
 /** The approval word of a request and whether it is approved. */
-export function approvalOf(userstatus: unknown): { text: string; approved: boolean } {
-  const approved = Number(userstatus) === 1
-  return { text: approved ? '已审批' : '待审批', approved }
+export function approvalOf(userstatus: unknown): { text: string; approved: boolean; rejected: boolean; decided: boolean } {
+  const n = Number(userstatus)
+  const approved = n === 1
+  const rejected = n === 2
+  return { text: approved ? '已审批' : rejected ? '未通过' : '待审批', approved, rejected, decided: approved || rejected }
 }

@@ -1,3 +1,5 @@
+import { cardNumberProblem } from '@lanxi/contract'
+
 export const PLACEHOLDERS = {
   country: '请选择国家',
   province: '请选择省份',
@@ -82,6 +84,8 @@ export function checkSubmission(form: HealthForm): Submission {
   const home = domestic(form)
   if (home && !(filled && LEVELS.every((l) => chosen(form, l)))) return { ok: false, toast: INCOMPLETE }
   if (!home && !filled) return { ok: false, toast: INCOMPLETE }
+  const card = cardNumberProblem(form.cardnumber)
+  if (card) return { ok: false, toast: card }
   if (!form.pledge) return { ok: false, toast: PLEDGE_MISSING }
   return {
     ok: true,

@@ -1,0 +1,108 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createLocalCache, StorageKey } from '@/common/cache'
+import { keptAge } from '@/common/kept-age'
+import { createKeptReplies } from '@/common/kept-replies'
+import { useKeptReply } from '@/common/use-kept-reply'
+import KeptNotice from '@/components/KeptNotice.vue'
+import { createMemoryStorage } from '@/platform/storage'
+import { configureSession, useSessionStore } from '@/store'
+import { deferred, mountPage, quietDebug, settle } from '../harness'
+
+describe('kept replies of the read-only pages', () => {
+  let cache: ReturnType<typeof createLocalCache>
+  beforeEach(() => {
+    cache = createLocalCache(createMemoryStorage())
+  })
+
+  it('should give a reply back only to its user, and drop the oldest beyond the bounds', () => {
+    let now = 1000
+    const kept = createKeptReplies(cache, { maxEntries: 3, maxEntryChars: 200, maxTotalChars: 10_000 }, () => now++)
+    for (const key of ['a', 'b', 'c', 'd']) kept.put(key, { rows: [key] }, '7')
+    expect(kept.get('a', '7')).toBeUndefined()
+    expect(kept.get('d', '7')).toEqual({ at: 1003, value: { rows: ['d'] } })
+    expect(kept.get('d', '8')).toBeUndefined()
+    // too large to keep: not kept, and what it replaces goes
+    kept.put('d', { rows: ['x'.repeat(500)] }, '7')
+    expect(kept.get('d', '7')).toBeUndefined()
+    expect(kept.get('c', '7')).toBeDefined()
+    // another user's reply replaces the whole store
+    kept.put('e', 1, '8')
+    expect(kept.get('c', '7')).toBeUndefined()
+  })
+
+  it('should be gone at sign-out and when another user signs in, not when the same user signs in again', () => {
+    setActivePinia(createPinia())
+    configureSession({ cache, storage: createMemoryStorage() })
+    const kept = createKeptReplies(cache)
+    const store = useSessionStore()
+    store.login({ id: 7, token: 't' })
+    kept.put('grades', { score: 90 }, '7')
+    store.login({ id: 7, token: 't2' })
+    expect(kept.get('grades', '7')).toBeDefined()
+    store.login({ id: 8, token: 't3' })
+    expect(cache.get(StorageKey.keptReplies)).toBe('')
+    kept.put('grades', { score: 60 }, '8')
+    store.logout()
+    expect(kept.get('grades', '8')).toBeUndefined()
+  })
+
+  it.each([
+    [new Date(2026, 11, 31, 10, 42).getTime(), new Date(2026, 11, 31, 18, 0).getTime(), '更新于 10:42'],
+    [new Date(2026, 11, 30, 9, 5).getTime(), new Date(2026, 11, 31, 8, 0).getTime(), '更新于 12-30 09:05'],
+  ])('should tell the age of a reply kept at %s', (at, now, text) => {
+    expect(keptAge(at, now)).toBe(text)
+  })
+})
+
+describe('a page with its reply kept', () => {
+  beforeEach(() => quietDebug())
+
+  function pageWith(fetcher: () => Promise<unknown>) {
+    const shown: unknown[] = []
+    const Page = defineComponent({
+      setup() {
+        const kept = useKeptReply({ reload: () => load() })
+        const load = () => kept.fetch('exam/index', '', fetcher, (data: unknown) => shown.push(data))
+        void load()
+        return () => h('div', [h(KeptNotice, { state: kept.state, onRetry: kept.retry })])
+      },
+    })
+    return { shown, page: mountPage(Page, 'pages/template/exam/exam/index') }
+  }
+
+  it('should draw the kept reply at once, replace it with the fresh one, and say so only while no reply comes', async () => {
+    const first = pageWith(async () => ({ code: 0, data: { examlist: ['old'] } }))
+    await settle()
+    first.page.wrapper.unmount()
+    const fresh = deferred<unknown>()
+    const second = pageWith(() => fresh.promise)
+    await settle()
+    expect(second.shown).toEqual([{ examlist: ['old'] }])
+    expect(second.page.wrapper.text()).toBe('')
+    fresh.reject(new Error('offline'))
+    await settle()
+    expect(second.page.wrapper.text()).toContain('网络不可用，显示的是上次的内容')
+    expect(second.page.wrapper.text()).toMatch(/更新于 /)
+    second.page.wrapper.unmount()
+
+    const third = pageWith(async () => ({ code: 0, data: { examlist: ['new'] } }))
+    await settle()
+    expect(third.shown).toEqual([{ examlist: ['old'] }, { examlist: ['new'] }])
+    expect(third.page.wrapper.text()).toBe('')
+  })
+
+  it('should say so with 重试 when nothing is kept, and show a refusal in the page', async () => {
+    useSessionStore().logout()
+    let answer: () => Promise<unknown> = () => Promise.reject(new Error('offline'))
+    const { page, shown } = pageWith(() => answer())
+    await settle()
+    expect(page.wrapper.text()).toContain('网络不可用，请连接网络后重试')
+    answer = async () => ({ code: 403, msg: '当前账号无权使用此功能' })
+    await page.wrapper.find('button').trigger('click')
+    await settle()
+    expect(page.wrapper.text()).toBe('当前账号无权使用此功能')
+    expect(shown).toEqual([])
+  })
+})
