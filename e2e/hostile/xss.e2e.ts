@@ -28,7 +28,7 @@ import { BOX_CLASS, CANARY, PAYLOAD_COUNT, poisonDatabase } from './payloads.ts'
 const SEED = 20261223
 /** each account reads the pages in two lanes: a student's view and a class teacher's */
 const ACCOUNTS = ['20230001', '10010001']
-const LANES_PER_ACCOUNT = 2
+const LANES_PER_ACCOUNT = 3
 const TAPS = 4
 
 /** What is wrong on the page now: a payload that ran, an alert, a box that covers the shell. */
@@ -77,7 +77,8 @@ async function tapRichLinks(page: Page, inFlight: () => number): Promise<void> {
 }
 
 test('no payload in any server field runs or covers the page, on any built page', async ({ browser, consoleGuard }) => {
-  test.setTimeout(240_000)
+  // every built page twice over, on a busy machine and on PostgreSQL too
+  test.setTimeout(420_000)
   const server = await startServer()
   try {
     const sessions = await Promise.all(ACCOUNTS.map((a) => signInOverApi(server.baseURL, a)))
