@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { chunkLimits, rootPathInHtml } from './scripts/build-checks.ts'
+import { frameFirst } from './scripts/frame-html.ts'
 import { vantIconFontFile } from './scripts/vant-icon-font.ts'
 import { versionStamp } from './scripts/version-stamp.ts'
 
@@ -18,6 +19,7 @@ export default defineConfig({
     vantIconFontFile(),
     versionStamp(),
     rootPathInHtml(),
+    frameFirst(),
     chunkLimits(),
     // An installable web app whose shell and hashed assets open without a network. The API is on
     // another path than the app (/api/, outside the worker's scope), so no reply, and nothing
@@ -61,6 +63,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     reportCompressedSize: false,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // the home tab comes with the entry chunk on purpose (main.ts); the page table still names it
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('pages/home/index/index.vue')) return
+        warn(warning)
+      },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/loginjump.html': 'http://127.0.0.1:8080' },

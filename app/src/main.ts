@@ -8,9 +8,13 @@ import { setRequestTimeout } from './common/http-request'
 import { registerServiceWorker } from './platform/service-worker'
 import { isNative } from './platform/native'
 import { followInstalledBuild } from './platform/installer/web'
+import { bundlePage } from './platform/router/loaders'
+import HomePage from './pages/home/index/index.vue'
 import './styles/app.css'
 
 async function boot() {
+  // the home tab is the first screen of nearly every start: it comes with this chunk
+  bundlePage('pages/home/index/index', HomePage)
   createAppRecord(await initSystemInfo())
   const app = createApp(App)
   app.use(createPinia())

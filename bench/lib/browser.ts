@@ -44,6 +44,8 @@ export interface ColdRun {
   readyMs: number
   /** navigation → the frame drawn (header and tab bar), ms; our app only */
   shellMs?: number
+  /** navigation → each of the `also` checks, ms */
+  times: Record<string, number>
   /** JS and CSS fetched before ready: bytes as transferred (body, after content encoding) */
   jsBytes: number
   cssBytes: number
@@ -59,15 +61,22 @@ declare global {
   }
 }
 
+export interface ColdRunOptions {
+  /** further checks, timed from the same navigation */
+  also?: string[]
+  /** a point tapped every 100 ms from the navigation on until `check` holds (a user waiting for a tab) */
+  tapAt?: { x: number; y: number }
+}
+
 /**
  * A new browser context (empty cache), `storage` restored, CPU slowed `cpuRate`×, then a navigation to `url`
  * timed until the probe's `check` holds. The caller closes `context`.
  */
-export async function coldRun(browser: Browser, url: string, check: string, cpuRate: number, storage?: StorageState): Promise<ColdRun> {
+export async function coldRun(browser: Browser, url: string, check: string, cpuRate: number, storage?: StorageState, options: ColdRunOptions = {}): Promise<ColdRun> {
   const context = await browser.newContext({ ...PHONE, storageState: storage })
   // tsx keeps function names through a helper that the serialised probe would miss in the page
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f)' })
-  await context.addInitScript(installProbe, check)
+  await context.addInitScript(installProbe, [check, ...(options.also ?? [])].join(','))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
@@ -88,9 +97,12 @@ export async function coldRun(browser: Browser, url: string, check: string, cpuR
   })
   try {
     await page.goto(url, { waitUntil: 'commit' })
-    const readyMs = await page.evaluate(() => window.__bench.result('ready'))
-    ready = true
+    const tapping = options.tapAt && tapUntil(page, options.tapAt, () => ready)
+    const readyMs = await page.evaluate(() => window.__bench.result('ready')).finally(() => (ready = true))
+    await tapping
     const shellMs = check === 'appHome' ? await page.evaluate(() => window.__bench.result('shell')) : undefined
+    const times: Record<string, number> = {}
+    for (const name of options.also ?? []) times[name] = await page.evaluate((n) => window.__bench.result(n), name)
     await Promise.all(pending)
     const sum = (type: string) => assets.filter((a) => a.type === type).reduce((n, a) => n + a.bytes, 0)
     return {
@@ -98,6 +110,7 @@ export async function coldRun(browser: Browser, url: string, check: string, cpuR
       page,
       readyMs,
       shellMs,
+      times,
       jsBytes: sum('script'),
       cssBytes: sum('stylesheet'),
       files: assets.map((a) => a.path),
@@ -107,6 +120,14 @@ export async function coldRun(browser: Browser, url: string, check: string, cpuR
     await page.screenshot({ path: `bench/results/failed-${check}.png` }).catch(() => undefined)
     await context.close()
     throw error
+  }
+}
+
+/** Taps `at` every 100 ms until `done()`; a tap before the page has anything to tap is lost, as a user's would be. */
+async function tapUntil(page: Page, at: { x: number; y: number }, done: () => boolean): Promise<void> {
+  while (!done()) {
+    await page.touchscreen.tap(at.x, at.y).catch(() => undefined)
+    await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }
 

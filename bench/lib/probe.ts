@@ -3,7 +3,7 @@
  * A watch polls its condition once per animation frame and keeps the time of the first frame at which it
  * holds, in ms since the navigation started (performance.now()). Taps are stamped at their pointerdown.
  */
-export function installProbe(startCheck: string): void {
+export function installProbe(startChecks: string): void {
   type Check = () => boolean
   const decoded = new WeakSet<HTMLImageElement>()
   const asked = new WeakSet<HTMLImageElement>()
@@ -24,6 +24,14 @@ export function installProbe(startCheck: string): void {
   const active = (path: string) => document.querySelector<HTMLElement>(`.lx-page--active[data-page="${path}"]`)
   const text = (el: Element | null | undefined) => Boolean(el?.textContent?.trim())
 
+  // the home as a user sees it, whoever drew it: header, decoded banner, tiles and news
+  const homeShown = (root: Element | null | undefined, title: string, banner: string, tile: string, newsTitle: string) =>
+    Boolean(root) &&
+    text(root?.querySelector(title)) &&
+    pictureReady(root?.querySelector<HTMLImageElement>(banner)) &&
+    (root?.querySelectorAll(tile).length ?? 0) > 1 &&
+    text(root?.querySelector(newsTitle))
+
   const checks: Record<string, (arg: string) => boolean> = {
     // header, first banner picture decoded, tiles (beyond "更多") and news drawn, splash gone
     appHome: () => {
@@ -36,6 +44,20 @@ export function installProbe(startCheck: string): void {
         text(page.querySelector('.lx-news .lx-news__title'))
       )
     },
+    // what the user sees: the first frame of index.html (the server's or the kept home) or the app's home
+    shown: () => {
+      const frame = document.documentElement.classList.contains('lx-plain') ? null : document.querySelector('#lx-splash .lx-shell')
+      if (frame) return homeShown(frame, '.lx-shell__head h1', '.lx-shell__slide img', '.lx-shell__tile', '.lx-shell__news h3')
+      return !document.getElementById('lx-splash') && checks.appHome('')
+    },
+    // the floor of the same content
+    floorHome: () => homeShown(document.body, '.floor-head__title', '.floor-banner img', '.floor-tile', '.floor-news h3') && document.querySelectorAll('.floor-tabbar__item').length === 4,
+    // the Ionic starter's second tab, shown after a tap
+    ionicApps: () =>
+      Array.from(document.querySelectorAll('ion-title.hydrated')).some((t) => {
+        const page = t.closest('.ion-page')
+        return t.textContent?.trim() === '应用' && page && !page.matches('.ion-page-hidden, .ion-page-invisible') && t.getBoundingClientRect().width > 0
+      }),
     // the home tab's frame alone: header and tab bar drawn, splash gone (a milestone, not "ready")
     appShell: () =>
       !document.getElementById('lx-splash') &&
@@ -115,8 +137,11 @@ export function installProbe(startCheck: string): void {
   }
   Object.defineProperty(window, '__bench', { value: api })
 
+  // the first is "ready" (what the bytes are counted up to); each other is watched under its own name
+  const [startCheck, ...others] = startChecks.split(',').filter(Boolean)
   if (startCheck) api.watch('ready', startCheck)
   if (startCheck === 'appHome') api.watch('shell', 'appShell')
+  for (const name of others) api.watch(name, name)
 }
 
 export interface ProbeApi {

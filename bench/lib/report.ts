@@ -4,13 +4,29 @@ import type { Summary } from './stats.ts'
 
 export interface StartupRow {
   name: string
+  /** "shown": navigation → the home on screen, whoever drew it; "live": navigation → 应用 answered a tap */
+  kind?: 'shown' | 'live'
   ms: Summary
+  /** our app: navigation → its own home tab drawn (the bytes are counted up to it) */
+  ready?: Summary
   /** our app: navigation → header and tab bar drawn (before the data) */
   shell?: Summary
   /** medians over the runs, bytes as transferred */
   jsBytes: number
   cssBytes: number
   encodings: string[]
+}
+
+/** Our start in one state of the phone, beside the baselines (medians, ms). */
+export interface StartupState {
+  state: string
+  shownMs: number
+  readyMs?: number
+  liveMs: number
+  shownByFloor?: number
+  shownByOldFloor?: number
+  shownByIonic?: number
+  liveByIonic?: number
 }
 
 export interface Target {
@@ -25,9 +41,11 @@ export interface BenchResult {
   mode: 'full' | 'smoke'
   machine: { cpus: number; node: string; chromium?: string }
   settings: { runs: number; cpuRate: number; connections: number; durationS: number; viewport: string }
-  startup?: { rows: StartupRow[]; ratios: { floor?: number; ionic?: number } }
+  startup?: { rows: StartupRow[]; ratios: { floor?: number; ionic?: number }; states?: StartupState[] }
   interactions?: { tabSwitch: Summary; pageOpen: Summary & { page: string } }
   server?: { ceiling: LoadResult; endpoints: (LoadResult & { endpoint: string; shareOfCeiling: number })[] }
+  /** the registry's reads at 30,000 students on one PostgreSQL process, beside the same ceiling */
+  postgres?: { endpoints: (LoadResult & { endpoint: string; shareOfCeiling: number })[] }
   budget?: Budget
   targets: Target[]
   notes: string[]
@@ -49,18 +67,25 @@ export function formatReport(r: BenchResult): string {
   const s = r.settings
   out.push(`bench ${r.mode} · ${r.when} · ${s.viewport}, CPU ${s.cpuRate}× slower, ${s.runs} cold run(s) · ${r.machine.cpus} CPUs, node ${r.machine.node}${r.machine.chromium ? ', ' + r.machine.chromium : ''}\n`)
   if (r.startup) {
-    const rows = r.startup.rows.map((row) => [
+    const line = (row: StartupRow) => [
       row.name,
       row.ms.min.toFixed(0),
       row.ms.median.toFixed(0),
       row.ms.max.toFixed(0),
+      row.ready ? row.ready.median.toFixed(0) : '',
       kb(row.jsBytes),
       kb(row.cssBytes),
       row.encodings.join(','),
-    ])
-    out.push(table('Start-up: navigation → ready (ms)', ['page', 'min', 'median', 'max', 'JS sent', 'CSS sent', 'encoding'], rows))
+    ]
+    const head = ['page', 'min', 'median', 'max', 'app home', 'JS sent', 'CSS sent', 'encoding']
+    const shown = r.startup.rows.filter((row) => row.kind !== 'live')
+    const live = r.startup.rows.filter((row) => row.kind === 'live')
+    out.push(table('Start-up: navigation → the home shown (ms; "app home": the app\'s own home drawn)', head, shown.map(line)))
+    if (live.length) out.push(table('Start-up: navigation → 应用 answers a tap, tapped every 100 ms (ms)', head, live.map(line)))
     for (const row of r.startup.rows) if (row.shell) out.push(`  ${row.name}: header and tab bar drawn at ${row.shell.median.toFixed(0)} ms (median), before its data`)
-    out.push(`  our median ÷ floor median: ${r.startup.ratios.floor ?? '-'}   ÷ Ionic median: ${r.startup.ratios.ionic ?? '-'}\n`)
+    for (const st of r.startup.states ?? [])
+      out.push(`  ${st.state}: shown ÷ same-content floor ${st.shownByFloor ?? '-'}, ÷ header-and-banner floor ${st.shownByOldFloor ?? '-'}, ÷ Ionic ${st.shownByIonic ?? '-'}; live ÷ Ionic live ${st.liveByIonic ?? '-'}`)
+    out.push('')
   }
   if (r.interactions) {
     const i = r.interactions
@@ -76,6 +101,10 @@ export function formatReport(r: BenchResult): string {
       ([name, l, share]) => [name, l.rps.toFixed(0), l.p50.toFixed(1), l.p99.toFixed(1), (share * 100).toFixed(0) + ' %', String(l.errors + l.non2xx)],
     )
     out.push(table(`Server: ${s.connections} connections × ${s.durationS} s, signed in`, ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'of ceiling', 'errors'], rows))
+  }
+  if (r.postgres?.endpoints.length) {
+    const rows = r.postgres.endpoints.map((l) => [l.endpoint, l.rps.toFixed(0), l.p50.toFixed(1), l.p99.toFixed(1), (l.shareOfCeiling * 100).toFixed(0) + ' %', String(l.errors + l.non2xx)])
+    out.push(table(`Server on one PostgreSQL process: ${s.connections} connections × ${s.durationS} s, signed in`, ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'of ceiling', 'errors'], rows))
   }
   if (r.budget) {
     const b = r.budget

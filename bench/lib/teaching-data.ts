@@ -5,19 +5,19 @@ import { copyFile, mkdir, mkdtemp, readdir, rename, rm, stat } from 'node:fs/pro
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../../server/src/app.ts'
-import { hashPassword, SEED_PARAMS } from '../../server/src/auth/password.ts'
 import { startServerProcess } from '../../server/src/cli/server-process.ts'
 import { DEFAULT_APP_ORIGINS, DEFAULT_CODE_K } from '../../server/src/config.ts'
 import { SQLITE_FILE } from '../../server/src/db/connection.ts'
 import { addDays, shanghaiUnix } from '../../server/src/util/clock.ts'
 import { currentTerm, weekDates } from '../../server/src/modules/course/teaching-calendar.ts'
-import { SEED_PART_NAMES, seedDemo } from '../../server/src/seed/index.ts'
+import { SEED_PART_NAMES } from '../../server/src/seed/index.ts'
 import { NameMaker, SeededRandom } from '../../server/src/seed/random.ts'
 import { loadTest, type LoadResult } from './load.ts'
 import { RESULTS_DIR } from './paths.ts'
 import { callApi } from './server.ts'
-import { openSqlite, type DB } from '../../server/src/modules/database.ts'
-import { allMigrations, migrateToLatest } from '../../server/src/modules/index.ts'
+import { type DB } from '../../server/src/modules/database.ts'
+import { allMigrations } from '../../server/src/modules/index.ts'
+import { fillInOneGo, seededDemo, writers } from './sqlite-fill.ts'
 
 // A university of 30,000 students for the teaching reads: 1,000 classes of 30 in groups of five that
 // take 25 offerings a term (5,000 a term over three terms), one weekly meeting each in 800 rooms, the
@@ -26,7 +26,7 @@ import { allMigrations, migrateToLatest } from '../../server/src/modules/index.t
 // seed parts change.
 
 /** raise it when `fill` changes, so that the cached copy is made again */
-const GENERATOR_VERSION = 1
+export const GENERATOR_VERSION = 1
 /** Wednesday of week 16 of the autumn term, 10:00 in Shanghai */
 export const TEACHING_NOW = new Date('2026-12-23T02:00:00Z')
 const PASSWORD = process.env.DEMO_PASSWORD || 'lanxi123'
@@ -125,34 +125,15 @@ export async function teachingData(log: (...a: unknown[]) => void): Promise<Teac
 
 async function generate(file: string): Promise<void> {
   await rm(file, { force: true })
-  const handle = openSqlite(file)
-  try {
-    await migrateToLatest(handle)
-    await seedDemo(handle, { demoPassword: PASSWORD, now: TEACHING_NOW })
-  } finally {
-    await handle.close()
-  }
-  const benchHash = await hashPassword(PASSWORD, undefined, SEED_PARAMS)
-  const db = new Database(file)
-  db.pragma('journal_mode = OFF')
-  db.pragma('synchronous = OFF')
-  try {
-    db.transaction(() => fill(db, benchHash))()
-  } finally {
-    db.pragma('journal_mode = DELETE')
-    db.close()
-  }
+  await seededDemo(file, TEACHING_NOW, PASSWORD)
+  await fillInOneGo(file, PASSWORD, fill)
 }
 
 function fill(db: Database.Database, benchHash: string): void {
   const random = new SeededRandom(30000)
   const names = new NameMaker(random)
   const created = Math.floor(TEACHING_NOW.getTime() / 1000)
-  const insert = (table: string, columns: string[]) => {
-    const statement = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
-    return (...values: unknown[]) => Number(statement.run(...values).lastInsertRowid)
-  }
-  const all = <T>(q: string) => db.prepare(q).all() as T[]
+  const { insert, all } = writers(db)
   for (const taken of all<{ name: string }>('SELECT name FROM users')) names.reserve(taken.name)
 
   // rooms: ten teaching buildings of eight floors on the first campus

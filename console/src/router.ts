@@ -25,6 +25,7 @@ export const SCREENS: RouteRecordRaw[] = [
   { path: '/people', name: 'people', component: () => import('./modules/user/People.vue'), meta: { title: '人员', group: '人员', roles: ['管理员'] } },
   { path: '/import', name: 'import', component: () => import('./modules/import/Imports.vue'), meta: { title: '导入', group: '人员', roles: ['管理员'] } },
   { path: '/community/reported', name: 'reported', component: () => import('./modules/leave/Reported.vue'), meta: { title: '社区审核', roles: ['社区审核'] } },
+  { path: '/community/candidates', name: 'candidates', component: () => import('./modules/vote/CandidateReview.vue'), meta: { title: '投票候选审核', roles: ['社区审核'] } },
   { path: '/affairs', name: 'affairs', component: () => import('./modules/classmanage/Affairs.vue'), meta: { title: '学生事务', roles: ['学生事务'] } },
   { path: '/finance', name: 'finance', component: () => import('./modules/paybase/Finance.vue'), meta: { title: '财务', roles: ['财务'] } },
   { path: '/logistics', name: 'logistics', component: () => import('./modules/repair/Logistics.vue'), meta: { title: '后勤', roles: ['后勤'] } },

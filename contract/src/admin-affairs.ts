@@ -24,6 +24,8 @@ export interface AdminWaitingLeave {
   endtime: number
   remark: string
   create_time: number
+  /** the student's handwritten signature: an address that runs out after some minutes, "" when none */
+  signature?: string
 }
 
 export interface AdminAffairsEndpoints {

@@ -6,6 +6,8 @@ export interface AdminReportedPost {
   /** "lost" 失物招领, "trade" 二手市场 */
   board: 'lost' | 'trade'
   content: string
+  /** the market item's title; "" on the lost and found board */
+  title: string
   thumb: string
   author_id: number
   author: string

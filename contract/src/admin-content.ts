@@ -87,6 +87,8 @@ export interface AdminTile {
   home_sort: number | null
   /** 1 shown, 0 hidden */
   status: 0 | 1
+  /** its category's: 0 when the category is hidden, and the tile with it */
+  category_status: 0 | 1
 }
 
 export interface AdminTileSaveParams {

@@ -36,7 +36,8 @@ export interface AdminImportReport {
 }
 
 /** checked: the dry run passed; refused: it found problems; importing; imported; failed */
-export type AdminImportStatus = 'checked' | 'refused' | 'importing' | 'imported' | 'failed'
+/** expired: checked, and not imported within a day, its file is gone */
+export type AdminImportStatus = 'checked' | 'refused' | 'importing' | 'imported' | 'failed' | 'expired'
 
 export interface AdminImport {
   id: number

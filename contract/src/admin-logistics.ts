@@ -22,6 +22,14 @@ export interface AdminMaintainer {
   status: 0 | 1
   working: number
   done: number
+  /** the areas he looks after; none means every area */
+  areas: AdminRepairArea[]
+}
+
+/** A top-level place of the repair place tree (a campus). */
+export interface AdminRepairArea {
+  id: number
+  name: string
 }
 
 export interface AdminLowMeter {
@@ -38,6 +46,9 @@ export interface AdminLowMeter {
 export interface AdminLogisticsEndpoints {
   'admin/logistics/repairs': Endpoint<AdminPaging & { status?: number; older_than_days?: number }, AdminPage<AdminRepairOrder>>
   'admin/logistics/maintainers': Endpoint<AdminPaging, AdminPage<AdminMaintainer>>
+  'admin/logistics/areas': Endpoint<Record<string, never>, AdminRepairArea[]>
+  /** replaces a maintainer's areas; an empty list means every area */
+  'admin/logistics/maintainerAreas': Endpoint<{ user_id: number; areas: number[] }, AdminMaintainer>
   /** dormitory meters under the low-balance line (LOW_BALANCE_KWH), the emptiest first */
   'admin/logistics/lowMeters': Endpoint<AdminPaging, AdminPage<AdminLowMeter> & { line_kwh: number }>
 }

@@ -9,6 +9,7 @@ import type { AdminAffairsEndpoints } from './admin-affairs'
 import type { AdminLogisticsEndpoints } from './admin-logistics'
 import type { AdminVoteEndpoints } from './admin-vote'
 import type { AdminVersionEndpoints } from './admin-version'
+import type { AdminApplicationEndpoints } from './admin-application'
 
 // The operator's console at /admin/. Its endpoints are `POST /api/admin/<family>/<action>`, with the
 // console's session in a cookie (never a bearer token), and each needs one of the roles below.
@@ -101,7 +102,7 @@ export interface AdminKitEndpoints {
 
 /** Every endpoint of the console. */
 export interface AdminEndpoints
-  extends AdminKitEndpoints, AdminContentEndpoints, AdminPushEndpoints, AdminPeopleEndpoints, AdminCommunityEndpoints, AdminImportEndpoints, AdminFinanceEndpoints, AdminAffairsEndpoints, AdminLogisticsEndpoints, AdminVoteEndpoints, AdminVersionEndpoints {}
+  extends AdminKitEndpoints, AdminContentEndpoints, AdminPushEndpoints, AdminPeopleEndpoints, AdminCommunityEndpoints, AdminImportEndpoints, AdminFinanceEndpoints, AdminAffairsEndpoints, AdminLogisticsEndpoints, AdminVoteEndpoints, AdminVersionEndpoints, AdminApplicationEndpoints {}
 
 export type AdminPath = keyof AdminEndpoints
 export type AdminParamsOf<K extends AdminPath> = AdminEndpoints[K] extends Endpoint<infer P, unknown> ? P : never

@@ -36,4 +36,9 @@ export interface AskleaveEndpoints {
   'askleave/index': Endpoint<AskLeaveParams, { id: number }>
   /** the signed-in student's leave requests, newest first, 10 a page */
   'askleave/record': Endpoint<{ page: number }, PagedList<LeaveRecord>>
+  /**
+   * the handwritten signature of a leave request, for its student and for whoever may decide on it
+   * (the class teacher of its class): an address that runs out after some minutes, "" when none
+   */
+  'askleave/signature': Endpoint<{ askleaveid: number }, { url: string }>
 }

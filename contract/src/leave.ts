@@ -16,6 +16,10 @@ export interface BoardPost {
   readnum: number
   /** seconds since the epoch */
   create_time: number
+  /** market posts only: the item's title */
+  title?: string
+  /** market posts only: the price in fen, null for "面议" */
+  price_fen?: number | null
 }
 
 /** What the publish form sends; texts as typed (the server trims them). */
@@ -26,6 +30,10 @@ export interface BoardPublishParams {
   type: string | number
   /** the address `index/upload` returned for this user, or "" */
   thumb?: string
+  /** market only: 1 to 30 characters */
+  title?: string
+  /** market only: yuan with at most two decimals ("25", "25.5"), or "" / "面议" for no price */
+  price?: string | number
 }
 
 export interface BoardPostId {

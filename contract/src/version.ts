@@ -24,3 +24,23 @@ export function compareVersions(a: string, b: string): number {
   }
   return 0
 }
+
+// A web build carries its version in its entry page (written by the app's build, app/scripts/version-stamp.ts):
+// <meta name="lanxi-version" content="86.0.1" data-code="8601">
+
+export interface StampedVersion {
+  name: string
+  code: number
+}
+
+const STAMP = /<meta\b[^>]*\bname=["']lanxi-version["'][^>]*>/i
+
+/** The version stamped into a build's index.html, or null when the page carries none. */
+export function stampedVersion(html: string): StampedVersion | null {
+  const tag = STAMP.exec(html)?.[0]
+  if (!tag) return null
+  const name = /\bcontent=["']([^"']*)["']/i.exec(tag)?.[1] ?? ''
+  const code = Number(/\bdata-code=["']([^"']*)["']/i.exec(tag)?.[1])
+  if (!name || !Number.isInteger(code)) return null
+  return { name, code }
+}

@@ -70,6 +70,16 @@ test.describe('console: moderation, imports, refunds and rights', () => {
     const day = console_.locator('[data-test="ledger"] .el-table__row').first()
     await expect(day).toBeVisible()
     expect(Number((await day.locator('td').nth(4).innerText()).trim())).toBeGreaterThan(0)
+
+    // the night order by order: the refund is there, and leads back to its order
+    await day.getByRole('button', { name: '逐单核对' }).click()
+    const refunded = console_.locator('[data-test="mismatches"] .el-table__row', { hasText: orderno }).first()
+    await expect(refunded).toContainText('退款')
+    await expect(refunded).toContainText('已退款')
+    await refunded.getByRole('button', { name: orderno }).click()
+    await expect(console_.getByRole('tab', { name: '支付订单' })).toHaveAttribute('aria-selected', 'true')
+    await expect(console_.getByPlaceholder('账号、姓名、项目或订单号')).toHaveValue(orderno)
+    await expect(console_.locator('.el-table__row', { hasText: orderno }).first()).toContainText('已退款')
   })
 
   test('a staff member without the role is refused every screen, and the server refuses its calls', async ({ browser, page, freshServer }) => {

@@ -60,7 +60,7 @@ test.describe('first screens from what the phone kept', () => {
     await page.goto('about:blank')
     void page.goto('/h5/index.html#/pages/home/index/index').catch(() => undefined)
     // the first frame, before the app's script has run: the shell with the kept content
-    await expect(page.locator('#lx-splash.lx-shell')).toContainText(MARK)
+    await expect(page.locator('#lx-splash .lx-shell')).toContainText(MARK)
     await expect(page.locator('#lx-splash .lx-shell__head')).toHaveText('首页')
     script.release()
     // then the app's own home tab, still from what was kept, over which the shell is gone

@@ -78,3 +78,20 @@ for (const scale of [1, 1.3]) {
     }
   })
 }
+
+test('a short page that can be pulled still fills the screen with its own background', async ({ browser, baseURL }) => {
+  const base = baseURL!
+  const context = await newPhone(browser, base, await signInOverApi(base, '10010001'))
+  const page = await context.newPage()
+  try {
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openApp(page, base)
+    await route(page, 'navigateTo', '/pages/template/classManage/askLeave/classList')
+    const root = page.locator('.lx-page--active .lx-affairs-records')
+    await expect(root.locator('.lx-affairs-records__item').first()).toBeVisible()
+    const [rootHeight, bodyHeight] = await root.evaluate((el) => [el.getBoundingClientRect().height, el.closest('.lx-page__body')!.getBoundingClientRect().height])
+    expect(rootHeight).toBeGreaterThanOrEqual(bodyHeight - 0.5)
+  } finally {
+    await context.close()
+  }
+})

@@ -27,7 +27,7 @@ interface Entry {
   gzip: Buffer
 }
 
-function preferredEncoding(header: string | undefined): 'br' | 'gzip' | null {
+export function preferredEncoding(header: string | undefined): 'br' | 'gzip' | null {
   const accepted = new Map<string, number>()
   for (const part of (header ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';')

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { compressedAssets } from './compressed-assets.ts'
+import { homeFramePage } from './modules/home/home.frame.ts'
 import { registerConsoleFiles } from './admin/console-files.ts'
 import type { AppDeps } from './deps.ts'
 import { UPLOADS_URL_PREFIX, uploadKey, uploadsDir } from './modules/upload/upload.routes.ts'
@@ -114,10 +115,14 @@ export async function registerStaticFiles(app: FastifyInstance, deps: AppDeps): 
   if (existsSync(path.join(appDist, 'index.html'))) {
     const compressed = compressedAssets(appDist, '/h5/', appCacheControl)
     // hashed once: a new build comes with a restart
-    const security = appSecurityHeaders(deps.settings, readFileSync(path.join(appDist, 'index.html'), 'utf8'))
+    const template = readFileSync(path.join(appDist, 'index.html'), 'utf8')
+    const security = appSecurityHeaders(deps.settings, template)
+    // the entry page carries the signed-out home in its first frame
+    const entryPage = homeFramePage(template, deps)
     await app.register(async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
         reply.headers(security)
+        if (await entryPage(request, reply)) return reply
         if (await compressed(request, reply)) return reply
       })
       await scope.register(fastifyStatic, {

@@ -41,8 +41,13 @@ describe('bench smoke mode', () => {
       expect(result.notes.join('\n')).toMatch(/no Chromium found/)
       return
     }
-    expect(result.startup?.rows.map((r) => r.name)).toEqual(['our home tab', 'floor (static page)', 'Ionic Vue tabs'])
+    const names = result.startup?.rows.map((r) => r.name) ?? []
+    expect(names).toEqual(expect.arrayContaining(['our home, signed in, kept content', 'our 应用 live, signed out, nothing kept', 'floor, same content signed in', 'floor (header and banner)', 'Ionic Vue tabs', 'Ionic 应用 live']))
     for (const row of result.startup?.rows ?? []) expect(row.ms.median).toBeGreaterThan(0)
+    // shown and live beside their baselines in the four states of the phone
+    expect(result.startup?.states?.map((st) => [st.state, st.shownByFloor! > 0, st.liveByIonic! > 0])).toEqual(
+      ['signed in, kept content', 'signed in, nothing kept', 'signed out, kept content', 'signed out, nothing kept'].map((st) => [st, true, true]),
+    )
     expect(result.interactions?.tabSwitch.median).toBeGreaterThan(0)
     expect(result.interactions?.pageOpen.median).toBeGreaterThan(0)
   }, 180_000)

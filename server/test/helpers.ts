@@ -9,6 +9,8 @@ import { SQLITE_FILE } from '../src/db/connection.ts'
 import { createDatabase, dropDatabase, scratchName } from '../src/db/scratch.ts'
 import { OPERATOR_KEY, SEED_NOW, TEST_PASSWORD } from './fixtures.ts'
 import { openPostgres, openSqlite, type DbHandle } from '../src/modules/database.ts'
+import { migrateToLatest } from '../src/modules/index.ts'
+import { seedDemo } from '../src/seed/index.ts'
 
 export class TestClock {
   constructor(public current: Date = SEED_NOW) {}
@@ -111,4 +113,26 @@ export async function signIn(app: FastifyInstance, username: string, password = 
   const reply = await call(app, 'common/login', { username, password, logintype: 1, platform: 'android' })
   if (reply.code !== 0) throw new Error(`sign-in of ${username} failed: ${reply.message}`)
   return (reply.data as { token: string }).token
+}
+
+/** A demo database of its own (SQLite), migrated and seeded at `now`, and a server whose clock stands there. */
+export async function seededOn(now: Date): Promise<{ app: FastifyInstance; db: DbHandle['db']; close(): Promise<void> }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lanxi-season-'))
+  const database = openSqlite(path.join(dir, 'db.sqlite'))
+  await migrateToLatest(database)
+  await seedDemo(database, { demoPassword: TEST_PASSWORD, now })
+  const app = await buildApp({
+    settings: { port: 0, host: '127.0.0.1', dataDir: dir, demoPassword: TEST_PASSWORD, operatorKey: OPERATOR_KEY, uploadMaxBytes: 1 << 20, appDist: dir, staticDir: dir, appOrigins: DEFAULT_APP_ORIGINS, codeK: DEFAULT_CODE_K },
+    database,
+    clock: () => now,
+  })
+  return {
+    app,
+    db: database.db,
+    async close() {
+      await app.close()
+      await database.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }

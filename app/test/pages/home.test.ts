@@ -13,9 +13,9 @@ vi.mock('@/common/scan-code', () => scan)
 const lesson = (i: number) => ({ start_time: `0${i}:00 第${i}节`, end_time: `0${i}:45 第${i}节`, name: '课程' + i, address: '博学楼' + i })
 
 /** The server answers by who asks: lessons only for a signed-in user. */
-function homeServer(options: { lessons?: number; code?: number } = {}) {
+function homeServer(options: { lessons?: number; code?: number; held?: Promise<void> } = {}) {
   return fakeServer({
-    'index/home': (_p: unknown) => ({
+    'index/home': async (_p: unknown) => (await options.held, {
       code: options.code ?? 0,
       data: {
         banner: [
@@ -166,5 +166,90 @@ describe('home tab', () => {
     await page.load()
     await page.wrapper.find('.lx-home__scan').trigger('click')
     await vi.waitFor(() => expect(scan.scanIdentityCode).toHaveBeenCalledTimes(1))
+  })
+
+  describe('under the first frame', () => {
+    const frame = () => {
+      document.body.insertAdjacentHTML('beforeend', '<div id="lx-splash"><div class="lx-shell"></div></div>')
+      return () => document.getElementById('lx-splash')?.remove()
+    }
+    afterEach(() => delete (window as { __LANXI_TAP__?: string }).__LANXI_TAP__)
+
+    it.each([
+      ['tab:pages/application/application/index', 'tab', '/pages/application/application/index'],
+      ['more', 'tab', '/pages/application/application/index'],
+      ['notice:3', 'open', '/pages/common/detail/broadcastDetail?id=3'],
+      // a tile of the server's frame waits for the list that names it; this one needs a user first
+      ['tile:1', 'open', '/pages/common/login/login?href2=application/application/index&then=%2Fpages%2Ftemplate%2Fcourse%2Fcourse%2Findex'],
+      ['news:0', 'none', ''],
+    ])('should carry out a tap made on the frame (%s) once the page takes over', async (tap, how, url) => {
+      const remove = frame()
+      try {
+        homeServer()
+        ;(window as { __LANXI_TAP__?: string }).__LANXI_TAP__ = tap
+        const page = mountPage(Home, 'pages/home/index/index')
+        await page.load()
+        await settle()
+        // a tap waiting means the user is on his way: the frame goes at once, without the banner
+        expect(splash.closeSplash).toHaveBeenCalled()
+        if (how === 'tab') expect(tab).toHaveBeenCalledWith(url)
+        if (how === 'open') expect(open).toHaveBeenCalledWith(url)
+        if (how === 'none') expect([...tab.mock.calls, ...open.mock.calls]).toEqual([])
+        expect((window as { __LANXI_TAP__?: string }).__LANXI_TAP__).toBeUndefined()
+        // the carousels start a moment after the take-over
+        await vi.waitFor(() => expect(page.wrapper.findAll('.lx-home__slide').length).toBeGreaterThan(1), { timeout: 3000 })
+      } finally {
+        remove()
+      }
+    })
+
+    it.each([
+      ['taps 应用 in the live tab bar', 'pointerdown'],
+      ['is taken elsewhere', 'hide'],
+    ])('should drop a frame tap still waiting for its list once the user %s', async (_, how) => {
+      const remove = frame()
+      try {
+        let reply = () => undefined as void
+        homeServer({ held: new Promise<void>((resolve) => (reply = resolve)) })
+        ;(window as { __LANXI_TAP__?: string }).__LANXI_TAP__ = 'notice:3'
+        const page = mountPage(Home, 'pages/home/index/index')
+        await page.load()
+        await page.show()
+        await settle()
+        // the app took over; the notice of the server's frame waits for the reply that names it
+        expect(splash.closeSplash).toHaveBeenCalled()
+        if (how === 'pointerdown') document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+        else await page.hide()
+        reply()
+        await vi.waitFor(() => expect(page.wrapper.find('.lx-home__notice-text').exists()).toBe(true))
+        await settle()
+        expect(open).not.toHaveBeenCalled()
+        await vi.waitFor(() => expect(page.wrapper.findAll('.lx-home__slide').length).toBeGreaterThan(1), { timeout: 3000 })
+      } finally {
+        remove()
+      }
+    })
+
+    it('should keep the frame until its own banner is in, and start the carousels only then', async () => {
+      const remove = frame()
+      try {
+        homeServer()
+        const page = mountPage(Home, 'pages/home/index/index')
+        await page.load()
+        await settle()
+        expect(splash.closeSplash).not.toHaveBeenCalled()
+        // the first slide alone, as the carousel will draw it, with its dots
+        expect(page.wrapper.findAll('.lx-home__slide')).toHaveLength(1)
+        expect(page.wrapper.findAll('.van-swipe__indicator')).toHaveLength(3)
+        const img = page.wrapper.find<HTMLImageElement>('.lx-home__slide img')
+        Object.defineProperty(img.element, 'decode', { value: () => Promise.resolve() })
+        vi.stubGlobal('requestAnimationFrame', (fn: () => void) => setTimeout(fn, 0))
+        await img.trigger('load')
+        await vi.waitFor(() => expect(splash.closeSplash).toHaveBeenCalledTimes(1))
+        await vi.waitFor(() => expect(page.wrapper.findAll('.lx-home__slide').length).toBeGreaterThan(1), { timeout: 3000 })
+      } finally {
+        remove()
+      }
+    })
   })
 })

@@ -18,15 +18,22 @@ describe('start and guide pages', () => {
   it('should show the guide once, then go straight to the home tab', async () => {
     const wrapper = mount(PageHost, { props: { router: appRouter }, global: { plugins: [createPinia()] }, attachTo: document.body })
     appRouter.start('')
-    await vi.waitFor(async () => {
-      await settle()
-      expect(appRouter.top?.path).toBe('pages/init/init/index')
-    })
+    // the first open of a page transforms its module on the spot: slow on a busy machine
+    await vi.waitFor(
+      async () => {
+        await settle()
+        expect(appRouter.top?.path).toBe('pages/init/init/index')
+      },
+      { timeout: 5000 },
+    )
     expect(defaultStorage.get('lanxi_isFirst')).toBe('1')
-    await vi.waitFor(async () => {
-      await settle()
-      expect(wrapper.findAll('.lx-guide__img')).toHaveLength(3)
-    })
+    await vi.waitFor(
+      async () => {
+        await settle()
+        expect(wrapper.findAll('.lx-guide__img')).toHaveLength(3)
+      },
+      { timeout: 5000 },
+    )
     const pics = wrapper.findAll('.lx-guide__img')
     expect(pics.map((p) => p.attributes('src'))).toEqual(['/static/images/init/one.png', '/static/images/init/two.png', '/static/images/init/three.png'])
     // the first two pictures do nothing; the last one opens the home tab

@@ -77,6 +77,8 @@ describe('web installer', () => {
   it.each([
     [entry, true],
     ['<html><body><div id=app></div><script src="a.js"></script></body></html>', true],
+    ['<!doctype html><html><head><link rel="modulepreload" crossorigin href="./assets/index-a.js" data-lx-entry></head><body><div id="app"></div></body></html>', true],
+    ['<!doctype html><html><head><link rel="modulepreload" href="./assets/other.js"></head><body><div id="app"></div></body></html>', false],
     ['PK\u0003\u0004 zipped resources', false],
     ['<!doctype html><html><body><h1>404 Not Found</h1></body></html>', false],
   ])('should tell a build entry page (%#)', (text, expected) => {

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { BrowserContext, Page } from '@playwright/test'
+import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { OPERATOR_KEY_HEADER } from '@lanxi/contract'
 import { createPhone, DEMO, expect, test, type Phone } from '../../fixtures.ts'
 import { gcj02ToWgs84 } from '../../../app/src/platform/position/coords.ts'
@@ -48,10 +48,15 @@ async function pickNow(phone: Phone, row: string) {
 /** Chooses `name` in the region chooser of the row labelled `row`. */
 async function region(phone: Phone, level: string, name: string) {
   await phone.active().locator(`[data-region="${level}"]`).click()
-  const picker = phone.page.locator('.van-popup--bottom:visible .van-picker')
-  await picker.locator('.van-picker-column__item', { hasText: name }).click()
-  await picker.locator('.van-picker__confirm').click()
+  await choose(phone, name)
   await expect(phone.active().locator(`[data-region="${level}"]`)).toHaveText(name)
+}
+
+/** Picks an entry of the open chooser; a long list's entry is reached without scrolling the wheel. */
+async function choose(phone: Phone, name: string) {
+  const picker = phone.page.locator('.van-popup--bottom:visible .van-picker')
+  await picker.locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) }).dispatchEvent('click')
+  await picker.locator('.van-picker__confirm').click()
 }
 
 async function operator(baseURL: string, dataDir: string, page: Page, endpoint: string, data: unknown) {
@@ -132,7 +137,15 @@ test.describe('student affairs', () => {
     await teacher.active().locator('.lx-affairs-records__item', { hasText: '软件工程2301' }).click()
     await teacher.expectTop('pages/template/classManage/askLeave/classDetail')
     const card = teacher.active().locator('.lx-affairs-records__item', { hasText: '参加省大学生程序设计竞赛' })
+    // the student's handwritten signature, a private picture, reaches his class teacher at a signed address
+    await card.getByRole('button', { name: '查看签名' }).click()
+    const drawn = (img: Locator) => expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+    const signature = card.locator('img.lx-leave-signature__img')
+    await expect(signature).toHaveAttribute('src', /\/uploads\/.+\?e=\d+&s=/)
+    await drawn(signature)
     await card.getByRole('button', { name: '审批' }).click()
+    // and he decides with it before him
+    await drawn(teacher.page.locator('.van-dialog img.lx-leave-signature__img'))
     await teacher.page.locator('.van-dialog').getByRole('button', { name: '同意' }).click()
     await expect(card).toContainText('已审批')
     await expect(card.getByRole('button', { name: '取消审批' })).toBeVisible()
@@ -153,7 +166,7 @@ test.describe('student affairs', () => {
     await region(phone, 'country', '中国')
     await region(phone, 'province', '广东省')
     await region(phone, 'city', '深圳市')
-    await region(phone, 'community', '白石龙社区')
+    await region(phone, 'community', '龙华区')
 
     // a place from the map: the places around the phone, nearest first
     await form.locator('[data-pick-place]').click()
@@ -192,9 +205,40 @@ test.describe('student affairs', () => {
     await phone.active().locator('.lx-affairs-records__item').first().click()
     await phone.expectTop('pages/template/healthReport/healthReportDetail/healthReportDetail')
     await expect(phone.active()).toContainText('44**************34')
-    await expect(phone.active()).toContainText('白石龙社区')
+    await expect(phone.active()).toContainText('龙华区')
     await expect(phone.active()).toContainText('桐岭校区自助打印点3')
     await expect(phone.active()).not.toContainText('440306200503151234')
+  })
+
+  test('a declaration with a passport, in a city of the full region lists', async ({ phone }) => {
+    await phone.signIn(DEMO.student)
+    await phone.open(DECLARE)
+    const form = phone.active()
+    await form.locator('[data-cardtype]').click()
+    await choose(phone, '护照')
+    await expect(form.locator('[data-cardtype]')).toHaveText('护照')
+    // an identity card's number is no passport's
+    await form.locator('[data-card] input').fill('440306200503151234')
+    await form.locator('[data-temperature] input').fill('36.4')
+    await region(phone, 'country', '中国')
+    await region(phone, 'province', '四川省')
+    await region(phone, 'city', '成都市')
+    await region(phone, 'community', '武侯区')
+    await form.locator('[data-address] input').fill('浆洗街街道洗面桥街8号')
+    await form.locator('[data-pledge]').click()
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(phone.toast().filter({ hasText: '护照号码应为5至9位字母或数字' })).toBeVisible()
+    await phone.expectTop(DECLARE)
+    await form.locator('[data-card] input').fill('ea1234567')
+    await form.getByRole('button', { name: '提交' }).click()
+    await phone.expectTop(DECLARATIONS)
+    await expect(phone.active().locator('.lx-affairs-records__item').first()).toContainText('中国-四川省')
+    await phone.active().locator('.lx-affairs-records__item').first().click()
+    const detail = phone.active()
+    await expect(detail).toContainText('护照')
+    await expect(detail).toContainText('EA*****67')
+    await expect(detail).toContainText('成都市')
+    await expect(detail).toContainText('武侯区')
   })
 
   test('with reverse geocoding switched off the picker lists 车站', async ({ page, context, freshServer }) => {

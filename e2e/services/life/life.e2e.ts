@@ -125,7 +125,7 @@ test.describe('live broadcasts', () => {
     expect(decodeURIComponent(page.url())).toMatch(/url=http:\/\/[^/]+\/live\/sports-meet\/index\.m3u8$/)
     await playing(phone)
     await page.goBack()
-    await phone.active().locator('.lx-live-card').filter({ hasText: '2026届毕业典礼' }).click()
+    await phone.active().locator('.lx-live-card').filter({ hasText: '届毕业典礼' }).click()
     await phone.expectTop('pages/template/activityLive/watchLive/watchLive')
     expect(decodeURIComponent(page.url())).toMatch(/\/live\/graduation\/record\.m3u8$/)
     await playing(phone)
@@ -134,7 +134,7 @@ test.describe('live broadcasts', () => {
   test('a broadcast without a stream says so', async ({ phone }) => {
     await phone.launch()
     await phone.open('pages/template/activityLive/activityLive/index')
-    await phone.active().locator('.lx-live-card').filter({ hasText: '2026新年音乐会' }).click()
+    await phone.active().locator('.lx-live-card').filter({ hasText: '校园十佳歌手大赛决赛' }).click()
     await phone.expectTop('pages/template/activityLive/watchLive/watchLive')
     await expect(phone.active().locator('.lx-video__failed')).toHaveText('视频暂时无法播放')
   })

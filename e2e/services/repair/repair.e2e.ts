@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { createPhone, DEMO, expect, test, type Phone } from '../../fixtures.ts'
+import { startServer } from '../../harness/server.ts'
 
 const FORM = 'pages/template/repair/checkRepairInfo/checkRepairInfo'
 const MINE = 'pages/template/repair/queryRepair/queryRepair'
@@ -164,39 +165,50 @@ test.describe('repair service', () => {
     await expect(phone.active().getByRole('button', { name: '我要投诉' })).toBeVisible()
   })
 
-  test("statistics paged to the end and restarted by a switch; another user's order masked, no action bar", async ({ page, freshServer }) => {
-    const phone = createPhone(page, freshServer.baseURL)
-    await phone.signIn(DEMO.otherStudent)
-    await phone.open(STATS)
-    const items = phone.active().locator('.lx-repair-stats__item')
-    await expect(items).toHaveCount(10)
-    const month = Number(await phone.active().locator('.lx-repair-stats__counter').nth(2).locator('strong').textContent())
-    await phone.active().locator('.lx-repair-stats__counter').nth(2).click()
-    await expect(items).toHaveCount(10)
-    // scrolled to the end again and again, the list grows a page at a time up to the month's count
-    await expect
-      .poll(async () => {
-        await items.last().scrollIntoViewIfNeeded()
-        await page.mouse.wheel(0, 4000)
-        return items.count()
-      })
-      .toBe(month)
-    expect(month).toBeGreaterThan(20)
-    await expect(phone.active().getByText('我是有底线')).toBeVisible()
-    // the week has more than one page: its list starts again at page 1, without the end row
-    await phone.active().locator('.lx-repair-stats__counter').nth(1).click()
-    await expect(items).toHaveCount(10)
-    await expect(phone.active().getByText('我是有底线')).toHaveCount(0)
-
-    // one of 张晓明's orders, opened from the list
-    const theirs = items.filter({ hasText: '张晓*' }).first()
-    await theirs.click()
-    await phone.expectTop(DETAIL)
-    await expect(phone.active().getByText('报修人:张晓*')).toBeVisible()
-    await expect(phone.active().getByText(/^联系电话:138\*{5}678$/)).toBeVisible()
-    await expect(phone.active().locator('.lx-repair-detail__actions')).toHaveCount(0)
+  test("statistics paged to the end and restarted by a switch; another user's order masked, no action bar", async ({ page }) => {
+    // a Thursday afternoon in the middle of a month: today, this week and this month each have more than a page
+    const server = await startServer({ env: { CLOCK_NOW: '2026-12-17T15:30:00+08:00' } })
+    try {
+      await statistics(page, server.baseURL)
+    } finally {
+      await server.stop()
+    }
   })
 })
+
+/** The statistics of a server whose clock stands where each period has more than a page. */
+async function statistics(page: Page, baseURL: string) {
+  const phone = createPhone(page, baseURL)
+  await phone.signIn(DEMO.otherStudent)
+  await phone.open(STATS)
+  const items = phone.active().locator('.lx-repair-stats__item')
+  await expect(items).toHaveCount(10)
+  const month = Number(await phone.active().locator('.lx-repair-stats__counter').nth(2).locator('strong').textContent())
+  await phone.active().locator('.lx-repair-stats__counter').nth(2).click()
+  await expect(items).toHaveCount(10)
+  // scrolled to the end again and again, the list grows a page at a time up to the month's count
+  await expect
+    .poll(async () => {
+      await items.last().scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 4000)
+      return items.count()
+    })
+    .toBe(month)
+  expect(month).toBeGreaterThan(20)
+  await expect(phone.active().getByText('我是有底线')).toBeVisible()
+  // the week has more than one page: its list starts again at page 1, without the end row
+  await phone.active().locator('.lx-repair-stats__counter').nth(1).click()
+  await expect(items).toHaveCount(10)
+  await expect(phone.active().getByText('我是有底线')).toHaveCount(0)
+
+  // one of 张晓明's orders, opened from the list
+  const theirs = items.filter({ hasText: '张晓*' }).first()
+  await theirs.click()
+  await phone.expectTop(DETAIL)
+  await expect(phone.active().getByText('报修人:张晓*')).toBeVisible()
+  await expect(phone.active().getByText(/^联系电话:138\*{5}678$/)).toBeVisible()
+  await expect(phone.active().locator('.lx-repair-detail__actions')).toHaveCount(0)
+}
 
 test.describe('payslips and unit information', () => {
   test('payslips by year with a detail; a student has none; unit information for all', async ({ page, browser, freshServer }) => {

@@ -64,10 +64,10 @@ export interface AdminImportTable {
   id: Generated<number>
   kind: string
   file_name: string
-  /** the file under DATA_DIR/imports */
+  /** the upload's key in the file store ("imports/….csv"); '' once the file is removed */
   stored: string
   size: number
-  status: 'checked' | 'refused' | 'importing' | 'imported' | 'failed'
+  status: 'checked' | 'refused' | 'importing' | 'imported' | 'failed' | 'expired'
   /** rows and bytes read so far by the running import */
   rows: Generated<number>
   bytes: Generated<number>

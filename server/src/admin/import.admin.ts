@@ -2,23 +2,26 @@ import multipart from '@fastify/multipart'
 import { ADMIN_IMPORT_PROGRESS_PATH, ADMIN_IMPORT_UPLOAD_PATH, type AdminImport, type AdminImportReport } from '@lanxi/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
-import { mkdir, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
-import { pipeline } from 'node:stream/promises'
 import { z } from 'zod'
 import type { AppDeps } from '../deps.ts'
 import { Code, envelope, Texts } from '../http/envelope.ts'
-import { formatOfName } from '../import/read.ts'
+import { formatOfName, type ImportFormat } from '../import/read.ts'
 import type { ImportKind, ImportReport, RunImportOptions } from '../import/index.ts'
 import { unixSeconds } from '../util/clock.ts'
 import { AdminTexts, defineAdminEndpoint, fail, mayCall, ok, pageOf, writeAudit } from './door.ts'
 import { paging, recordId } from './fields.ts'
+import { announceTeachingChange } from '../modules/course/teaching.cache.ts'
+import { announceHomeChange } from '../modules/home/home.cache.ts'
+import { announceElectricityChange } from '../modules/queryelectric/queryelectric.cache.ts'
 import { adminCaller, sameOrigin } from './session.ts'
+import { dropEveryClassTeacher } from '../modules/classmanage/classmanage.cache.ts'
 
 // The console's imports, on the import service: a file is uploaded and checked at once (a dry run,
 // nothing written), then imported on request in the background; the import's progress is kept in its
-// row, so that the event stream may be served by any process.
+// row, so that the event stream may be served by any process. The file itself goes into the file
+// store (the database or S3 when several hosts serve), streamed in and out, so that the check and
+// the import may run on different hosts; it is removed once its import is done, or after a day.
 
 const IMPORTERS = ['管理员'] as const
 
@@ -38,7 +41,54 @@ async function runImport(database: { db: AppDeps['db']; kind: AppDeps['dbKind'] 
 export const IMPORT_MAX_BYTES = 200 * 1024 * 1024
 const PROGRESS_EVERY_MS = 250
 
-export const importsDir = (dataDir: string) => path.join(dataDir, 'imports')
+/** a checked file not imported within this time is removed from the store */
+export const UPLOAD_KEPT_SECONDS = 86_400
+const SWEEP_EVERY_MS = 60 * 60 * 1000
+
+// rows written before the store held uploads name the file under DATA_DIR/imports alone
+const keyOf = (stored: string) => (stored.includes('/') ? stored : `imports/${stored}`)
+const formatOf = (stored: string): ImportFormat => (formatOfName(stored) ?? 'csv')
+
+async function removeUpload(deps: AppDeps, stored: string): Promise<void> {
+  if (!stored) return
+  await deps.files.remove(keyOf(stored)).catch((error: unknown) => deps.log.warn({ err: error }, 'import upload could not be removed'))
+}
+
+/** Runs the import service over an upload, read from the store as a stream. */
+async function runOnUpload(deps: AppDeps, stored: string, options: Omit<RunImportOptions, 'source' | 'format' | 'totalBytes'>): Promise<ImportReport> {
+  const opened = await deps.files.open(keyOf(stored))
+  if (!opened) {
+    return { kind: options.kind, dryRun: options.dryRun ?? false, ok: false, written: false, rows: 0, added: 0, updated: 0, unchanged: 0, problems: [], problemCount: 0, durationMs: 0, error: '读不到上传的文件，请重新上传' }
+  }
+  return runImport({ db: deps.db, kind: deps.dbKind }, { ...options, source: opened.stream, format: formatOf(stored), totalBytes: opened.size })
+}
+
+/**
+ * Removes the upload files that wait no more: checked and never imported for a day (the row turns
+ * expired), or left behind by an import that died with its process (the row turns failed).
+ */
+export async function sweepUploads(deps: AppDeps, now: number): Promise<number> {
+  const stale = await deps.db
+    .selectFrom('admin_imports')
+    .select(['id', 'stored', 'status'])
+    .where('stored', '>', '')
+    .where('created_at', '<', now - UPLOAD_KEPT_SECONDS)
+    .orderBy('created_at')
+    .limit(200)
+    .execute()
+  for (const row of stale) {
+    const status = row.status === 'checked' ? 'expired' : row.status === 'importing' ? 'failed' : row.status
+    const taken = await deps.db
+      .updateTable('admin_imports')
+      .set({ stored: '', status, ...(status !== row.status ? { finished_at: now } : {}) })
+      .where('id', '=', row.id)
+      .where('stored', '=', row.stored)
+      .where('status', '=', row.status)
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) === 1) await removeUpload(deps, row.stored)
+  }
+  return stale.length
+}
 
 type Row = { id: number; kind: string; file_name: string; size: number; status: AdminImport['status']; report: string; created_by: string; created_at: number; finished_at: number }
 
@@ -88,9 +138,8 @@ const reportOf = (report: ImportReport): AdminImportReport => ({
 async function importNow(deps: AppDeps, id: number, stored: string, kind: string): Promise<void> {
   let last = 0
   let pending: Promise<unknown> = Promise.resolve()
-  const report = await runImport({ db: deps.db, kind: deps.dbKind }, {
+  const report = await runOnUpload(deps, stored, {
     kind,
-    source: path.join(importsDir(deps.settings.dataDir), stored),
     now: deps.clock(),
     onProgress(p) {
       if (p.phase === 'done' || Date.now() - last < PROGRESS_EVERY_MS) return
@@ -100,12 +149,26 @@ async function importNow(deps: AppDeps, id: number, stored: string, kind: string
     },
   })
   await pending
+  // timetables, enrolments, exams, grades, terms and section times (home's day of lessons), dormitories and
+  // meters kept by the processes are read again, and class teachers' lists: people may have moved between
+  // classes, and classes between class teachers
+  if (report.written) {
+    await Promise.all([announceTeachingChange(deps.notifier), announceHomeChange(deps), announceElectricityChange(deps.notifier), dropEveryClassTeacher(deps)])
+  }
   const status = report.written ? 'imported' : 'failed'
   await deps.db
     .updateTable('admin_imports')
-    .set({ status, rows: report.rows, report: JSON.stringify(reportOf(report)), finished_at: unixSeconds(deps.clock()) })
+    .set({ status, rows: report.rows, report: JSON.stringify(reportOf(report)), finished_at: unixSeconds(deps.clock()), stored: '' })
     .where('id', '=', id)
     .execute()
+  // imported or failed, the file is not read again: a failed file is fixed and uploaded anew
+  await removeUpload(deps, stored)
+}
+
+const REFUSED_RUN: Partial<Record<AdminImport['status'], string>> = {
+  refused: '文件检查未通过，请改正后重新上传',
+  expired: '文件上传已超过一天，已删除，请重新上传',
+  checked: '文件上传已超过一天，已删除，请重新上传',
 }
 
 export const importAdminEndpoints = [
@@ -153,8 +216,14 @@ export const importAdminEndpoints = [
       const row = await deps.db.selectFrom('admin_imports').select(['id', 'kind', 'stored', 'status']).where('id', '=', params.id).executeTakeFirst()
       if (!row) return fail(Code.notFound, AdminTexts.missing)
       // only a file whose check passed, and only once (two clicks, two processes)
-      const claimed = await deps.db.updateTable('admin_imports').set({ status: 'importing', rows: 0, bytes: 0 }).where('id', '=', row.id).where('status', '=', 'checked').executeTakeFirst()
-      if (Number(claimed.numUpdatedRows) !== 1) return fail(Code.failed, row.status === 'refused' ? '文件检查未通过，请改正后重新上传' : '该文件已导入或正在导入')
+      const claimed = await deps.db
+        .updateTable('admin_imports')
+        .set({ status: 'importing', rows: 0, bytes: 0 })
+        .where('id', '=', row.id)
+        .where('status', '=', 'checked')
+        .where('stored', '>', '')
+        .executeTakeFirst()
+      if (Number(claimed.numUpdatedRows) !== 1) return fail(Code.failed, REFUSED_RUN[row.status] ?? '该文件已导入或正在导入')
       await ctx.audit({ target: `admin_imports#${row.id}`, before: { status: 'checked' }, after: { status: 'importing', kind: row.kind } })
       void importNow(deps, row.id, row.stored, row.kind).catch(async (error: unknown) => {
         deps.log.error({ err: error }, 'import failed')
@@ -175,6 +244,11 @@ async function authorised(request: import('fastify').FastifyRequest, deps: AppDe
 
 /** The upload (stored as it streams in, then checked) and the progress stream. */
 export async function registerImportRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const sweeper = setInterval(() => {
+    void sweepUploads(deps, unixSeconds(deps.clock())).catch((error: unknown) => deps.log.warn({ err: error }, 'old import uploads could not be swept'))
+  }, SWEEP_EVERY_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 8 } })
     scope.post(`/api/${ADMIN_IMPORT_UPLOAD_PATH}`, { bodyLimit: IMPORT_MAX_BYTES + 1024 * 1024 }, async (request) => {
@@ -182,11 +256,11 @@ export async function registerImportRoutes(app: FastifyInstance, deps: AppDeps):
       const { admin, refusal } = await authorised(request, deps, ADMIN_IMPORT_UPLOAD_PATH)
       if (!admin) return refusal
       if (!request.isMultipart()) return reply(Code.badRequest, '请以 multipart/form-data 上传文件')
-      const dir = importsDir(deps.settings.dataDir)
-      await mkdir(dir, { recursive: true })
       let kindName = ''
       let fileName = ''
       let stored = ''
+      let size = 0
+      const tooLarge = () => reply(Code.tooLarge, `文件过大，不能超过 ${IMPORT_MAX_BYTES / 1024 / 1024} MB`)
       try {
         for await (const part of request.parts()) {
           if (part.type === 'field') {
@@ -203,33 +277,36 @@ export async function registerImportRoutes(app: FastifyInstance, deps: AppDeps):
             part.file.resume()
             return reply(Code.badRequest, '文件应为 .xlsx 或 .csv')
           }
-          stored = `${randomBytes(16).toString('hex')}.${format}`
-          await pipeline(part.file, createWriteStream(path.join(dir, stored), { flags: 'wx' }))
+          // into the store as it arrives, never whole in memory
+          stored = `imports/${randomBytes(16).toString('hex')}.${format}`
+          size = (await deps.files.put(stored, part.file)).size
           if (part.file.truncated) {
-            await rm(path.join(dir, stored), { force: true })
-            return reply(Code.tooLarge, `文件过大，不能超过 ${IMPORT_MAX_BYTES / 1024 / 1024} MB`)
+            await removeUpload(deps, stored)
+            return tooLarge()
           }
         }
       } catch (error) {
-        if (stored) await rm(path.join(dir, stored), { force: true })
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return reply(Code.tooLarge, `文件过大，不能超过 ${IMPORT_MAX_BYTES / 1024 / 1024} MB`)
+        await removeUpload(deps, stored)
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge()
         deps.log.warn({ code: (error as { code?: string }).code }, 'import upload could not be read')
         return reply(Code.badRequest, '上传内容无法读取，请重新选择文件')
       }
       const kind = (await loadKinds()).find((k) => k.name === kindName)
       if (!kind) {
-        if (stored) await rm(path.join(dir, stored), { force: true })
+        await removeUpload(deps, stored)
         return reply(Code.badRequest, '请选择导入类型')
       }
       if (!stored) return reply(Code.badRequest, '请选择要导入的文件')
-      const size = (await stat(path.join(dir, stored))).size
-      const report = await runImport({ db: deps.db, kind: deps.dbKind }, { kind: kind.name, source: path.join(dir, stored), dryRun: true, now: deps.clock() })
+      const report = await runOnUpload(deps, stored, { kind: kind.name, dryRun: true, now: deps.clock() })
+      // a refused file can never be imported: it is uploaded again once fixed
+      if (!report.ok) await removeUpload(deps, stored)
       const now = unixSeconds(deps.clock())
       const { id } = await deps.db
         .insertInto('admin_imports')
-        .values({ kind: kind.name, file_name: fileName, stored, size, status: report.ok ? 'checked' : 'refused', rows: report.rows, report: JSON.stringify(reportOf(report)), created_by: admin.id, created_at: now, finished_at: now })
+        .values({ kind: kind.name, file_name: fileName, stored: report.ok ? stored : '', size, status: report.ok ? 'checked' : 'refused', rows: report.rows, report: JSON.stringify(reportOf(report)), created_by: admin.id, created_at: now, finished_at: now })
         .returning('id')
         .executeTakeFirstOrThrow()
+      void sweepUploads(deps, now).catch((error: unknown) => deps.log.warn({ err: error }, 'old import uploads could not be swept'))
       await writeAudit(deps.db, { actorId: admin.id, action: ADMIN_IMPORT_UPLOAD_PATH, address: request.ip, now, target: `admin_imports#${id}`, before: null, after: { kind: kind.name, file: fileName, ok: report.ok, rows: report.rows } })
       return reply(0, report.ok ? '检查通过，可以导入' : '文件有问题，未写入任何记录', await findImport(deps, id))
     })

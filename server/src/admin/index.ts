@@ -17,6 +17,7 @@ import { kitAdminEndpoints } from './kit.admin.ts'
 import { overviewAdminEndpoints } from './overview.admin.ts'
 import * as consoleTables from './migrations/20261231-1000-admin-console.ts'
 import * as importTables from './migrations/20261231-1100-admin-imports.ts'
+import * as importUploads from './migrations/20261231-2300-admin-import-uploads.ts'
 import * as waitingLeaves from './migrations/20261231-1200-admin-waiting-leaves.ts'
 import * as pushOpens from './migrations/20261231-1300-admin-push-opens.ts'
 import { importAdminEndpoints, registerImportRoutes } from './import.admin.ts'
@@ -90,7 +91,7 @@ const sessionEndpoints: EndpointInfo[] = [
 /** The console's kit: its tables, its session and its audit log. */
 export const adminModule = defineModule({
   name: 'admin',
-  migrations: { '20261231-1000-admin-console': consoleTables, '20261231-1100-admin-imports': importTables, '20261231-1200-admin-waiting-leaves': waitingLeaves, '20261231-1300-admin-push-opens': pushOpens },
+  migrations: { '20261231-1000-admin-console': consoleTables, '20261231-1100-admin-imports': importTables, '20261231-1200-admin-waiting-leaves': waitingLeaves, '20261231-1300-admin-push-opens': pushOpens, '20261231-2300-admin-import-uploads': importUploads },
   admin: [...kitAdminEndpoints, ...overviewAdminEndpoints, ...importAdminEndpoints],
   register: registerAdmin,
   extraEndpoints: sessionEndpoints,

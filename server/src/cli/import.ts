@@ -3,7 +3,11 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { loadSettings } from '../config.ts'
 import { importKinds, problemText, runImport, type ImportProgress } from '../import/index.ts'
-import { openDatabase } from '../modules/database.ts'
+import { openDatabase, type DbHandle } from '../modules/database.ts'
+import { openNotifier } from '../db/notifications.ts'
+import { announceTeachingChange } from '../modules/course/teaching.cache.ts'
+import { announceHomeChange } from '../modules/home/home.cache.ts'
+import { announceElectricityChange } from '../modules/queryelectric/queryelectric.cache.ts'
 import { migrateToLatest } from '../modules/index.ts'
 
 // npm run import -- <kind> <file.xlsx|file.csv> [--dry-run]
@@ -30,6 +34,17 @@ function listKinds(): void {
   console.log('* 为必填列；各列的格式见 docs/import.md')
 }
 
+/** On PostgreSQL the running servers drop the teaching, home and electricity data they keep; a server on SQLite reads it again within a minute. */
+async function announceToServers(database: DbHandle, databaseUrl: string | undefined): Promise<void> {
+  const notifier = openNotifier(database, databaseUrl)
+  try {
+    await notifier.ready()
+    await Promise.all([announceTeachingChange(notifier), announceHomeChange({ notifier }), announceElectricityChange(notifier)])
+  } finally {
+    await notifier.close()
+  }
+}
+
 async function main(): Promise<number> {
   const { values, positionals } = parseArgs({ allowPositionals: true, options: { 'dry-run': { type: 'boolean' }, list: { type: 'boolean' } } })
   if (values.list) {
@@ -42,7 +57,8 @@ async function main(): Promise<number> {
     return 2
   }
   const dryRun = values['dry-run'] ?? false
-  const database = openDatabase(loadSettings())
+  const settings = loadSettings()
+  const database = openDatabase(settings)
   const tty = process.stderr.isTTY
   const started = Date.now()
   let lastDrawn = 0
@@ -72,6 +88,7 @@ async function main(): Promise<number> {
       console.error(`共 ${report.problemCount} 处问题，未写入任何记录。改正后重新导入整个文件。`)
       return 1
     }
+    if (report.written) await announceToServers(database, settings.databaseUrl)
     console.log(dryRun ? `检查通过（未写入）：${summary}` : `导入完成：${summary}`)
     return 0
   } finally {

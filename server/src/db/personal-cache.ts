@@ -18,6 +18,9 @@ interface Entry<V> {
   generation: number
 }
 
+/** the message that drops every user's entries */
+const EVERYONE = '*'
+
 export class PersonalCache<V> {
   private readonly entries = new Map<string, Entry<V>>()
   /** per user, how often their entries were dropped; an entry made before the last drop is stale */
@@ -27,7 +30,7 @@ export class PersonalCache<V> {
     private readonly notifier: Notifier,
     private readonly options: PersonalCacheOptions,
   ) {
-    if (options.channel) notifier.subscribe(options.channel, (payload) => this.forget(Number(payload)))
+    if (options.channel) notifier.subscribe(options.channel, (payload) => (payload === EVERYONE ? this.clear() : this.forget(Number(payload))))
     // messages may have been missed, or the database was changed by hand
     notifier.onResync(() => this.clear())
   }
@@ -55,6 +58,13 @@ export class PersonalCache<V> {
     await this.notifier.publish(this.options.channel, String(userId))
   }
 
+  /** Drops every user's entries here and in every other process; call after a write to many users' data (an import). */
+  async dropAll(): Promise<void> {
+    if (!this.options.channel) throw new Error('a personal cache without a channel cannot drop its entries in other processes')
+    this.clear()
+    await this.notifier.publish(this.options.channel, EVERYONE)
+  }
+
   private forget(userId: number): void {
     if (!Number.isSafeInteger(userId)) return
     this.generations.set(userId, (this.generations.get(userId) ?? 0) + 1)
@@ -74,4 +84,14 @@ export function perNotifier<C>(make: (notifier: Notifier) => C): (notifier: Noti
     if (!cache) made.set(notifier, (cache = make(notifier)))
     return cache
   }
+}
+
+/** how long a user's kept list serves without a drop: what a write made outside the server may lag */
+export const PERSONAL_MAX_AGE_MS = 60_000
+/** users' kept lists at most per cache, the oldest going first */
+export const PERSONAL_ENTRIES = 10_000
+
+/** A per-process cache of users' lists (one per running server) whose `drop` reaches every process through `channel`. */
+export function personalCacheOf<V>(channel: string): (notifier: Notifier) => PersonalCache<V> {
+  return perNotifier((notifier) => new PersonalCache<V>(notifier, { channel, maxAgeMs: PERSONAL_MAX_AGE_MS, maxEntries: PERSONAL_ENTRIES }))
 }

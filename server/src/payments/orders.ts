@@ -5,6 +5,7 @@ import type { AppDeps } from '../deps.ts'
 import { changeState } from '../http/state-change.ts'
 import { OrderStatus, type BillKind, type PayOrderRow } from '../modules/paybase/paybase.table.ts'
 import { creditRoom, crossLowLine, meterOfRoom, roomLabel, roomPath } from '../modules/queryelectric/queryelectric.repository.ts'
+import { announceMeterChange } from '../modules/queryelectric/queryelectric.cache.ts'
 import { feeItemFor } from '../modules/recharge/recharge.repository.ts'
 import { pad2, shanghaiParts } from '../util/clock.ts'
 import { parseYuan } from '../util/money.ts'
@@ -227,7 +228,11 @@ async function applyOnce(deps: AppDeps, order: PayOrderRow, payment: ReportedPay
         }
       },
     )
-    if (applied) return outcome
+    if (applied) {
+      // the top-up is committed: every process reads the room's meter again
+      if (order.bill_kind === 'electric') await announceMeterChange(deps.notifier, order.bill_id)
+      return outcome
+    }
   } catch (err) {
     if (isUniqueViolation(err)) return 'repeat'
     throw err

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { AppDeps } from '../deps.ts'
 import { changeState } from '../http/state-change.ts'
 import { OrderStatus } from '../modules/paybase/paybase.table.ts'
@@ -6,6 +6,7 @@ import { settleAllMeters } from '../modules/queryelectric/queryelectric.service.
 import { addDays, shanghaiUnix } from '../util/clock.ts'
 import { today } from '../util/day.ts'
 import { applyPayment, workRefunds } from './orders.ts'
+import type { DB } from '../modules/database.ts'
 
 export { workRefunds }
 import { sandboxTradesOf } from './sandbox.ts'
@@ -116,6 +117,53 @@ export async function writeLedger(deps: AppDeps, day: string, now: number): Prom
       .execute()
     if (row.mismatch) deps.log.warn({ day, provider, applied, orders }, 'payment ledger does not match the paid orders')
   }
+}
+
+/**
+ * One provider's night, order by order: orders paid here that the provider reported no payment
+ * for, payments that paid nothing here, amounts that differ, and paid orders whose payment went
+ * back. A query to page and count; the order's own amount and state are read once, beside the
+ * branch that found it.
+ */
+export function nightMismatches(db: Kysely<DB>, day: string, provider: string) {
+  const from = shanghaiUnix(day)
+  const to = shanghaiUnix(addDays(day, 1))
+  const paidHere = db
+    .selectFrom('pay_orders as o')
+    .leftJoin('pay_transactions as t', (join) => join.onRef('t.order_id', '=', 'o.id').onRef('t.trade_no', '=', 'o.trade_no').on('t.kind', '=', 'payment'))
+    // one refund per payment at most
+    .leftJoin('pay_refunds as rf', (join) => join.onRef('rf.trade_no', '=', 'o.trade_no').on('rf.provider', '=', provider))
+    .where('o.provider', '=', provider)
+    .where('o.paid_at', '>=', from)
+    .where('o.paid_at', '<', to)
+    .where('o.status', 'in', [OrderStatus.paid, OrderStatus.refunded])
+    .where((eb) => eb.or([eb('t.id', 'is', null), eb('t.amount_fen', '!=', eb.ref('o.amount_fen'))]))
+    .select((eb) => [sql<string>`case when t.id is null then 'unreported' else 'amount' end`.as('kind'), 'o.id as order_id', eb.ref('t.amount_fen').as('provider_fen'), 'o.trade_no as trade_no', eb.ref('rf.status').as('refund_status'), 'o.paid_at as at'])
+  const paidNothing = db
+    .selectFrom('pay_transactions as t')
+    .innerJoin('pay_orders as o', 'o.id', 't.order_id')
+    .leftJoin('pay_refunds as rf', (join) => join.onRef('rf.trade_no', '=', 't.trade_no').onRef('rf.provider', '=', 't.provider'))
+    .where('t.provider', '=', provider)
+    .where('t.created_at', '>=', from)
+    .where('t.created_at', '<', to)
+    .where('t.kind', '=', 'payment')
+    .where('t.applied', '=', 0)
+    .select((eb) => [sql<string>`'unapplied'`.as('kind'), 't.order_id', eb.ref('t.amount_fen').as('provider_fen'), 't.trade_no', eb.ref('rf.status').as('refund_status'), 't.created_at as at'])
+  // the refund of the very payment that paid the order (by hand, or a fee paid twice); money that
+  // paid nothing comes with its refund above
+  const sentBack = db
+    .selectFrom('pay_refunds as r')
+    .innerJoin('pay_orders as o', 'o.id', 'r.order_id')
+    .where('r.provider', '=', provider)
+    .where('r.created_at', '>=', from)
+    .where('r.created_at', '<', to)
+    .whereRef('r.trade_no', '=', 'o.trade_no')
+    .select((eb) => [sql<string>`'refund'`.as('kind'), 'r.order_id', eb.ref('r.amount_fen').as('provider_fen'), 'r.trade_no', eb.ref('r.status').as('refund_status'), 'r.created_at as at'])
+  return db
+    .selectFrom(paidHere.unionAll(paidNothing).unionAll(sentBack).as('m'))
+    .innerJoin('pay_orders as po', 'po.id', 'm.order_id')
+    .innerJoin('users as u', 'u.id', 'po.user_id')
+    .select(['m.kind', 'm.order_id', 'po.orderno', 'u.username', 'u.name', 'po.bill_kind', 'po.title', 'po.amount_fen as order_fen', 'po.status as order_status', 'm.provider_fen', 'm.trade_no', 'm.refund_status', 'm.at'])
 }
 
 /** One reconciliation turn: expired orders, refunds, the ledgers of yesterday and today, the meters. */

@@ -118,11 +118,11 @@ describe('console moderation', () => {
 
     const ownerId = await userIdOf('20230001')
     expect((await adminCall(server.app, 'admin/community/ban', { user_id: ownerId, days: 3 }, admin)).code).toBe(0)
-    const refused = await call(server.app, 'trade/info', { content: '旧教材', contact: '13800001111', type: 1, thumb: '' }, owner)
+    const refused = await call(server.app, 'trade/info', { title: '旧教材', content: '旧教材', contact: '13800001111', type: 1, thumb: '' }, owner)
     expect(refused.code).toBe(Code.forbidden)
     expect(refused.msg).toMatch(/^你已被暂停发布，\d{4}-\d{2}-\d{2}后可再发布$/)
     server.clock.advance(3 * 86400 + 1)
-    expect((await call(server.app, 'trade/info', { content: '旧教材', contact: '13800001111', type: 1, thumb: '' }, owner)).code).toBe(0)
+    expect((await call(server.app, 'trade/info', { title: '旧教材', content: '旧教材', contact: '13800001111', type: 1, thumb: '' }, owner)).code).toBe(0)
   })
 })
 

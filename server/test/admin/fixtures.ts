@@ -14,8 +14,13 @@ export interface AdminFixtureIds {
   importId: number
   /** a paid order of the seed */
   orderId: number
-  /** a candidate of a vote that has not opened yet */
+  /** a vote that has not opened yet, and two of its candidates waiting for their check */
+  futureVoteId: number
   futureCandidateId: number
+  waitingCandidateId: number
+  /** a maintainer of the seed, and an area of the repair place tree */
+  maintainerId: number
+  areaId: number
 }
 
 type Fixtures = { [K in AdminPath]: (ids: AdminFixtureIds) => AdminParamsOf<K> }
@@ -41,6 +46,10 @@ export const ADMIN_FIXTURES = {
   'admin/content/tileList': () => ({ keyword: '课表' }),
   'admin/content/tileSave': () => ({ category_id: 1, title: '新应用', thumb: 'static/icons/a.png', type: 1, link: 'course/course/index', login: 1, sort: 99, home_sort: null, status: 0 }),
   'admin/content/tileCategories': () => ({}),
+  'admin/content/categoryList': () => ({}),
+  'admin/content/categorySave': () => ({ name: '权限表分类', status: 0 }),
+  'admin/content/categoryMove': () => ({ id: 1, to: 2 }),
+  'admin/content/tileMove': () => ({ id: 1, category_id: 2, to: 0 }),
   'admin/push/targets': () => ({ keyword: '软件' }),
   'admin/push/send': (ids) => ({ audience: { kind: 'class', id: ids.classId }, title: '权限表推送', content: '内容', page: '' }),
   'admin/push/list': () => ({}),
@@ -63,18 +72,23 @@ export const ADMIN_FIXTURES = {
   'admin/finance/orders': () => ({ status: 1, bill_kind: 'fee' }),
   'admin/finance/ledger': () => ({ mismatch: 0 }),
   'admin/finance/refunds': () => ({}),
+  'admin/finance/mismatches': () => ({ day: '2026-12-31', provider: 'sandbox' }),
   'admin/finance/refund': (ids) => ({ order_id: ids.orderId, reason: '重复缴费' }),
   'admin/affairs/classes': () => ({ keyword: '软件' }),
   'admin/affairs/classDay': (ids) => ({ class_id: ids.classId, day: '2026-12-23' }),
   'admin/affairs/waitingLeaves': () => ({}),
   'admin/logistics/repairs': () => ({ status: 0, older_than_days: 1 }),
   'admin/logistics/maintainers': () => ({}),
+  'admin/logistics/areas': () => ({}),
+  'admin/logistics/maintainerAreas': (ids) => ({ user_id: ids.maintainerId, areas: [ids.areaId] }),
   'admin/logistics/lowMeters': () => ({ size: 10 }),
   'admin/vote/list': () => ({}),
   'admin/vote/save': () => ({ name: '十佳歌手', rules: ['每人每天 3 票'], create_time: 1798000000, end_time: 1799000000, ballots_per_user: 3 }),
   'admin/vote/candidates': () => ({ vote_id: 1 }),
-  'admin/vote/candidateSave': () => ({ vote_id: 1, tag: '01', title: '新候选', description: '简介', thumb: '', content: '<p>介绍</p>' }),
+  'admin/vote/candidateSave': (ids) => ({ vote_id: ids.futureVoteId, tag: '01', title: '新候选', description: '简介', thumb: '', content: '<p>介绍</p>' }),
   'admin/vote/candidateRemove': (ids) => ({ id: ids.futureCandidateId }),
+  'admin/vote/reviewList': () => ({ review: 0, keyword: '候选' }),
+  'admin/vote/review': (ids) => ({ id: ids.waitingCandidateId, review: 2, note: '照片不清晰' }),
   'admin/version/list': () => ({ platform: 'android' }),
 } satisfies Fixtures
 

@@ -1,6 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sweepUploads } from '../../src/admin/import.admin.ts'
+import { buildApp } from '../../src/app.ts'
+import type { AppDeps } from '../../src/deps.ts'
+import { testDatabaseKind } from '../../src/db/scratch.ts'
 import { Code } from '../../src/http/envelope.ts'
-import { startServer, type TestServer } from '../helpers.ts'
+import { openFileStore, type FileStore } from '../../src/storage/index.ts'
+import { call, signIn, startServer, type TestServer } from '../helpers.ts'
 import { adminCall, adminSignIn, grant, ORIGIN, uploadImport } from './admin-helpers.ts'
 
 // Imports through the console: the check names each refused row, nothing is written until the
@@ -8,14 +16,24 @@ import { adminCall, adminSignIn, grant, ORIGIN, uploadImport } from './admin-hel
 
 let server: TestServer
 let admin = ''
+// the server's own store: the DATA_DIR folder on SQLite, the database on PostgreSQL
+let files: FileStore
 
 beforeAll(async () => {
   server = await startServer()
   await grant(server.db, '10020002', '管理员')
   admin = await adminSignIn(server.app, '10020002')
+  files = openFileStore({ db: server.db, kind: server.kind, dataDir: server.dir, clock: () => Math.floor(server.clock.now().getTime() / 1000) })
 })
 afterAll(() => server?.close())
 
+const PHONES = (title: string) => `分组,名称,电话\n行政部门,${title},027-88880009\n`
+const storedOf = async (id: number) => (await server.db.selectFrom('admin_imports').select(['stored', 'status']).where('id', '=', id).executeTakeFirstOrThrow())
+const inStore = async (key: string) => {
+  const opened = await files.open(key)
+  opened?.stream.destroy()
+  return opened !== null
+}
 const entries = (title: string) => server.db.selectFrom('phone_entries').select('id').where('title', '=', title).execute()
 
 describe('console imports', () => {
@@ -49,10 +67,77 @@ describe('console imports', () => {
     expect((history.data as { rows: { id: number; status: string }[] }).rows.slice(0, 2).map((r) => r.status)).toEqual(['imported', 'refused'])
   })
 
+  it("should show imported section times on the home screen's lessons at once", async () => {
+    const before = server.clock.current
+    server.clock.current = new Date('2026-12-23T04:00:00Z') // a Wednesday with a first-section lesson
+    try {
+      const student = await signIn(server.app, '20230001')
+      const firstLesson = async () => ((await call(server.app, 'index/home', {}, student)).data as { course: { start_time: string }[] }).course[0]?.start_time
+      expect(await firstLesson()).toBe('08:00 第1节')
+      const checked = await uploadImport(server.app, admin, 'sections', 'sections.csv', '季节,节次,开始,结束\n夏季,1,07:50,08:35\n冬季,1,07:50,08:35\n')
+      expect(checked).toMatchObject({ code: 0, data: { status: 'checked' } })
+      expect((await adminCall(server.app, 'admin/import/run', { id: (checked.data as { id: number }).id }, admin)).code).toBe(0)
+      await server.app.inject({ method: 'GET', url: `/api/admin/import/progress?id=${(checked.data as { id: number }).id}`, headers: { cookie: admin, origin: ORIGIN, host: 'localhost:80' } })
+      expect(await firstLesson()).toBe('07:50 第1节')
+    } finally {
+      server.clock.current = before
+    }
+  })
+
   it.each([
     ['phonebook', 'phones.txt', '请', '文件应为 .xlsx 或 .csv'],
     ['nothing', 'phones.csv', '分组,名称,电话\n', '请选择导入类型'],
   ])('should refuse kind %s file %s', async (kind, name, content, msg) => {
     expect(await uploadImport(server.app, admin, kind, name, content)).toMatchObject({ code: Code.badRequest, msg })
+  })
+
+  it('should keep the upload in the file store only until its import is done', async () => {
+    const refused = await uploadImport(server.app, admin, 'phonebook', 'bad.csv', '分组,名称,电话\n行政部门,教务处,不是电话\n')
+    expect(await storedOf((refused.data as { id: number }).id)).toEqual({ stored: '', status: 'refused' })
+
+    const checked = await uploadImport(server.app, admin, 'phonebook', 'good.csv', PHONES('档案馆'))
+    const id = (checked.data as { id: number }).id
+    const { stored } = await storedOf(id)
+    expect(stored).toMatch(/^imports\/[0-9a-f]{32}\.csv$/)
+    expect(await inStore(stored)).toBe(true)
+    expect((await adminCall(server.app, 'admin/import/run', { id }, admin)).code).toBe(0)
+    await server.app.inject({ method: 'GET', url: `/api/admin/import/progress?id=${id}`, headers: { cookie: admin, origin: ORIGIN, host: 'localhost:80' } })
+    expect(await storedOf(id)).toEqual({ stored: '', status: 'imported' })
+    expect(await inStore(stored)).toBe(false)
+    expect((await adminCall(server.app, 'admin/import/detail', { id }, admin)).data).toMatchObject({ report: { written: true, added: 1 } })
+  })
+
+  it('should remove a checked upload not imported within a day, and refuse to import it then', async () => {
+    const checked = await uploadImport(server.app, admin, 'phonebook', 'later.csv', PHONES('校史馆'))
+    const id = (checked.data as { id: number }).id
+    const { stored } = await storedOf(id)
+    const deps = { db: server.db, files, log: { warn() {} } } as unknown as AppDeps
+    const now = Math.floor(server.clock.now().getTime() / 1000)
+    await sweepUploads(deps, now + 3600)
+    expect(await inStore(stored)).toBe(true)
+    await sweepUploads(deps, now + 86_401)
+    expect(await storedOf(id)).toEqual({ stored: '', status: 'expired' })
+    expect(await inStore(stored)).toBe(false)
+    expect(await adminCall(server.app, 'admin/import/run', { id }, admin)).toMatchObject({ code: Code.failed, msg: '文件上传已超过一天，已删除，请重新上传' })
+    expect(await entries('校史馆')).toEqual([])
+  })
+
+  // two hosts that share the database and nothing else: the one that checks the file is not the one that imports it
+  it.skipIf(testDatabaseKind() !== 'postgres')('should import on another host a file checked on this one', async () => {
+    const otherDir = mkdtempSync(path.join(tmpdir(), 'lanxi-other-host-'))
+    const other = await buildApp({ settings: { ...server.settings, dataDir: otherDir }, database: { db: server.db, kind: server.kind, close: async () => {} }, clock: server.clock.now })
+    try {
+      const checked = await uploadImport(server.app, admin, 'phonebook', 'hosts.csv', PHONES('网络中心'))
+      expect(checked).toMatchObject({ code: 0, data: { status: 'checked' } })
+      const id = (checked.data as { id: number }).id
+      rmSync(path.join(server.dir, 'imports'), { recursive: true, force: true })
+      expect((await adminCall(other, 'admin/import/run', { id }, admin)).code).toBe(0)
+      const stream = await other.inject({ method: 'GET', url: `/api/admin/import/progress?id=${id}`, headers: { cookie: admin, origin: ORIGIN, host: 'localhost:80' } })
+      expect(JSON.parse(/event: done\ndata: (.*)\n/.exec(stream.body)![1])).toMatchObject({ id, status: 'imported', report: { written: true, added: 1 } })
+      expect(await entries('网络中心')).toHaveLength(1)
+    } finally {
+      await other.close()
+      rmSync(otherDir, { recursive: true, force: true })
+    }
   })
 })

@@ -40,9 +40,23 @@ beforeAll(async () => {
   const paid = await server.db.selectFrom('pay_orders').select('id').where('status', '=', 1).where('trade_no', '!=', '').orderBy('id').executeTakeFirstOrThrow()
   const later = Math.floor(server.clock.now().getTime() / 1000) + 30 * 86400
   const vote = await server.db.insertInto('votes').values({ name: '未开始的投票', rules: '', create_time: later, end_time: later + 86400, ballots_per_user: 1 }).returning('id').executeTakeFirstOrThrow()
-  const future = await server.db.insertInto('vote_candidates').values({ vote_id: vote.id, tag: '', title: '候选', description: '', thumb: '', content: '' }).returning('id').executeTakeFirstOrThrow()
+  const [future, waiting] = await server.db.insertInto('vote_candidates').values([1, 2].map((n) => ({ vote_id: vote.id, tag: '', title: `候选${n}`, description: '', thumb: '', content: '' }))).returning('id').execute()
   const checked = await uploadImport(server.app, cookies.get('管理员')!, 'phonebook', 'phones.csv', PHONEBOOK_CSV)
-  ids = { classId: klass.id, collegeId: klass.college_id, personId: person.id, postId: post.id, importId: (checked.data as { id: number }).id, orderId: paid.id, futureCandidateId: future.id }
+  const maintainer = await server.db.selectFrom('repair_maintainers').select('user_id').orderBy('user_id').executeTakeFirstOrThrow()
+  const area = await server.db.selectFrom('repair_places').select('id').where('level', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+  ids = {
+    classId: klass.id,
+    collegeId: klass.college_id,
+    personId: person.id,
+    postId: post.id,
+    importId: (checked.data as { id: number }).id,
+    orderId: paid.id,
+    futureVoteId: vote.id,
+    futureCandidateId: future.id,
+    waitingCandidateId: waiting.id,
+    maintainerId: maintainer.user_id,
+    areaId: area.id,
+  }
   // six sign-ins at full password cost, an upload and its check
 }, 60_000)
 afterAll(() => server?.close())

@@ -39,6 +39,30 @@ describe('PersonalCache', () => {
     expect(await cache.get(1, 'page', () => Promise.resolve('after the other change'))).toBe('after the other change')
   })
 
+  it('should drop every user\'s values in every process at once after a write to many', async () => {
+    const notifier = localNotifier()
+    // two processes' copies, on one channel
+    const here = new PersonalCache<string>(notifier, { channel: 'test_personal', maxAgeMs: 60_000, maxEntries: 10 })
+    const there = new PersonalCache<string>(notifier, { channel: 'test_personal', maxAgeMs: 60_000, maxEntries: 10 })
+    for (const cache of [here, there]) for (const user of [0, 1, 2]) await cache.get(user, 'k', () => Promise.resolve('before'))
+    await here.dropAll()
+    await Promise.resolve()
+    for (const cache of [here, there]) for (const user of [0, 1, 2]) expect(await cache.get(user, 'k', () => Promise.resolve('after'))).toBe('after')
+  })
+
+  it('should read everyone\'s again after a drop of everyone, here or heard from another process', async () => {
+    const notifier = localNotifier()
+    const cache = new PersonalCache<string>(notifier, { channel: 'test_personal', maxAgeMs: 60_000, maxEntries: 10 })
+    const loads = counted('v')
+    for (const user of [1, 2]) await cache.get(user, 'k', loads.load)
+    await cache.dropAll()
+    for (const user of [1, 2]) expect(await cache.get(user, 'k', loads.load)).toMatch(/^v#[34]$/)
+    await notifier.publish('test_personal', '*')
+    await Promise.resolve()
+    expect(await cache.get(2, 'k', loads.load)).toBe('v#5')
+    expect(await cache.get(1, 'k', loads.load)).toBe('v#6')
+  })
+
   it('should keep no more than its bound, and no failed read', async () => {
     const cache = new PersonalCache<string>(localNotifier(), { maxAgeMs: 60_000, maxEntries: 2 })
     const loads = counted('v')

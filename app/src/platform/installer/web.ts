@@ -76,9 +76,12 @@ export function createWebInstaller(win: Window = window): Installer {
   }
 }
 
-/** The entry page of a build of this app: an HTML page with the app's mount point and a script. */
+/**
+ * The entry page of a build of this app: an HTML page with the app's mount point and a script, or the
+ * entry module that its start script runs after the first frame.
+ */
 export function isBuildEntry(text: string): boolean {
   const head = text.slice(0, 200).trimStart().toLowerCase()
   if (!head.startsWith('<!doctype html') && !head.startsWith('<html')) return false
-  return /<div\s+id=["']?app["']?/i.test(text) && /<script\b[^>]*\bsrc=/i.test(text)
+  return /<div\s+id=["']?app["']?/i.test(text) && (/<script\b[^>]*\bsrc=/i.test(text) || /<link\b[^>]*\bdata-lx-entry\b/i.test(text))
 }

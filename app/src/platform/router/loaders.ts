@@ -8,7 +8,22 @@ const modules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
 
 const underConstruction: Loader = () => import('../../components/UnderConstruction.vue')
 
+// pages that come with the entry chunk (the home tab: the first screen does not wait for a chunk)
+const bundled = new Map<string, Component>()
+
+/** Makes `page` the page of `path` without a chunk of its own; called before the app mounts. */
+export function bundlePage(path: string, page: Component): void {
+  bundled.set(path, page)
+}
+
+/** The page of `path` when it came with the entry chunk, drawn without waiting. */
+export function bundledPage(path: string): Component | undefined {
+  return bundled.get(path)
+}
+
 export function pageLoader(path: string): Loader {
+  const page = bundled.get(path)
+  if (page) return () => Promise.resolve({ default: page })
   return modules[`../../${path}.vue`] ?? underConstruction
 }
 

@@ -195,6 +195,55 @@ describe('health declaration form', () => {
     expect(server.sent('user/province')).toEqual([{ country: 'CN' }, { country: 'CN' }])
   })
 
+  // the picker under the title, wherever other choosers of the form have been opened before
+  async function pick(page: ReturnType<typeof mountPage>, opener: string, title: string, text: string) {
+    await page.wrapper.find(opener).trigger('click')
+    await settle()
+    const popup = [...document.querySelectorAll<HTMLElement>('.van-picker')].find((p) => p.querySelector('.van-picker__title')?.textContent === title)!
+    ;[...popup.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((i) => i.textContent === text)!.click()
+    await settle()
+    popup.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await settle()
+  }
+
+  it('should check the document number by its kind after completeness and before the pledge', async () => {
+    const server = fakeServer({
+      'user/country': { code: 0, data: [region('中国', 'CN')] },
+      'user/province': { code: 0, data: [region('广东省', '440000')] },
+      'user/city': { code: 0, data: [region('深圳市', '440300')] },
+      'user/area': { code: 0, data: [region('龙华区', '440309')] },
+      'healthreport/index': { code: 0, data: { id: 1 } },
+    })
+    vi.spyOn(appRouter, 'redirectTo').mockResolvedValue(true as never)
+    const page = mountPage(HealthForm, 'pages/template/healthReport/healthReport/index', { attach: true })
+    signedIn()
+    await page.load()
+    expect(page.wrapper.find('[data-cardtype]').text()).toBe('居民身份证')
+    await pick(page, '[data-cardtype]', '请选择证件类型', '护照')
+    expect(page.wrapper.find('[data-cardtype]').text()).toBe('护照')
+    // a valid identity card number, but the kind chosen is a passport
+    await page.wrapper.find('[data-card] input').setValue('440306200412254414')
+    await page.wrapper.find('[data-temperature] input').setValue('36.5')
+    await page.wrapper.find('[data-address] input').setValue('民治街道梅龙路9号')
+    const submit = async () => {
+      await page.wrapper.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
+      await settle()
+      return shownTexts().split('|').at(-1)
+    }
+    expect(await submit()).toBe('信息填写不全')
+    await pick(page, '[data-region="country"]', '请选择国家', '中国')
+    await pick(page, '[data-region="province"]', '请选择省份', '广东省')
+    await pick(page, '[data-region="city"]', '请选择城市', '深圳市')
+    await pick(page, '[data-region="community"]', '请选择社区', '龙华区')
+    expect(await submit()).toBe('护照号码应为5至9位字母或数字')
+    await page.wrapper.find('[data-card] input').setValue(' e12345678 ')
+    expect(await submit()).toBe('请勾选承诺书')
+    expect(server.sent('healthreport/index')).toEqual([])
+    await page.wrapper.find('[data-pledge]').trigger('click')
+    await submit()
+    expect(server.sent('healthreport/index')).toEqual([expect.objectContaining({ cardtype: '2', cardnumber: 'E12345678', country: '中国', community: '龙华区' })])
+  })
+
   it('should take the place confirmed in the picker and stop listening once closed', async () => {
     fakeServer({ 'user/country': { code: 0, data: [] } })
     const page = mountPage(HealthForm, 'pages/template/healthReport/healthReport/index', { attach: true })

@@ -4,6 +4,7 @@ import LostGoods from '@/pages/template/lost/lostGoods/index.vue'
 import FoundGoods from '@/pages/template/lost/foundGoods/foundGoods.vue'
 import LineRelease from '@/pages/template/lost/lineRelease/lineRelease.vue'
 import TradeSencond from '@/pages/template/trade/TradeSencond/TradeSencond.vue'
+import TradeGoods from '@/pages/template/trade/TradeGoods/index.vue'
 import { appRouter } from '@/platform/navigation'
 import { imagePicker } from '@/platform/image-picker'
 import { deferred, fakeServer, loadingText, mountPage, openPage, quietDebug, settle, shownTexts } from '../../harness'
@@ -86,12 +87,14 @@ describe('publishing', () => {
     })
     const page = await openPage(TradeSencond, 'pages/template/trade/TradeSencond/TradeSencond')
     await fill(page)
+    await page.wrapper.find('input[name="title"]').setValue('雨伞')
+    await page.wrapper.find('input[name="price"]').setValue('15')
     await page.wrapper.findAll('.van-radio')[1].trigger('click')
     await page.wrapper.find('button[aria-label="添加图片"]').trigger('click')
     await settle()
     await page.wrapper.find('button[aria-label="删除图片"]').trigger('click')
     await submit(page)
-    expect(server.sent('trade/info')).toEqual([{ content: '蓝色雨伞', contact: '13800001111', type: '2', thumb: '' }])
+    expect(server.sent('trade/info')).toEqual([{ content: '蓝色雨伞', contact: '13800001111', type: '2', thumb: '', title: '雨伞', price: '15' }])
     expect(shownTexts()).toContain('联系方式不能超过 50 个字')
     expect(appRouter.redirectTo).not.toHaveBeenCalled()
   })
@@ -128,5 +131,69 @@ describe('publishing', () => {
     await submit(page)
     expect(shownTexts()).toContain('请务必填写联系方式与内容')
     expect(server.calls).toEqual([])
+  })
+})
+
+describe('the market', () => {
+  const openForm = async () => {
+    const page = mountPage(TradeSencond, 'pages/template/trade/TradeSencond/TradeSencond', { attach: true })
+    await page.load()
+    return page
+  }
+  const set = (page: Awaited<ReturnType<typeof openForm>>, name: string, value: string) =>
+    page.wrapper.find(`${name === 'content' ? 'textarea' : 'input'}[name="${name}"]`).setValue(value)
+  const press = async (page: Awaited<ReturnType<typeof openForm>>) => {
+    await page.wrapper.find('.lx-publish__submit').trigger('click')
+    await settle()
+  }
+
+  it('should check the form from the top: title, price, then contact and content, and send "面议" when chosen', async () => {
+    const server = fakeServer({ 'trade/info': { code: 0, msg: '发布成功' } })
+    const page = await openForm()
+    const steps: [field: string, value: string, problem: string | null][] = [
+      ['title', '   ', '请填写标题'],
+      ['title', '九成新台灯', '请填写价格，或选择面议'],
+      ['price', '12.345', '价格最多保留两位小数'],
+      ['price', '-3', '价格不能为负数'],
+      ['price', '200000', '价格不能超过 100000 元'],
+      ['price', '二十', '价格应为数字，如 25 或 25.50'],
+      ['price', '25.5', '请务必填写联系方式与内容'],
+      ['contact', '13800001111', '请务必填写联系方式与内容'],
+    ]
+    for (const [field, value, problem] of steps) {
+      await set(page, field, value)
+      await press(page)
+      expect(shownTexts(), `${field} = ${value}`).toContain(problem)
+      expect(server.calls).toEqual([])
+    }
+    await set(page, 'content', '暖光，三档调光')
+    await page.wrapper.find('.lx-publish__negotiable').trigger('click')
+    await press(page)
+    expect(server.sent('trade/info')).toEqual([{ title: '九成新台灯', price: '面议', content: '暖光，三档调光', contact: '13800001111', type: '1', thumb: '' }])
+  })
+
+  it('should search after a pause in typing, not on every key, and filter by category', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const server = fakeServer({ 'trade/infolist': (p) => ({ code: 0, data: { data: [{ ...post(1, Number(p.type ?? 1)), title: `台灯${p.keyword ?? ''}`, price_fen: 2550 }], current_page: 1, last_page: 1, total: 1, per_page: 10 } }) })
+      const page = await openPage(TradeGoods, 'pages/template/trade/TradeGoods/index')
+      expect(server.sent('trade/infolist')).toEqual([{ page: 1 }])
+      expect(page.wrapper.find('.lx-post__price').text()).toBe('¥25.50')
+      const input = page.wrapper.find('.lx-board__search input')
+      for (const typed of ['台', '台灯', '台灯 ']) {
+        await input.setValue(typed)
+        vi.advanceTimersByTime(100)
+      }
+      expect(server.sent('trade/infolist')).toHaveLength(1)
+      vi.advanceTimersByTime(300)
+      await settle()
+      expect(server.sent('trade/infolist')).toEqual([{ page: 1 }, { page: 1, keyword: '台灯' }])
+      await page.wrapper.findAll('.lx-board__categories .van-tab')[2].trigger('click')
+      await settle()
+      expect(server.sent('trade/infolist').at(-1)).toEqual({ page: 1, type: '2', keyword: '台灯' })
+      expect(page.wrapper.find('.lx-post__title').text()).toBe('台灯台灯')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -77,7 +77,7 @@ describe('board rules', () => {
     [' \t', ' ', true],
     ['黑色雨伞', '13800001111', false],
   ])('should check content %j and contact %j', (content, contact, refused) => {
-    expect(checkPost(content, contact)).toBe(refused ? '请务必填写联系方式与内容' : null)
+    expect(checkPost({ content, contact })).toBe(refused ? '请务必填写联系方式与内容' : null)
   })
 
   it('should compare the poster by value, not by spelling', () => {

@@ -156,6 +156,11 @@ describe('order detail', () => {
     expect(page.wrapper.text()).toContain('投诉内容：催一下')
   })
 
+  it('should draw no empty action bar over an order that has nothing left to do', async () => {
+    const { page } = await openDetail(3, { id: '7', userid: '5' })
+    expect(page.wrapper.find('.lx-repair-detail__actions').exists()).toBe(false)
+  })
+
   it('should replace the detail with my reports after a withdrawal, and stay on a refusal', async () => {
     const redirect = vi.spyOn(appRouter, 'redirectTo').mockResolvedValue({ errMsg: 'redirectTo:ok' } as never)
     let answer: unknown = { code: 1, msg: '该报修单状态已变化，请刷新后重试' }

@@ -52,6 +52,7 @@ function tiles(db: Kysely<DB>) {
     .innerJoin('application_categories as c', 'c.id', 'a.category_id')
     .select(['a.id', 'a.title', 'a.thumb', 'a.type', 'a.link', 'a.login', 'a.appid', 'a.baseid', 'c.name as category', 'c.sort as categorySort', 'a.roles'])
     .where('a.status', '=', 1)
+    .where('c.status', '=', 1)
 }
 
 /** Active tiles in catalogue order; with `words`, only those whose title holds every word. */

@@ -6,6 +6,8 @@ export interface ApplicationCategoryTable {
   id: Generated<number>
   name: string
   sort: number
+  /** 1 shown, 0 hidden with all its tiles */
+  status: Generated<number>
 }
 
 export interface ApplicationTable {

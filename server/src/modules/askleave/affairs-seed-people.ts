@@ -44,4 +44,10 @@ export function seedTime(nowSeconds: number, daysAgo: number, hhmm: string): num
   return Math.min(shanghaiUnix(day, hhmm), nowSeconds - 600 - daysAgo)
 }
 
+/** Like `seedTime`, but null when that time of the day is not 10 minutes past yet: what has not happened is not seeded. */
+export function seedTimeIfPast(nowSeconds: number, daysAgo: number, hhmm: string): number | null {
+  const at = shanghaiUnix(addDays(today(new Date(nowSeconds * 1000)), -daysAgo), hhmm)
+  return at <= nowSeconds - 600 ? at : null
+}
+
 export const hhmm = (h: number, m: number) => `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`

@@ -1,10 +1,13 @@
 import { z } from 'zod'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
-import { page, text } from '../../http/params.ts'
+import { keptJson } from '../../http/kept.ts'
+import { int, page, text } from '../../http/params.ts'
 import { ownUpload } from '../../http/uploads.ts'
 import { unixSeconds } from '../../util/clock.ts'
-import { insertRequest, ownRequests, sameRequestSince, studentOf } from './askleave.repository.ts'
+import { dropClassTeacher } from '../classmanage/classmanage.cache.ts'
+import { insertRequest, ownRequests, ownRequestsKept, sameRequestSince, studentOf } from './askleave.repository.ts'
+import { signatureFor } from './signature.ts'
 
 export const REMARK_MAX = 500
 export const PER_PAGE = 10
@@ -51,6 +54,7 @@ export const askleaveEndpoints = [
         approved_at: null,
         create_time: at,
       })
+      await Promise.all([ownRequestsKept(deps.notifier).drop(user.id), dropClassTeacher(deps, student.head_teacher_id)])
       return ok({ id }, '提交成功')
     },
   }),
@@ -60,7 +64,19 @@ export const askleaveEndpoints = [
     auth: 'user',
     params: z.object({ page: page() }),
     async handle({ deps, user, params }) {
-      return ok(await ownRequests(deps.db, user.id, params.page, PER_PAGE))
+      return ok(await keptJson(ownRequestsKept(deps.notifier), user.id, String(params.page), () => ownRequests(deps.db, user.id, params.page, PER_PAGE)))
+    },
+  }),
+
+  defineEndpoint({
+    path: 'askleave/signature',
+    auth: 'user',
+    params: z.object({ askleaveid: int({ min: 1 }) }),
+    async handle({ deps, user, params, now, base }) {
+      const url = await signatureFor(deps.db, { user }, params.askleaveid, { base, secret: deps.settings.uploadSecret ?? '', now: unixSeconds(now) })
+      // a request the caller may not see reads as missing
+      if (url === null) return fail(Code.notFound, '请假记录不存在')
+      return ok({ url })
     },
   }),
 ]

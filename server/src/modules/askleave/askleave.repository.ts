@@ -1,13 +1,21 @@
 import type { LeaveRecord } from '@lanxi/contract'
 import type { ExpressionBuilder, Insertable, Kysely } from 'kysely'
-import { pagedList, type Paged } from '../../http/paged.ts'
+import { personalCacheOf } from '../../db/personal-cache.ts'
+import type { JsonText } from '../../http/envelope.ts'
+import { ledBy, type LedClassDay } from '../../http/class-day.ts'
+import { pagedOnce, type Paged } from '../../http/paged.ts'
 import type { Range } from '../../util/day.ts'
 import type { AskleaveRequestTable } from './askleave.table.ts'
 import type { DB } from '../database.ts'
 
-/** The student's name and class, as the database holds them (never as the app sends them). */
-export async function studentOf(db: Kysely<DB>, userId: number): Promise<{ name: string; class_id: number | null; username: string }> {
-  return db.selectFrom('users').select(['name', 'class_id', 'username']).where('id', '=', userId).executeTakeFirstOrThrow()
+/** The student's name, class and its class teacher, as the database holds them (never as the app sends them). */
+export async function studentOf(db: Kysely<DB>, userId: number): Promise<{ name: string; class_id: number | null; username: string; head_teacher_id: number | null }> {
+  return db
+    .selectFrom('users')
+    .leftJoin('classes', 'classes.id', 'users.class_id')
+    .select(['users.name', 'users.class_id', 'users.username', 'classes.head_teacher_id'])
+    .where('users.id', '=', userId)
+    .executeTakeFirstOrThrow()
 }
 
 const FIELDS = ['id', 'username', 'userstatus', 'starttime', 'endtime', 'remark', 'create_time', 'comment'] as const
@@ -46,33 +54,40 @@ export async function sameRequestSince(
   return found?.id
 }
 
+const ownPage = pagedOnce((db: Kysely<DB>, v: { userId: number }) => db.selectFrom('askleave_requests').select([...FIELDS]).where('user_id', '=', v.userId).orderBy('create_time', 'desc'), {
+  tieBreaker: 'id',
+  map: record,
+})
+
+/** A student's own requests by page, kept per process: a new request or a decision on one drops them in every process. */
+export const ownRequestsKept = personalCacheOf<JsonText<Paged<LeaveRecord>>>('lanxi_askleave_own')
+
 export function ownRequests(db: Kysely<DB>, userId: number, page: number, perPage: number): Promise<Paged<LeaveRecord>> {
-  const query = db.selectFrom('askleave_requests').select([...FIELDS]).where('user_id', '=', userId).orderBy('create_time', 'desc')
-  return pagedList(query, { page, perPage, tieBreaker: 'id', map: record })
+  return ownPage(db, { userId }, page, perPage)
 }
 
 /** Made during the day, or a leave that overlaps it. */
-const onDay = (day: Range) => (eb: ExpressionBuilder<DB, 'askleave_requests'>) =>
+export const onDay = (day: Pick<Range, 'from' | 'to'>) => (eb: ExpressionBuilder<DB, 'askleave_requests'>) =>
   eb.or([
     eb.and([eb('create_time', '>=', day.from), eb('create_time', '<', day.to)]),
     eb.and([eb('starttime', '<', day.to), eb('endtime', '>', day.from)]),
   ])
 
-export function classRequests(db: Kysely<DB>, classId: number, day: Range, page: number, perPage: number): Promise<Paged<LeaveRecord>> {
-  const query = db.selectFrom('askleave_requests').select([...FIELDS]).where('class_id', '=', classId).where(onDay(day)).orderBy('create_time', 'desc')
-  return pagedList(query, { page, perPage, tieBreaker: 'id', map: record })
-}
+const classDayPage = pagedOnce(
+  (db: Kysely<DB>, v: LedClassDay) =>
+    db
+      .selectFrom('askleave_requests')
+      .select([...FIELDS])
+      .where('class_id', '=', v.classId)
+      .where(onDay(v))
+      .where(ledBy(db, v))
+      .orderBy('create_time', 'desc'),
+  { tieBreaker: 'id', map: record },
+)
 
-export async function onLeaveCounts(db: Kysely<DB>, classIds: number[], day: Range): Promise<Map<number, number>> {
-  if (classIds.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('askleave_requests')
-    .select((eb) => ['class_id', eb.fn.count<number>('user_id').distinct().as('n')])
-    .where('class_id', 'in', classIds)
-    .where(onDay(day))
-    .groupBy('class_id')
-    .execute()
-  return new Map(rows.map((r) => [Number(r.class_id), Number(r.n)]))
+/** A class's requests of a day (made that day, or a leave that overlaps it), when `teacherId` leads the class (else none). */
+export function classRequests(db: Kysely<DB>, teacherId: number, classId: number, day: Range, page: number, perPage: number): Promise<Paged<LeaveRecord>> {
+  return classDayPage(db, { teacherId, classId, from: day.from, to: day.to }, page, perPage)
 }
 
 export async function requestById(db: Kysely<DB>, id: number) {

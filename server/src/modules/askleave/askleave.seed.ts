@@ -4,7 +4,7 @@ import { DEMO_ACCOUNTS } from '../../seed/people.ts'
 import { SeededRandom } from '../../seed/random.ts'
 import { addDays, shanghaiUnix } from '../../util/clock.ts'
 import { today } from '../../util/day.ts'
-import { demoStudent, hhmm, seedTime, teacherClasses } from './affairs-seed-people.ts'
+import { demoStudent, hhmm, seedTime, seedTimeIfPast, teacherClasses } from './affairs-seed-people.ts'
 import type { DB } from '../database.ts'
 
 /** The demo signature picture, drawn by the seed (app/images/server/askLeave/signature.svg). */
@@ -63,7 +63,8 @@ export async function seedAskleave(trx: Kysely<DB>, ctx: SeedContext): Promise<v
     const others = cls.students.filter((s) => s.id !== me.id && s.username !== DEMO_ACCOUNTS.secondStudent.username)
     for (let i = 0; i < 3; i++) {
       const s = others[(i * 7 + 3) % others.length]
-      const created = seedTime(now, 0, hhmm(7, 10 + i * 12))
+      // made this morning, or last evening when the morning has not come yet
+      const created = seedTimeIfPast(now, 0, hhmm(7, 10 + i * 12)) ?? seedTime(now, 1, hhmm(21, 10 + i * 12))
       await insert(s, { starttime: day(0, '14:00'), endtime: day(i, '18:00'), remark: random.pick(REASONS), create_time: created, userstatus: 0 })
     }
     for (let i = 0; i < 4; i++) {

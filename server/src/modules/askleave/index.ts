@@ -22,5 +22,6 @@ export const askleaveModule = defineModule({
     endtime: { invalid: '结束时间不正确，请重新选择', missing: '请选择结束时间' },
     thumb: { invalid: '签名图片无效，请重新签名', missing: '请先签名' },
     remark: { invalid: '请输入请假内容', tooLong: '请假内容不能超过500个字' },
+    askleaveid: '请假记录不存在',
   },
 })

@@ -3,8 +3,9 @@ import { z } from 'zod'
 import { AdminTexts, defineAdminEndpoint, fail, ok, pageOf } from '../../admin/door.ts'
 import { keyword, paging, recordId } from '../../admin/fields.ts'
 import { Code } from '../../http/envelope.ts'
-import { addDays, shanghaiUnix } from '../../util/clock.ts'
+import { addDays, shanghaiUnix, unixSeconds } from '../../util/clock.ts'
 import { contains } from '../campusmap/like.ts'
+import { signatureAddress } from '../askleave/signature.ts'
 
 // Student affairs: per class and day, who checked in, who is on leave, who declared; and the leave
 // requests that have waited longest for their class teacher.
@@ -65,19 +66,29 @@ export const classmanageAdminEndpoints = [
     roles: AFFAIRS,
     write: false,
     params: z.object({ ...paging, class_id: recordId.optional() }),
-    async handle({ params, deps }) {
+    async handle({ params, deps, base, now }) {
       const { page, size, offset } = pageOf(params)
       let query = deps.db.selectFrom('askleave_requests as a').leftJoin('classes as c', 'c.id', 'a.class_id').where('a.userstatus', '=', 0)
       if (params.class_id) query = query.where('a.class_id', '=', params.class_id)
       const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const rows = await query
-        .select(['a.id', 'a.username as name', 'c.name as class_name', 'a.starttime', 'a.endtime', 'a.remark', 'a.create_time'])
+        // the door lets only 学生事务 staff in: they may see the signatures of the requests they follow up
+        .leftJoin('uploads as u', 'u.id', 'a.upload_id')
+        .select(['a.id', 'a.username as name', 'c.name as class_name', 'a.starttime', 'a.endtime', 'a.remark', 'a.create_time', 'a.thumb', 'u.path', 'u.private'])
         .orderBy('a.create_time', params.order === 'desc' ? 'desc' : 'asc')
         .orderBy('a.id')
         .limit(size)
         .offset(offset)
         .execute()
-      const leaves = rows.map((r): AdminWaitingLeave => ({ ...r, class_name: r.class_name ?? '', starttime: Number(r.starttime), endtime: Number(r.endtime), create_time: Number(r.create_time) }))
+      const secret = deps.settings.uploadSecret ?? ''
+      const leaves = rows.map(({ thumb, path, private: hidden, ...r }): AdminWaitingLeave => ({
+        ...r,
+        class_name: r.class_name ?? '',
+        starttime: Number(r.starttime),
+        endtime: Number(r.endtime),
+        create_time: Number(r.create_time),
+        signature: signatureAddress({ thumb, path, private: hidden }, base, secret, unixSeconds(now)),
+      }))
       return ok({ rows: leaves, total: Number(total.n), page, size })
     },
   }),

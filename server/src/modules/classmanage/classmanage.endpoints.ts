@@ -2,7 +2,8 @@ import type { ClassManageTile, ClassSummary, ServerDataOf } from '@lanxi/contrac
 import { z } from 'zod'
 import type { AppDeps } from '../../deps.ts'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
-import { Code } from '../../http/envelope.ts'
+import { asReplyValue, Code, jsonText, type JsonText } from '../../http/envelope.ts'
+import { keptJson } from '../../http/kept.ts'
 import { int, noParams, page, text } from '../../http/params.ts'
 import { requireClassTeacherOf } from '../../http/rights.ts'
 import { changeState } from '../../http/state-change.ts'
@@ -11,10 +12,11 @@ import { iconPath } from '../../seed/catalogue.ts'
 import type { SessionUser } from '../../repositories/sessions.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import { dayRange, type Range } from '../../util/day.ts'
-import { classRequests, leaveRecord, onLeaveCounts, requestById } from '../askleave/askleave.repository.ts'
-import { classReports, declaredCounts } from '../healthreport/healthreport.repository.ts'
-import { checkedInCounts, classCheckins } from '../inschool/inschool.repository.ts'
-import { ledClasses } from './classmanage.repository.ts'
+import { classRequests, leaveRecord, ownRequestsKept, requestById } from '../askleave/askleave.repository.ts'
+import { classReports } from '../healthreport/healthreport.repository.ts'
+import { classCheckins } from '../inschool/inschool.repository.ts'
+import { classDayListsKept, classSummariesKept, dropClassTeacher } from './classmanage.cache.ts'
+import { checkedInPerClass, declaredPerClass, onLeavePerClass, type PerClassCount } from './classmanage.repository.ts'
 
 export const PER_PAGE = 10
 export const LEAVE_RECORD_PAGE = '/pages/template/askLeave/askLeaveRecord/askLeaveRecord'
@@ -25,24 +27,21 @@ export const TILES: ClassManageTile[] = [
   { title: '申报管理', thumb: iconPath('health-report'), flag: 'healthreport' },
 ]
 
-type Counter = (db: AppDeps['db'], classIds: number[], day: Range) => Promise<Map<number, number>>
-
-async function summaries(deps: AppDeps, user: SessionUser, now: Date, count: Counter): Promise<ClassSummary[]> {
-  const classes = await ledClasses(deps.db, user.id)
+async function summaries(deps: AppDeps, user: SessionUser, now: Date, count: PerClassCount): Promise<ClassSummary[]> {
   const day = dayRange(now)
-  const counts = await count(deps.db, classes.map((c) => c.id), day)
-  return classes.map((c) => ({ id: c.id, classname: c.name, classsize: c.size, classteacher: user.name, todaytime: day.from, hasnum: counts.get(c.id) ?? 0 }))
+  const classes = await count.all(deps.db, { teacherId: user.id, from: day.from, to: day.to })
+  return classes.map((c) => ({ id: c.id, classname: c.name, classsize: Number(c.size), classteacher: user.name, todaytime: day.from, hasnum: Number(c.hasnum) }))
 }
 
 type ClassPath = 'classmanage/inschoolclass' | 'classmanage/askleaveclass' | 'classmanage/healthreportclass'
 
-const classEndpoint = (path: ClassPath, count: Counter) =>
+const classEndpoint = (path: ClassPath, count: PerClassCount) =>
   defineEndpoint<ClassPath, readonly ['class_teacher']>({
     path,
     auth: ['class_teacher'],
     params: z.object({ flag: text(32) }),
     async handle({ deps, user, now }) {
-      return ok(await summaries(deps, user, now, count))
+      return ok(await keptJson(classSummariesKept(deps.notifier), user.id, `${path} ${dayRange(now).from}`, () => summaries(deps, user, now, count)))
     },
   })
 
@@ -55,18 +54,22 @@ const dayParams = z.object({
 
 type ListPath = 'classmanage/inschoollist' | 'classmanage/askleavelist' | 'classmanage/healthreportlist'
 
-type DayLister = (db: AppDeps['db'], classId: number, day: Range, page: number, perPage: number) => Promise<ServerDataOf<ListPath>>
+type DayLister = (db: AppDeps['db'], teacherId: number, classId: number, day: Range, page: number, perPage: number) => Promise<ServerDataOf<ListPath>>
 
-/** One class's records of the chosen day, for its class teacher only. */
+/** One class's records of the chosen day, for its class teacher only (the list's statement checks it; an empty one asks again why). */
 const dayListEndpoint = (path: ListPath, list: DayLister) =>
   defineEndpoint<ListPath, readonly ['class_teacher']>({
     path,
     auth: ['class_teacher'],
     params: dayParams,
     async handle({ deps, user, params }) {
-      const refused = await requireClassTeacherOf(deps.db, user, params.classid)
-      if (refused) return refused
-      return ok(await list(deps.db, params.classid, dayRange(new Date(params.create_time * 1000)), params.page, PER_PAGE))
+      const day = dayRange(new Date(params.create_time * 1000))
+      const found = await classDayListsKept(deps.notifier).get(user.id, `${path} ${params.classid} ${day.from} ${params.page}`, async () => {
+        const page = await list(deps.db, user.id, params.classid, day, params.page, PER_PAGE)
+        return { total: page.total ?? 0, json: jsonText(page) }
+      })
+      const refused = found.total === 0 ? await requireClassTeacherOf(deps.db, user, params.classid) : null
+      return refused ?? ok(asReplyValue(found.json as JsonText<ServerDataOf<ListPath>>))
     },
   })
 
@@ -79,9 +82,9 @@ export const classmanageEndpoints = [
       return ok(TILES)
     },
   }),
-  classEndpoint('classmanage/inschoolclass', checkedInCounts),
-  classEndpoint('classmanage/askleaveclass', onLeaveCounts),
-  classEndpoint('classmanage/healthreportclass', declaredCounts),
+  classEndpoint('classmanage/inschoolclass', checkedInPerClass),
+  classEndpoint('classmanage/askleaveclass', onLeavePerClass),
+  classEndpoint('classmanage/healthreportclass', declaredPerClass),
 
   dayListEndpoint('classmanage/inschoollist', classCheckins),
   dayListEndpoint('classmanage/askleavelist', classRequests),
@@ -118,6 +121,7 @@ export const classmanageEndpoints = [
         now: at,
       })
       if (!changed) return fail(Code.failed, '请假记录已被更新，请刷新后重试')
+      await Promise.all([ownRequestsKept(deps.notifier).drop(request.user_id), dropClassTeacher(deps, user.id)])
       // after the change is committed: a push must never announce a change that did not happen
       await sendPush(
         deps.db,

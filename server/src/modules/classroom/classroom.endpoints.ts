@@ -6,6 +6,9 @@ import { int, noParams } from '../../http/params.ts'
 import { pad2 } from '../../util/clock.ts'
 import { listTerms, sectionCount } from '../course/course.repository.ts'
 import { locate, runsInWeek } from '../course/teaching-calendar.ts'
+import type { Kysely } from 'kysely'
+import type { DB } from '../database.ts'
+import { EVERYONE, teachingCopy } from '../course/teaching.cache.ts'
 import { examsInRooms, isNoClassDay, meetingsInRooms, placeRows, roomsOnFloor } from './classroom.repository.ts'
 
 const floorText = (floor: number) => `${floor}层`
@@ -15,6 +18,25 @@ export function isoDateOf(year: number, month: number, day: number): string | nu
   const date = new Date(Date.UTC(year, month - 1, day))
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null
   return `${year}-${pad2(month)}-${pad2(day)}`
+}
+
+/** The rooms of a floor with their busy sections on a day. */
+async function freeRooms(db: Kysely<DB>, date: string, campus: number, building: number, floor: number) {
+  const [rooms, sections] = await Promise.all([roomsOnFloor(db, campus, building, floor), sectionCount(db)])
+  const busy = new Map(rooms.map((r) => [r.id, Array<0 | 1>(sections).fill(0)]))
+  const mark = (roomId: number | null, first: number, last: number) => {
+    const row = roomId === null ? undefined : busy.get(roomId)
+    if (row) for (let s = Math.max(1, first); s <= Math.min(row.length, last); s++) row[s - 1] = 1
+  }
+  const place = locate(await listTerms(db), date)
+  // outside the terms and on a day without lessons the rooms are free, exams aside
+  if (place && !(await isNoClassDay(db, date))) {
+    const ids = rooms.map((r) => r.id)
+    const meetings = await meetingsInRooms(db, ids, place.term.id, place.weekday)
+    for (const m of meetings) if (runsInWeek(m, place.week)) mark(m.room_id, m.first_section, m.last_section)
+  }
+  for (const e of await examsInRooms(db, rooms.map((r) => r.id), date)) mark(e.room_id, e.first_section, e.last_section)
+  return rooms.map((r) => ({ text: r.name, seat: r.capacity, children: busy.get(r.id)! }))
 }
 
 export const classroomEndpoints = [
@@ -54,21 +76,11 @@ export const classroomEndpoints = [
     async handle({ deps, params }) {
       const date = isoDateOf(Number(params.year), Number(params.month), Number(params.day))
       if (!date) return fail(Code.badRequest, '日期不正确，请重新选择日期')
-      const [rooms, sections] = await Promise.all([roomsOnFloor(deps.db, Number(params.campus), Number(params.building), Number(params.floor)), sectionCount(deps.db)])
-      const busy = new Map(rooms.map((r) => [r.id, Array<0 | 1>(sections).fill(0)]))
-      const mark = (roomId: number | null, first: number, last: number) => {
-        const row = roomId === null ? undefined : busy.get(roomId)
-        if (row) for (let s = Math.max(1, first); s <= Math.min(row.length, last); s++) row[s - 1] = 1
-      }
-      const place = locate(await listTerms(deps.db), date)
-      // outside the terms and on a day without lessons the rooms are free, exams aside
-      if (place && !(await isNoClassDay(deps.db, date))) {
-        const ids = rooms.map((r) => r.id)
-        const meetings = await meetingsInRooms(deps.db, ids, place.term.id, place.weekday)
-        for (const m of meetings) if (runsInWeek(m, place.week)) mark(m.room_id, m.first_section, m.last_section)
-      }
-      for (const e of await examsInRooms(deps.db, rooms.map((r) => r.id), date)) mark(e.room_id, e.first_section, e.last_section)
-      return ok({ list: rooms.map((r) => ({ text: r.name, seat: r.capacity, children: busy.get(r.id)! })) })
+      // the same for everyone until the timetable or the exams change: kept in each process
+      const list = await teachingCopy(deps.notifier, EVERYONE, `rooms\n${date}\n${params.campus}\n${params.building}\n${params.floor}`, () =>
+        freeRooms(deps.db, date, Number(params.campus), Number(params.building), Number(params.floor)),
+      )
+      return ok({ list })
     },
   }),
 ]

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { defineEndpoint, ok } from '../../http/endpoint.ts'
 import { int, noParams } from '../../http/params.ts'
-import { detailOf, timelist, weekOf } from './course.service.ts'
+import { detailOf, timelist, weekCopy } from './course.service.ts'
 import { feedAddress, hasFeedKey, issueFeedKey } from './feed.service.ts'
 
 export const weekParams = z.object({ term: int({ min: 1 }), week: int({ min: 1, max: 60 }) })
@@ -18,7 +18,7 @@ export const courseEndpoints = [
     path: 'course/index',
     auth: 'user',
     params: weekParams,
-    handle: ({ deps, user, params, now }) => weekOf(deps.db, { kind: 'student', userId: user.id }, Number(params.term), Number(params.week), now),
+    handle: ({ deps, user, params, now }) => weekCopy(deps, { kind: 'student', userId: user.id }, Number(params.term), Number(params.week), now),
   }),
   defineEndpoint({
     path: 'course/detail',

@@ -1,12 +1,14 @@
 import type { CourseDetailRecord, TimelistData, WeekGridData } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
 import { fail, ok, type Result } from '../../http/endpoint.ts'
-import { Code } from '../../http/envelope.ts'
+import { asReplyValue, Code, jsonText } from '../../http/envelope.ts'
 import { today } from '../../util/day.ts'
 import { sectionTimes } from '../timetable/timetable.repository.ts'
 import { seasonOf } from '../timetable/seasons.ts'
 import { canSeeOffering, findTerm, listTerms, meetingsOf, offeringDetail, sectionCount, type Viewer } from './course.repository.ts'
 import { currentTerm, currentWeek, dayHeader, periodText, weekDates, weekGrid, weekPlaces, weeksText } from './teaching-calendar.ts'
+import type { Notifier } from '../../db/notifications.ts'
+import { teachingCopy } from './teaching.cache.ts'
 import type { DB } from '../database.ts'
 
 // The student's and the teacher's timetables are one service over two kinds of viewer.
@@ -40,6 +42,15 @@ export async function weekOf(db: Kysely<DB>, viewer: Viewer, termId: number, wee
     places: weekPlaces(meetings, week, sections),
     // the mark on today's column belongs to the week that holds today only
     today: dates.indexOf(today(now)),
+  })
+}
+
+/** The viewer's week grid, from this process's copy when it is current. */
+export function weekCopy(deps: { db: Kysely<DB>; notifier: Notifier }, viewer: Viewer, termId: number, week: number, now: Date): Promise<Result<WeekGridData, never>> {
+  // kept as made JSON: a week's grid is a large reply
+  return teachingCopy(deps.notifier, viewer.userId, `grid\n${viewer.kind}\n${termId}\n${week}\n${today(now)}`, async () => {
+    const result = await weekOf(deps.db, viewer, termId, week, now)
+    return 'data' in result ? ok(asReplyValue(jsonText(result.data))) : result
   })
 }
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { offeringIdsOf } from '../timetable/timetable.repository.ts'
 import type { DB } from '../database.ts'
 
 /** A student's exams of a term, in time order. */
@@ -9,13 +10,8 @@ export function examsOf(db: Kysely<DB>, userId: number, termId: number) {
     .innerJoin('courses as c', 'c.id', 'tc.course_id')
     .leftJoin('rooms as r', 'r.id', 'e.room_id')
     .select(['e.id', 'c.name', 'e.kind', 'e.date', 'e.start_time', 'e.end_time', 'r.name as room'])
-    .where('tc.term_id', '=', termId)
-    .where((eb) =>
-      eb.or([
-        eb('tc.id', 'in', eb.selectFrom('class_enrolments as ce').innerJoin('users as u', 'u.class_id', 'ce.class_id').select('ce.teaching_class_id').where('u.id', '=', userId)),
-        eb('tc.id', 'in', eb.selectFrom('student_enrolments as se').select('se.teaching_class_id').where('se.user_id', '=', userId)),
-      ]),
-    )
+    // from the student's own offerings, never a walk through every offering of the term
+    .where('e.teaching_class_id', 'in', offeringIdsOf(db, userId, termId, 'student'))
     .orderBy('e.date')
     .orderBy('e.start_time')
     .orderBy('e.id')

@@ -1,14 +1,16 @@
-import { cardNumberProblem } from '@lanxi/contract'
+import { CARD_TYPES, type CardType, cardNumberProblem, documentNumberProblem, normalCardNumber } from '@lanxi/contract'
 import { z } from 'zod'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
+import { keptJson } from '../../http/kept.ts'
 import { int, page, text } from '../../http/params.ts'
 import { isClassTeacherOf } from '../../http/rights.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import { studentOf } from '../askleave/askleave.repository.ts'
+import { dropClassTeacher } from '../classmanage/classmanage.cache.ts'
 import { checkRegionChain } from '../regions/regions.service.ts'
 import { encryptCard, loadCardKey, maskCard } from './card.ts'
-import { insertReport, ownReports, reportDetail } from './healthreport.repository.ts'
+import { insertReport, ownReports, ownReportsKept, reportDetail } from './healthreport.repository.ts'
 
 export const PER_PAGE = 10
 export const TEMPERATURE_MIN = 34
@@ -43,7 +45,8 @@ export const healthreportEndpoints = [
       cardnumber: z
         .union([z.string(), z.number().transform(String)])
         .transform((v) => v.trim())
-        .pipe(z.string().regex(/^[0-9A-Za-z]{6,30}$/, '证件号码应为6至30位字母或数字')),
+        .pipe(z.string().min(1).max(40)),
+      cardtype: code(CARD_TYPES.map((t) => t.value) as [CardType, ...CardType[]], '证件类型').optional(),
       temperature,
       healthstatus: code(['1', '2'] as const, '个人健康状态'),
       inschool: code(['0', '1'] as const, '是否在校内'),
@@ -55,8 +58,10 @@ export const healthreportEndpoints = [
       remark: text(500),
     }),
     async handle({ deps, user, params, now }) {
-      // an identity card carries its check digit: a typo is refused, not stored
-      const card = cardNumberProblem(params.cardnumber)
+      // each kind of document by its own pattern, an identity card with its check digit: a typo is
+      // refused, not stored; an older app names no kind, and its number is judged by its shape
+      const number = normalCardNumber(params.cardnumber)
+      const card = params.cardtype ? documentNumberProblem(params.cardtype, number, now) : cardNumberProblem(number)
       if (card) return fail(Code.badRequest, card)
       const regions = await checkRegionChain(deps.db, params)
       if (typeof regions === 'string') return fail(Code.badRequest, regions)
@@ -65,8 +70,9 @@ export const healthreportEndpoints = [
         user_id: user.id,
         class_id: student.class_id,
         name: student.name,
-        card_cipher: encryptCard(cardKey(deps.settings.dataDir), params.cardnumber),
-        card_masked: maskCard(params.cardnumber),
+        card_cipher: encryptCard(cardKey(deps.settings.dataDir), number),
+        card_masked: maskCard(number),
+        card_type: params.cardtype ?? '',
         temperature: params.temperature,
         healthstatus: Number(params.healthstatus),
         inschool: Number(params.inschool),
@@ -75,6 +81,7 @@ export const healthreportEndpoints = [
         remark: params.remark,
         create_time: unixSeconds(now),
       })
+      await Promise.all([ownReportsKept(deps.notifier).drop(user.id), dropClassTeacher(deps, student.head_teacher_id)])
       return ok({ id }, '提交成功')
     },
   }),
@@ -84,7 +91,7 @@ export const healthreportEndpoints = [
     auth: 'user',
     params: z.object({ page: page() }),
     async handle({ deps, user, params }) {
-      return ok(await ownReports(deps.db, user.id, params.page, PER_PAGE))
+      return ok(await keptJson(ownReportsKept(deps.notifier), user.id, String(params.page), () => ownReports(deps.db, user.id, params.page, PER_PAGE)))
     },
   }),
 

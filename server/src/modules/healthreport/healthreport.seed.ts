@@ -2,15 +2,15 @@ import type { Kysely } from 'kysely'
 import type { SeedContext } from '../../seed/context.ts'
 import { DEMO_ACCOUNTS } from '../../seed/people.ts'
 import { SeededRandom } from '../../seed/random.ts'
-import { demoStudent, hhmm, seedTime, teacherClasses, type SeedStudent } from '../askleave/affairs-seed-people.ts'
+import { demoStudent, hhmm, seedTimeIfPast, teacherClasses, type SeedStudent } from '../askleave/affairs-seed-people.ts'
 import { maskCard } from './card.ts'
 import type { DB } from '../database.ts'
 
 const HOMES = [
-  { province: '广东省', city: '深圳市', community: '白石龙社区', address: '民治街道白石龙一区12栋' },
-  { province: '广东省', city: '广州市', community: '石牌社区', address: '天河区石牌东路38号' },
-  { province: '福建省', city: '厦门市', community: '嘉禾社区', address: '思明区嘉禾路277号' },
-  { province: '浙江省', city: '杭州市', community: '古荡社区', address: '西湖区古墩路105号' },
+  { province: '广东省', city: '深圳市', community: '龙华区', address: '民治街道白石龙一区12栋' },
+  { province: '广东省', city: '广州市', community: '天河区', address: '石牌街道石牌东路38号' },
+  { province: '福建省', city: '厦门市', community: '思明区', address: '嘉莲街道嘉禾路277号' },
+  { province: '浙江省', city: '杭州市', community: '西湖区', address: '古荡街道古墩路105号' },
 ]
 
 function cardOf(random: SeededRandom, birthYear: number): string {
@@ -33,6 +33,7 @@ export async function seedHealthreport(trx: Kysely<DB>, ctx: SeedContext): Promi
         name: s.name,
         card_cipher: '',
         card_masked: maskCard(card),
+        card_type: '1',
         temperature: v.temperature ?? (36 + random.int(2, 8) / 10).toFixed(1),
         healthstatus: v.healthstatus ?? 1,
         inschool: v.inschool ?? 0,
@@ -47,12 +48,17 @@ export async function seedHealthreport(trx: Kysely<DB>, ctx: SeedContext): Promi
       .execute()
   }
 
+  // a declaration of a time still to come today is not made yet (at 00:05 nobody has declared today)
+  const when = (back: number, time: string) => seedTimeIfPast(now, back, time)
+
   // the demo student: the last 14 days, two of them "other", one while abroad for the winter exchange
   const me = await demoStudent(trx, DEMO_ACCOUNTS.student.username)
   const myCard = '440306200503151234'
   for (let back = 13; back >= 0; back--) {
     const other = back === 9 || back === 4
-    await insert(me, myCard, seedTime(now, back, hhmm(7, 20 + random.int(0, 30))), {
+    const at = when(back, hhmm(7, 20 + random.int(0, 30)))
+    if (at === null) continue
+    await insert(me, myCard, at, {
       healthstatus: other ? 2 : 1,
       remark: other ? (back === 9 ? '咳嗽、喉咙痛，已在校医院开药' : '轻微头痛，无发热') : '',
       temperature: other && back === 9 ? '37.4' : undefined,
@@ -66,7 +72,9 @@ export async function seedHealthreport(trx: Kysely<DB>, ctx: SeedContext): Promi
   for (const cls of await teacherClasses(trx)) {
     const declaring = cls.students.filter((s) => s.id !== me.id).filter((_, i) => i % 2 === 0)
     for (const [i, s] of declaring.entries()) {
-      await insert(s, cardOf(random, 2004 + (i % 3)), seedTime(now, 0, hhmm(7, i % 50)), {
+      const at = when(0, hhmm(7, i % 50))
+      if (at === null) continue
+      await insert(s, cardOf(random, 2004 + (i % 3)), at, {
         home: HOMES[i % HOMES.length],
         inschool: i % 5 === 4 ? 1 : 0,
         healthstatus: i % 9 === 8 ? 2 : 1,

@@ -8,8 +8,10 @@ export interface HealthreportReportTable {
   name: string
   /** AES-256-GCM, "v1.<iv>.<tag>.<cipher>" in base64url */
   card_cipher: string
-  /** first 3 and last 4 signs, the rest as "*" */
+  /** first 2 and last 2 signs, the rest as "*" */
   card_masked: string
+  /** the kind of document (`CardType`), '' for declarations of before the kind was asked */
+  card_type: Generated<string>
   temperature: string
   /** 1 healthy, 2 other */
   healthstatus: number

@@ -13,9 +13,9 @@ import type { DB } from '../database.ts'
 // the catalogue of services, kept in each process. A write that changes them calls
 // `announceHomeChange`, which drops the copies in every process (the same channel as the pushes); a
 // write made outside the server (SQL by hand) shows after at most MAX_AGE_MS. The school calendar
-// (terms, section times) is kept here too: only the seed and migrations write it, before a process
-// serves, and so are the lessons of a user's day, apart from the shared parts and under the user's id:
-// they were the one statement left on every home screen.
+// (terms, section times) is kept here too, and so are the lessons of a user's day, apart from the shared
+// parts and under the user's id: they were the one statement left on every home screen. Besides the seed
+// and migrations, only an import writes them, and it announces the change.
 
 export const HOME_CHANNEL = 'lanxi_home'
 export const HOME_NOTICES = 6

@@ -2,12 +2,14 @@ import { z } from 'zod'
 import { hitRateLimit } from '../../http/rate-limit.ts'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
+import { keptJson } from '../../http/kept.ts'
 import { page, text } from '../../http/params.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import { studentOf } from '../askleave/askleave.repository.ts'
+import { dropClassTeacher } from '../classmanage/classmanage.cache.ts'
 import { describePosition } from '../lbs/lbs.service.ts'
 import { insideCampus } from './campus-area.ts'
-import { insertCheckin, latestCheckinSince, ownCheckins } from './inschool.repository.ts'
+import { insertCheckin, latestCheckinSince, ownCheckins, ownCheckinsKept } from './inschool.repository.ts'
 
 export const REMARK_MAX = 200
 export const PER_PAGE = 10
@@ -61,6 +63,7 @@ export const inschoolEndpoints = [
         suspect: suspect ? 1 : 0,
         create_time: at,
       })
+      await Promise.all([ownCheckinsKept(deps.notifier).drop(user.id), dropClassTeacher(deps, student.head_teacher_id)])
       return ok({ id, suspect: suspect ? (1 as const) : (0 as const) }, '打卡成功')
     },
   }),
@@ -70,7 +73,7 @@ export const inschoolEndpoints = [
     auth: 'user',
     params: z.object({ page: page() }),
     async handle({ deps, user, params }) {
-      return ok(await ownCheckins(deps.db, user.id, params.page, PER_PAGE))
+      return ok(await keptJson(ownCheckinsKept(deps.notifier), user.id, String(params.page), () => ownCheckins(deps.db, user.id, params.page, PER_PAGE)))
     },
   }),
 ]

@@ -1,7 +1,9 @@
 import type { CheckInRecord } from '@lanxi/contract'
 import type { Insertable, Kysely } from 'kysely'
-import { studentsPerClass } from '../../http/class-day.ts'
-import { pagedList, type Paged } from '../../http/paged.ts'
+import { personalCacheOf } from '../../db/personal-cache.ts'
+import type { JsonText } from '../../http/envelope.ts'
+import { ledBy, type LedClassDay } from '../../http/class-day.ts'
+import { pagedOnce, type Paged } from '../../http/paged.ts'
 import type { Range } from '../../util/day.ts'
 import type { InschoolCheckinTable } from './inschool.table.ts'
 import type { DB } from '../database.ts'
@@ -39,23 +41,33 @@ export async function latestCheckinSince(db: Kysely<DB>, userId: number, since: 
   return row?.create_time
 }
 
+const ownPage = pagedOnce((db: Kysely<DB>, v: { userId: number }) => db.selectFrom('inschool_checkins').select([...LIST_FIELDS]).where('user_id', '=', v.userId).orderBy('create_time', 'desc'), {
+  tieBreaker: 'id',
+  map: record,
+})
+
+/** A student's own check-ins by page, kept per process: the student's next check-in drops them in every process. */
+export const ownCheckinsKept = personalCacheOf<JsonText<Paged<CheckInRecord>>>('lanxi_inschool_own')
+
 export function ownCheckins(db: Kysely<DB>, userId: number, page: number, perPage: number): Promise<Paged<CheckInRecord>> {
-  const query = db.selectFrom('inschool_checkins').select([...LIST_FIELDS]).where('user_id', '=', userId).orderBy('create_time', 'desc')
-  return pagedList(query, { page, perPage, tieBreaker: 'id', map: record })
+  return ownPage(db, { userId }, page, perPage)
 }
 
-export function classCheckins(db: Kysely<DB>, classId: number, day: Range, page: number, perPage: number): Promise<Paged<CheckInRecord>> {
-  const query = db
-    .selectFrom('inschool_checkins')
-    .select([...LIST_FIELDS])
-    .where('class_id', '=', classId)
-    .where('create_time', '>=', day.from)
-    .where('create_time', '<', day.to)
-    .orderBy('create_time', 'desc')
-  return pagedList(query, { page, perPage, tieBreaker: 'id', map: record })
+const classDayPage = pagedOnce(
+  (db: Kysely<DB>, v: LedClassDay) =>
+    db
+      .selectFrom('inschool_checkins')
+      .select([...LIST_FIELDS])
+      .where('class_id', '=', v.classId)
+      .where('create_time', '>=', v.from)
+      .where('create_time', '<', v.to)
+      .where(ledBy(db, v))
+      .orderBy('create_time', 'desc'),
+  { tieBreaker: 'id', map: record },
+)
+
+/** A class's check-ins of a day, when `teacherId` leads the class (else none). */
+export function classCheckins(db: Kysely<DB>, teacherId: number, classId: number, day: Range, page: number, perPage: number): Promise<Paged<CheckInRecord>> {
+  return classDayPage(db, { teacherId, classId, from: day.from, to: day.to }, page, perPage)
 }
 
-/** Per class: the students with at least one check-in in the range. */
-export function checkedInCounts(db: Kysely<DB>, classIds: number[], day: Range): Promise<Map<number, number>> {
-  return studentsPerClass(db, 'inschool_checkins', classIds, day)
-}

@@ -3,7 +3,7 @@ import type { SeedContext } from '../../seed/context.ts'
 import { DEMO_ACCOUNTS } from '../../seed/people.ts'
 import { SeededRandom } from '../../seed/random.ts'
 import { buildingsOf, listCampuses } from '../campus/index.ts'
-import { demoStudent, hhmm, seedTime, teacherClasses, type SeedStudent } from '../askleave/affairs-seed-people.ts'
+import { demoStudent, hhmm, seedTime, seedTimeIfPast, teacherClasses, type SeedStudent } from '../askleave/affairs-seed-people.ts'
 import { today } from '../../util/day.ts'
 import type { DB } from '../database.ts'
 
@@ -45,7 +45,10 @@ export async function seedInschool(trx: Kysely<DB>, ctx: SeedContext): Promise<v
   const days = Math.min(25, dayOfMonth)
   for (let back = days - 1; back >= 0; back--) {
     const abnormal = back % 8 === 5
-    await checkIn(me, seedTime(now, back, hhmm(7, 30 + random.int(0, 25))), {
+    // today's only once its time has come: just after midnight nobody has checked in yet
+    const at = seedTimeIfPast(now, back, hhmm(7, 30 + random.int(0, 25)))
+    if (at === null) continue
+    await checkIn(me, at, {
       userstatus: abnormal ? 0 : 1,
       remark: abnormal ? random.pick(ABNORMAL) : back % 6 === 2 ? '在图书馆自习' : '',
       suspect: back === 3,
@@ -59,8 +62,9 @@ export async function seedInschool(trx: Kysely<DB>, ctx: SeedContext): Promise<v
   for (const cls of await teacherClasses(trx)) {
     const others = cls.students.filter((s) => s.id !== me.id && s.id !== second.id)
     for (const [i, s] of others.entries()) {
-      if (i % 3 === 2) continue
-      await checkIn(s, seedTime(now, 0, hhmm(7, i % 60)), i % 11 === 7 ? { userstatus: 0, remark: random.pick(ABNORMAL) } : {})
+      const at = seedTimeIfPast(now, 0, hhmm(7, i % 60))
+      if (i % 3 === 2 || at === null) continue
+      await checkIn(s, at, i % 11 === 7 ? { userstatus: 0, remark: random.pick(ABNORMAL) } : {})
     }
   }
 }

@@ -1,7 +1,7 @@
-import type { BoardPost } from '@lanxi/contract'
+import { parseTradePrice, TRADE_KEYWORD_MAX, tradeTitleProblem, type BoardPost } from '@lanxi/contract'
 import { z } from 'zod'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
-import { Code } from '../../http/envelope.ts'
+import { asReplyValue, Code, jsonText } from '../../http/envelope.ts'
 import type { FieldTexts } from '../../http/field-texts.ts'
 import { int, page } from '../../http/params.ts'
 import { ownUpload, UPLOADS_URL_PREFIX } from '../../http/uploads.ts'
@@ -9,7 +9,8 @@ import { shanghaiParts, unixSeconds } from '../../util/clock.ts'
 import type { BoardName } from './leave.table.ts'
 import { rateLimited } from '../../http/rate-limit.ts'
 import { today } from '../../util/day.ts'
-import { addRead, deleteOwnPost, insertPost, ownPosts, postingBannedUntil, postPage, posterNames, reportPost, visiblePost, type PostRow } from './leave.repository.ts'
+import { addRead, deleteOwnPost, everyoneTotal, insertPost, ownPosts, postingBannedUntil, postPage, posterNames, reportedOnBoardBy, reportPost, visiblePost, type PostRow } from './leave.repository.ts'
+import { boardChanged, cachedDetail, cachedPage, cachedReporter, cachedReporterPage, cachedTotal, knowRead, readKnown, reported } from './board-cache.ts'
 import type { Kysely } from 'kysely'
 import type { DB } from '../database.ts'
 
@@ -25,6 +26,9 @@ export const BOARD_FIELD_TEXTS: FieldTexts = {
   type: { invalid: '类型应为数字', missing: '请选择类型' },
   thumb: { invalid: '图片地址不正确', tooLong: '图片地址过长' },
   id: { invalid: '信息编号不正确', missing: '缺少信息编号' },
+  title: { invalid: '标题应为文字', tooLong: '标题过长' },
+  price: { invalid: '价格应为数字，如 25 或 25.50', tooLong: '价格应为数字，如 25 或 25.50' },
+  keyword: { invalid: '搜索内容应为文字', tooLong: `搜索内容不能超过 ${TRADE_KEYWORD_MAX} 个字` },
 }
 
 const NOT_FOUND = '信息不存在或已删除'
@@ -35,8 +39,8 @@ export function thumbAddress(thumb: string, base: string): string {
   return `${base}/${thumb.replace(/^\/+/, '')}`
 }
 
-function wire(row: PostRow, base: string): BoardPost {
-  return {
+function wire(row: PostRow, base: string, board: BoardName): BoardPost {
+  const post: BoardPost = {
     id: Number(row.id),
     userid: Number(row.user_id),
     type: Number(row.type),
@@ -46,6 +50,10 @@ function wire(row: PostRow, base: string): BoardPost {
     readnum: Number(row.readnum),
     create_time: Number(row.create_time),
   }
+  if (board === 'trade') Object.assign(post, { title: row.title, price_fen: row.price_fen === null ? null : Number(row.price_fen) })
+  // read with the post where the query could
+  if (row.poster !== undefined) post.username = posterName(row.poster ?? '')
+  return post
 }
 
 /** A poster's name as the boards show it: the first character, the rest masked ("张**"). */
@@ -56,11 +64,14 @@ export function posterName(name: string): string {
 
 /** The posts with their posters' display names; nobody is shown by a user id. */
 async function named(db: Kysely<DB>, posts: BoardPost[]): Promise<BoardPost[]> {
+  if (posts.every((p) => p.username !== undefined)) return posts
   const names = await posterNames(db, posts.map((p) => p.userid))
   return posts.map((p) => ({ ...p, username: posterName(names.get(p.userid) ?? '') }))
 }
 
 const textParam = z.union([z.string(), z.number().transform(String)])
+/** a market category to list, or every category ("", 0 or absent) */
+const categoryParam = z.union([z.literal(''), int({ min: 0, max: 1000 })]).optional()
 const postId = z.object({ id: int({ min: 1 }) })
 
 /** The check of a publish: trimmed texts within their lengths, a known type. Null when all is well. */
@@ -71,6 +82,15 @@ export function publishProblem(content: string, contact: string, type: number, t
   if ([...contact].length > CONTACT_MAX) return `联系方式不能超过 ${CONTACT_MAX} 个字`
   if (!types.includes(type)) return `类型应为 ${types.join('、')} 之一`
   return null
+}
+
+/** A market item's title and price as stored, or the first problem in the form's order (title, then price). */
+export function marketFields(title: string, price: string | number | undefined): { title: string; price_fen: number | null } | { problem: string } {
+  const titleProblem = tradeTitleProblem(title)
+  if (titleProblem) return { problem: titleProblem }
+  const parsed = parseTradePrice(price)
+  if (!parsed.ok) return { problem: parsed.problem }
+  return { title: title.trim(), price_fen: parsed.fen }
 }
 
 /**
@@ -93,10 +113,26 @@ export function boardEndpoints(setup: {
       defineEndpoint({
         path: list.path,
         auth: 'user',
-        params: z.object({ page: page() }),
+        // the market's one list is searched and filtered; the lost and found lists are fixed to their type
+        params: z.object({ page: page(), type: categoryParam, keyword: z.string().trim().max(TRADE_KEYWORD_MAX).optional() }),
         async handle({ params, user, deps, base }) {
-          const paged = await postPage(deps.db, board, list.type, user.id, params.page, POSTS_PER_PAGE, (r) => wire(r, base))
-          return ok({ ...paged, data: await named(deps.db, paged.data) })
+          const chosen = list.type ?? (params.type ? Number(params.type) : undefined)
+          if (chosen !== undefined && !setup.types.includes(chosen)) return fail(Code.badRequest, `类型应为 ${setup.types.join('、')} 之一`)
+          const keyword = list.type === undefined && params.keyword ? params.keyword : undefined
+          const filter = { board, type: chosen, keyword, viewerId: user.id }
+          const listKey = JSON.stringify([chosen ?? 0, keyword ?? ''])
+          const read = async () => {
+            const everyone = () => cachedTotal(deps.notifier, board, listKey, () => everyoneTotal(deps.db, filter))
+            const paged = await postPage(deps.db, filter, params.page, POSTS_PER_PAGE, everyone)
+            return { ...paged, data: await named(deps.db, paged.data.map((r) => wire(r, base, board))) }
+          }
+          const key = JSON.stringify([base, chosen ?? 0, keyword ?? '', params.page])
+          const made = async () => jsonText(await read())
+          // most people reported nothing and see the board alike: one copy serves them all; a reporter has his own
+          if (await cachedReporter(deps.notifier, board, user.id, () => reportedOnBoardBy(deps.db, board, user.id))) {
+            return ok(asReplyValue(await cachedReporterPage(deps.notifier, board, user.id, key, made)))
+          }
+          return ok(asReplyValue(await cachedPage(deps.notifier, board, key, made)))
         },
       }),
     ),
@@ -106,7 +142,7 @@ export function boardEndpoints(setup: {
       auth: 'user',
       params: z.object({}),
       async handle({ user, deps, base }) {
-        return ok(await named(deps.db, (await ownPosts(deps.db, board, user.id)).map((r) => wire(r, base))))
+        return ok(await named(deps.db, (await ownPosts(deps.db, board, user.id)).map((r) => wire(r, base, board))))
       },
     }),
 
@@ -118,12 +154,17 @@ export function boardEndpoints(setup: {
         contact: textParam,
         type: int({ min: -1000, max: 1000 }),
         thumb: z.string().max(1024).optional(),
+        title: textParam.optional(),
+        price: z.union([z.string().max(40), z.number().transform(String)]).optional(),
       }),
       async handle({ params, user, deps, now, base }) {
         // stored as typed: the app shows texts as text, so nothing is stripped or escaped here
         const content = params.content.trim()
         const contact = params.contact.trim()
         const type = Number(params.type)
+        // the market's items carry a title and a price (checked first, as the form shows them); the lost and found board has neither
+        const market = board === 'trade' ? marketFields(params.title ?? '', params.price) : { title: '', price_fen: null }
+        if ('problem' in market) return fail(Code.badRequest, market.problem)
         const problem = publishProblem(content, contact, type, setup.types)
         if (problem) return fail(Code.badRequest, problem)
         const banned = await postingBannedUntil(deps.db, user.id, unixSeconds(now))
@@ -137,7 +178,8 @@ export function boardEndpoints(setup: {
           if (!upload) return fail(Code.badRequest, '图片应为本人上传的图片，请重新选择')
           thumb = UPLOADS_URL_PREFIX.slice(1) + upload.path
         }
-        await insertPost(deps.db, { board, user_id: user.id, type, content, contact, thumb, create_time: unixSeconds(now), deleted_at: null })
+        await insertPost(deps.db, { board, user_id: user.id, type, content, contact, thumb, ...market, create_time: unixSeconds(now), deleted_at: null })
+        await boardChanged(deps.notifier, board)
         return ok(null, '发布成功')
       },
     }),
@@ -147,11 +189,21 @@ export function boardEndpoints(setup: {
       auth: 'user',
       params: postId,
       async handle({ params, user, deps, base, now }) {
-        const post = await visiblePost(deps.db, board, params.id, user.id)
+        const day = today(now)
+        // a reader counted today, who reported nothing, sees what everyone sees: from the copy
+        if (readKnown(params.id, user.id, day) && !(await cachedReporter(deps.notifier, board, user.id, () => reportedOnBoardBy(deps.db, board, user.id)))) {
+          const shared = await cachedDetail(deps.notifier, board, `${base}\n${params.id}`, async () => {
+            const seen = await visiblePost(deps.db, board, params.id, 0)
+            return seen ? { author: seen.user_id, json: jsonText({ info: (await named(deps.db, [wire(seen, base, board)]))[0] }) } : null
+          })
+          if (shared && shared.author !== user.id) return ok(asReplyValue(shared.json))
+        }
+        const post = await visiblePost(deps.db, board, params.id, user.id, { day })
         if (!post) return fail(Code.notFound, NOT_FOUND)
-        // a reader counts once a day, however often the detail is opened
-        if (post.user_id !== user.id && (await addRead(deps.db, post.id, user.id, today(now)))) post.readnum = Number(post.readnum) + 1
-        return ok({ info: (await named(deps.db, [wire(post, base)]))[0] })
+        // a reader counts once a day, however often the detail is opened: a read again today writes nothing
+        if (post.user_id !== user.id && !post.readToday && (await addRead(deps.db, post.id, user.id, day))) post.readnum = Number(post.readnum) + 1
+        if (post.user_id !== user.id) knowRead(post.id, user.id, day)
+        return ok({ info: (await named(deps.db, [wire(post, base, board)]))[0] })
       },
     }),
 
@@ -160,7 +212,10 @@ export function boardEndpoints(setup: {
       auth: 'user',
       params: postId,
       async handle({ params, user, deps, now }) {
-        if (await deleteOwnPost(deps.db, board, params.id, user.id, unixSeconds(now))) return ok(null, '删除成功')
+        if (await deleteOwnPost(deps.db, board, params.id, user.id, unixSeconds(now))) {
+          await boardChanged(deps.notifier, board)
+          return ok(null, '删除成功')
+        }
         // someone else's post and a missing one read alike
         return fail(Code.notFound, '只能删除自己发布的信息')
       },
@@ -178,7 +233,10 @@ export function boardEndpoints(setup: {
           await reportPost(trx, post, user.id, unixSeconds(now))
           return true
         })
-        return found ? ok(null, '举报成功') : fail(Code.notFound, NOT_FOUND)
+        if (!found) return fail(Code.notFound, NOT_FOUND)
+        // enough reports hide a post from everyone
+        await reported(deps.notifier, board, user.id)
+        return ok(null, '举报成功')
       },
     }),
   ]

@@ -5,6 +5,7 @@ import { leaveAdminEndpoints } from './leave.admin.ts'
 import * as boards from './migrations/20261224-1700-leave-boards.ts'
 import * as counters from './migrations/20261224-1800-leave-post-counters.ts'
 import * as readsAndModeration from './migrations/20261231-1940-leave-reads-and-moderation.ts'
+import * as titlesAndPrices from './migrations/20261231-2240-leave-titles-and-prices.ts'
 
 export const LOST_TYPES = [1, 2] as const
 
@@ -28,6 +29,7 @@ export const leaveModule = defineModule({
     '20261224-1700-leave-boards': boards,
     '20261224-1800-leave-post-counters': counters,
     '20261231-1940-leave-reads-and-moderation': readsAndModeration,
+    '20261231-2240-leave-titles-and-prices': titlesAndPrices,
   },
   seed: [{ name: 'community-boards', run: seedBoards }],
   fieldTexts: BOARD_FIELD_TEXTS,

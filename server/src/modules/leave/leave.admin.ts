@@ -6,6 +6,7 @@ import type { AppDeps } from '../../deps.ts'
 import { Code } from '../../http/envelope.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import { decidePost, hiddenState } from './leave.repository.ts'
+import { boardChanged } from './board-cache.ts'
 
 // Moderation of the two boards (lost and found, the market): reported posts, hidden or restored
 // by a moderator, and accounts that may not post for a while.
@@ -24,6 +25,7 @@ function reportedQuery(deps: AppDeps, now: number) {
       'p.id',
       'p.board',
       'p.content',
+      'p.title',
       'p.thumb',
       'p.user_id as author_id',
       'u.name as author',
@@ -42,6 +44,7 @@ const postOf = (r: Row): AdminReportedPost => ({
   id: r.id,
   board: r.board,
   content: r.content,
+  title: r.title,
   thumb: r.thumb,
   author_id: r.author_id,
   author: r.author,
@@ -90,6 +93,7 @@ export const leaveAdminEndpoints = [
         await trx.insertInto('board_moderation').values({ post_id: before.id, hidden_by: ctx.admin.id, hidden_at: unixSeconds(ctx.now) }).execute()
         await decidePost(trx, before.id, 'hide')
       })
+      await boardChanged(ctx.deps.notifier, before.board)
       const after = (await findPost(ctx, before.id))!
       await ctx.audit({ target: `board_posts#${before.id}`, before: { hidden: 0 }, after: { hidden: 1 } })
       return ok(after, '已隐藏')
@@ -110,6 +114,7 @@ export const leaveAdminEndpoints = [
         await decidePost(trx, before.id, 'keep')
         await ctx.audit({ target: `board_posts#${before.id}`, before: { hidden: before.hidden, reports: before.reports }, after: { hidden: 0, reports: 0 } }, trx)
       })
+      await boardChanged(ctx.deps.notifier, before.board)
       return ok((await findPost(ctx, before.id))!, '已恢复')
     },
   }),

@@ -1,7 +1,8 @@
-import type { Insertable, Kysely } from 'kysely'
-import { pagedList } from '../../http/paged.ts'
+import { sql, type ExpressionBuilder, type Insertable, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { pagedReply, type Paged } from '../../http/paged.ts'
 import type { BoardName, BoardPostTable } from './leave.table.ts'
-import type { DB } from '../database.ts'
+import { compiledOnce, type DB } from '../database.ts'
+import { containsPattern, keywordTerm, titleTerms } from './search-terms.ts'
 
 // One repository for both notice boards; every query names its board.
 
@@ -33,6 +34,8 @@ const POST_COLUMNS = [
   'board_posts.contact',
   'board_posts.thumb',
   'board_posts.create_time',
+  'board_posts.title',
+  'board_posts.price_fen',
 ] as const
 
 export type PostRow = {
@@ -44,11 +47,19 @@ export type PostRow = {
   thumb: string
   readnum: number
   create_time: number
+  title: string
+  price_fen: number | null
+  /** the poster's name, where the query read it */
+  poster?: string | null
 }
 
+/** Stores a post, and the search pieces of a market title. */
 export async function insertPost(db: Kysely<DB>, row: Insertable<BoardPostTable>): Promise<number> {
   const inserted = await db.insertInto('board_posts').values(row).returning('id').executeTakeFirstOrThrow()
-  return Number(inserted.id)
+  const id = Number(inserted.id)
+  const terms = row.board === 'trade' && row.title ? titleTerms(row.title) : []
+  if (terms.length) await db.insertInto('board_post_terms').values(terms.map((term) => ({ board: row.board, term, create_time: row.create_time, post_id: id }))).execute()
+  return id
 }
 
 /** Posts with what others did to them: the read count and the reporters. */
@@ -60,29 +71,168 @@ function postsWithCounters(db: Kysely<DB>) {
     .select((eb) => [eb.fn.coalesce('counters.readnum', eb.lit(0)).as('readnum'), eb.fn.coalesce('counters.moderation', eb.lit(0)).as('moderation')])
 }
 
-/** The listed posts of a board (of one type when given): not deleted, not hidden, and not reported by the viewer. */
-export function listedPosts(db: Kysely<DB>, board: BoardName, type: number | undefined, viewerId: number) {
-  let query = postsWithCounters(db)
-    .where('board_posts.board', '=', board)
-    .where('board_posts.deleted_at', 'is', null)
-    .where((eb) => eb.or([eb('counters.moderation', 'is', null), eb('counters.moderation', 'not in', HIDDEN_STATES)]))
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('board_moderation as m').select('m.post_id').whereRef('m.post_id', '=', 'board_posts.id'))))
-    .where((eb) =>
-      eb.not(eb.exists(eb.selectFrom('board_reports').select('board_reports.id').whereRef('board_reports.post_id', '=', 'board_posts.id').where('board_reports.user_id', '=', viewerId))),
-    )
-  if (type !== undefined) query = query.where('board_posts.type', '=', type)
-  return query
-}
-
 const plain = (row: PostRow & { moderation?: unknown }): PostRow => {
   const { moderation: _moderation, ...post } = row
   return { ...post, readnum: Number(post.readnum) }
 }
 
-/** One page of the listed posts, newest first. */
-export function postPage<T>(db: Kysely<DB>, board: BoardName, type: number | undefined, viewerId: number, page: number, perPage: number, map: (row: PostRow) => T) {
-  const query = listedPosts(db, board, type, viewerId).orderBy('board_posts.create_time', 'desc')
-  return pagedList(query, { page, perPage, tieBreaker: 'board_posts.id', direction: 'desc', map: (row) => map(plain(row as PostRow)) })
+export interface ListFilter {
+  board: BoardName
+  /** one type (lost or found, a market category), or every type */
+  type?: number
+  /** a part of the title (the market's search) */
+  keyword?: string
+  viewerId: number
+}
+
+type Slots = { board: BoardName; type: number; term: string; pattern: string; viewerId: number; limit: number; offset: number }
+type Shape = { typed: boolean; searched: boolean }
+
+/** Posts that nobody but their authors sees: hidden by moderation. */
+function hiddenIds(eb: ExpressionBuilder<Searched, 'board_posts'>) {
+  return (
+    eb
+      .selectFrom('board_post_counters')
+      .select('post_id')
+      .where('moderation', 'in', HIDDEN_STATES)
+      // a list of ids for IN: repeats do no harm, and sorting them out would cost a temporary tree
+      .unionAll(eb.selectFrom('board_moderation').select('post_id'))
+  )
+}
+
+/** Posts that the list of a viewer leaves out: hidden by moderation, or reported by the viewer. */
+function leftOut(eb: ExpressionBuilder<Searched, 'board_posts'>, v: Slots) {
+  return hiddenIds(eb).unionAll(eb.selectFrom('board_reports').select('post_id').where('user_id', '=', v.viewerId))
+}
+
+type Searched = DB & { t: DB['board_post_terms'] }
+
+/** The posts of a board (of a type, holding a keyword in the title) that are not deleted; a search reads the title's pieces first. */
+function matching(db: Kysely<DB>, v: Slots, shape: Shape): SelectQueryBuilder<Searched, 'board_posts' | 't', object> {
+  let query = shape.searched
+    ? (db as unknown as Kysely<Searched>)
+        .selectFrom('board_post_terms as t')
+        .innerJoin('board_posts', 'board_posts.id', 't.post_id')
+        .where('t.board', '=', v.board)
+        .where('t.term', '=', v.term)
+        .where(sql<boolean>`lower(board_posts.title) like ${v.pattern} escape '\\'`)
+    : (db.selectFrom('board_posts') as unknown as SelectQueryBuilder<Searched, 'board_posts' | 't', object>)
+  query = query.where('board_posts.board', '=', v.board).where('board_posts.deleted_at', 'is', null)
+  if (shape.typed) query = query.where('board_posts.type', '=', v.type)
+  return query
+}
+
+// Each shape of the list is built and compiled once: these are the boards' busiest reads.
+const SHAPES: Shape[] = [false, true].flatMap((typed) => [false, true].map((searched) => ({ typed, searched })))
+const key = (shape: Shape) => `${shape.typed ? 'typed' : 'all'}-${shape.searched ? 'searched' : 'listed'}`
+
+const pageQueries = new Map(
+  SHAPES.map((shape) => [
+    key(shape),
+    compiledOnce((db, v: Slots) =>
+      matching(db, v, shape)
+        .leftJoin('board_post_counters as counters', 'counters.post_id', 'board_posts.id')
+        .innerJoin('users', 'users.id', 'board_posts.user_id')
+        .select([...POST_COLUMNS, 'users.name as poster'])
+        .select((eb) => eb.fn.coalesce('counters.readnum', eb.lit(0)).as('readnum'))
+        .where((eb) => eb.not(eb('board_posts.id', 'in', leftOut(eb, v))))
+        .orderBy(shape.searched ? 't.create_time' : 'board_posts.create_time', 'desc')
+        .orderBy(shape.searched ? 't.post_id' : 'board_posts.id', 'desc')
+        .limit(v.limit)
+        .offset(v.offset),
+    ),
+  ]),
+)
+
+// the total is every matching post less the few hidden (the same for everyone), less the few more
+// the viewer reported: no count walks more than an index
+const everyoneCounts = new Map(
+  SHAPES.map((shape) => [
+    key(shape),
+    compiledOnce((db, v: Slots) =>
+      (db as unknown as Kysely<Searched>).selectNoFrom(() => [
+        matching(db, v, shape).select((eb) => eb.fn.countAll<number>().as('n')).as('total'),
+        matching(db, v, shape)
+          .where((eb) => eb('board_posts.id', 'in', hiddenIds(eb)))
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .as('hidden'),
+      ]),
+    ),
+  ]),
+)
+// read from the viewer's few reports, not from the board
+const viewerCounts = new Map(
+  SHAPES.map((shape) => [
+    key(shape),
+    compiledOnce((db, v: Slots) => {
+      let query = (db as unknown as Kysely<Searched>)
+        .selectFrom('board_reports as r')
+        // a cross join keeps SQLite's planner on the reports first (PostgreSQL plans it as any join)
+        .crossJoin('board_posts')
+        .whereRef('board_posts.id', '=', 'r.post_id')
+        .where('r.user_id', '=', v.viewerId)
+        .where('board_posts.board', '=', v.board)
+        .where('board_posts.deleted_at', 'is', null)
+        .where((eb) => eb.not(eb('board_posts.id', 'in', hiddenIds(eb))))
+      if (shape.typed) query = query.where('board_posts.type', '=', v.type)
+      if (shape.searched) query = query.where(sql<boolean>`lower(board_posts.title) like ${v.pattern} escape '\\'`)
+      return query.select((eb) => eb.fn.countAll<number>().as('n'))
+    }),
+  ]),
+)
+
+const reportedOnBoard = compiledOnce((db, v: { board: BoardName; viewerId: number }) =>
+  db
+    .selectFrom('board_reports as r')
+    .innerJoin('board_posts as p', 'p.id', 'r.post_id')
+    .select('r.post_id')
+    .where('r.user_id', '=', v.viewerId)
+    .where('p.board', '=', v.board)
+    .limit(1),
+)
+
+/** Whether the viewer reported a post of the board: his lists then leave it out, and differ from everyone's. */
+export async function reportedOnBoardBy(db: Kysely<DB>, board: BoardName, viewerId: number): Promise<boolean> {
+  return (await reportedOnBoard.first(db, { board, viewerId })) !== undefined
+}
+
+/** How many posts of a list everyone sees (before what a viewer reported), for `postPage`'s `everyone`. */
+export async function everyoneTotal(db: Kysely<DB>, filter: Omit<ListFilter, 'viewerId'>): Promise<number> {
+  const { shape, v } = slotsOf({ ...filter, viewerId: 0 }, 1, 1)
+  const counted = await everyoneCounts.get(key(shape))!.first(db, v)
+  return Number(counted?.total ?? 0) - Number(counted?.hidden ?? 0)
+}
+
+function slotsOf(filter: ListFilter, page: number, perPage: number): { shape: Shape; v: Slots } {
+  const term = filter.keyword ? keywordTerm(filter.keyword) : null
+  const v: Slots = {
+    board: filter.board,
+    type: filter.type ?? 0,
+    term: term ?? '',
+    pattern: containsPattern(filter.keyword ?? ''),
+    viewerId: filter.viewerId,
+    limit: perPage,
+    offset: (page - 1) * perPage,
+  }
+  return { shape: { typed: filter.type !== undefined, searched: term !== null }, v }
+}
+
+/**
+ * One page of the posts a viewer sees on a board, newest first. `everyone` gives the count of the
+ * list as everyone sees it (a kept copy of `everyoneTotal`); the viewer's reports are taken off it.
+ */
+export async function postPage(
+  db: Kysely<DB>,
+  filter: ListFilter,
+  page: number,
+  perPage: number,
+  everyone: () => Promise<number> = () => everyoneTotal(db, filter),
+): Promise<Paged<PostRow>> {
+  const { shape, v } = slotsOf(filter, page, perPage)
+  const reported = await viewerCounts.get(key(shape))!.first(db, v)
+  const rows = await pageQueries.get(key(shape))!.all(db, v)
+  const total = (await everyone()) - Number(reported?.n ?? 0)
+  return pagedReply(rows.map((row) => plain(row as PostRow)), Math.max(0, total), page, perPage)
 }
 
 /** The user's own posts of a board, reported ones included, newest first. */
@@ -97,22 +247,44 @@ export async function ownPosts(db: Kysely<DB>, board: BoardName, userId: number)
   return rows.map((r) => plain(r as PostRow))
 }
 
-/** A post the viewer may see: not deleted, and (unless it is the viewer's own) neither hidden nor reported by the viewer. */
-export async function visiblePost(db: Kysely<DB>, board: BoardName, id: number, viewerId: number, options: { reportedToo?: boolean } = {}): Promise<PostRow | undefined> {
-  const row = await postsWithCounters(db)
-    .where('board_posts.id', '=', id)
-    .where('board_posts.board', '=', board)
-    .where('board_posts.deleted_at', 'is', null)
-    .executeTakeFirst()
+// one statement for the detail, the boards' other busy read: the post, its poster, and what the
+// viewer did to it (reported it, read it today)
+const onePost = compiledOnce((db, v: { board: BoardName; id: number; viewerId: number; day: string }) =>
+  postsWithCounters(db)
+    .innerJoin('users', 'users.id', 'board_posts.user_id')
+    .select('users.name as poster')
+    .select((eb) => [
+      eb.exists(eb.selectFrom('board_moderation as m').select('m.post_id').whereRef('m.post_id', '=', 'board_posts.id')).as('moderated'),
+      eb.exists(eb.selectFrom('board_reports as r').select('r.id').whereRef('r.post_id', '=', 'board_posts.id').where('r.user_id', '=', v.viewerId)).as('reported'),
+      eb
+        .exists(eb.selectFrom('board_post_reads as br').select('br.post_id').whereRef('br.post_id', '=', 'board_posts.id').where('br.user_id', '=', v.viewerId).where('br.day', '=', v.day))
+        .as('read_today'),
+    ])
+    .where('board_posts.id', '=', v.id)
+    .where('board_posts.board', '=', v.board)
+    .where('board_posts.deleted_at', 'is', null),
+)
+
+/**
+ * A post the viewer may see: not deleted, and (unless it is the viewer's own) neither hidden nor
+ * reported by the viewer; with whether the viewer was counted as a reader on `day` already.
+ */
+export async function visiblePost(
+  db: Kysely<DB>,
+  board: BoardName,
+  id: number,
+  viewerId: number,
+  options: { reportedToo?: boolean; day?: string } = {},
+): Promise<(PostRow & { readToday: boolean }) | undefined> {
+  const row = await onePost.first(db, { board, id, viewerId, day: options.day ?? '' })
   if (!row) return undefined
   if (row.user_id !== viewerId) {
-    if ((HIDDEN_STATES as number[]).includes(Number(row.moderation))) return undefined
     // a post a moderator hid stays the author's own record only
-    if (await db.selectFrom('board_moderation').select('post_id').where('post_id', '=', id).executeTakeFirst()) return undefined
-    const reported = !options.reportedToo && await db.selectFrom('board_reports').select('id').where('post_id', '=', id).where('user_id', '=', viewerId).executeTakeFirst()
-    if (reported) return undefined
+    if (hiddenState(row.moderation) || Number(row.moderated)) return undefined
+    if (!options.reportedToo && Number(row.reported)) return undefined
   }
-  return plain(row as PostRow)
+  const { moderated: _m, reported: _r, read_today: readToday, ...post } = row
+  return { ...plain(post as PostRow), readToday: Boolean(Number(readToday)) }
 }
 
 /** Until when a user may not post (a moderator's ban), or null. */

@@ -58,37 +58,38 @@ const FOUND: Item[] = [
   ['自习室捡到一个台灯，暖黄色灯罩。', 'lamp'],
 ]
 
-const TRADE: [type: number, content: string, picture: string | null][] = [
-  [1, '出《C 程序设计》《数据结构》教材各一本，九成新，有少量笔记，两本一起 25 元。', 'books'],
-  [1, '考研数学全套复习资料，含真题解析，送笔记，60 元。', 'books'],
-  [1, '英语四六级词汇书、真题卷，便宜出，15 元。', 'books'],
-  [1, '大学物理实验报告册（空白）和教材，10 元自取。', 'books'],
-  [1, '出一套《电路分析》教材+习题册，鹭洲校区面交。', 'books'],
-  [1, '毕业清书：专业课教材十余本，每本 5 元，可挑。', 'books'],
-  [1, '《线性代数》同济第七版，无笔记，8 元。', 'books'],
-  [1, '出考公行测资料一套，几乎全新。', null],
-  [2, '全新灰蓝连帽卫衣，L 码，买大了，吊牌还在，80 元。', 'hoodie'],
-  [2, '军训服一套，洗干净了，170 码，20 元。', 'hoodie'],
-  [2, '冬季羽绒服一件，黑色，M 码，穿过一季，150 元。', null],
-  [2, '学位服（学士，工学），毕业借用过一次，50 元。', null],
-  [2, '运动鞋 42 码，只穿过两次，鞋盒都在。', null],
-  [2, '出一件加绒卫衣，深蓝，XL，40 元。', 'hoodie'],
-  [3, '宿舍用台灯，三档调光，USB 充电，25 元。', 'lamp'],
-  [3, '折叠伞两把，一把 10 元，两把 15 元。', 'umbrella'],
-  [3, '保温杯 500ml，只用过几次，20 元。', 'bottle'],
-  [3, '科学计算器，考试可用，30 元。', 'calculator'],
-  [3, '二手自行车，骑了一年，刹车灵敏，送锁，180 元。', 'bike'],
-  [3, '头戴式耳机，音质不错，降噪，120 元。', 'headphones'],
-  [3, '双肩包，容量大，能装 15 寸电脑，45 元。', 'backpack'],
-  [3, '宿舍小风扇、收纳盒、衣架一批，打包 30 元。', null],
-  [3, '蓝牙耳机，续航 5 小时左右，60 元。', 'earbuds'],
-  [4, '吉他一把，初学者适用，送琴包和变调夹，200 元。', null],
-  [4, '出羽毛球拍一对，送一筒球，70 元。', null],
-  [4, '闲置移动硬盘 1TB，速度正常，150 元。', null],
-  [4, '滑板一块，九成新，桐岭校区面交。', null],
-  [4, '电饭煲（宿舍限功率款），50 元。', null],
-  [4, '校园网路由器一个，支持 5G 频段，40 元。', null],
-  [4, '出二手显示器 24 寸，无坏点，300 元，限自提。', null],
+// title, price in fen (null: 面议), text
+const TRADE: [type: number, title: string, price: number | null, content: string, picture: string | null][] = [
+  [1, '《C 程序设计》《数据结构》教材', 2500, '出《C 程序设计》《数据结构》教材各一本，九成新，有少量笔记，两本一起 25 元。', 'books'],
+  [1, '考研数学全套复习资料', 6000, '考研数学全套复习资料，含真题解析，送笔记，60 元。', 'books'],
+  [1, '四六级词汇书和真题卷', 1500, '英语四六级词汇书、真题卷，便宜出，15 元。', 'books'],
+  [1, '大学物理实验报告册和教材', 1000, '大学物理实验报告册（空白）和教材，10 元自取。', 'books'],
+  [1, '《电路分析》教材和习题册', null, '出一套《电路分析》教材+习题册，鹭洲校区面交。', 'books'],
+  [1, '专业课教材十余本', 500, '毕业清书：专业课教材十余本，每本 5 元，可挑。', 'books'],
+  [1, '《线性代数》同济第七版', 800, '《线性代数》同济第七版，无笔记，8 元。', 'books'],
+  [1, '考公行测资料一套', null, '出考公行测资料一套，几乎全新。', null],
+  [2, '全新灰蓝连帽卫衣 L 码', 8000, '全新灰蓝连帽卫衣，L 码，买大了，吊牌还在，80 元。', 'hoodie'],
+  [2, '军训服一套 170 码', 2000, '军训服一套，洗干净了，170 码，20 元。', 'hoodie'],
+  [2, '黑色羽绒服 M 码', 15000, '冬季羽绒服一件，黑色，M 码，穿过一季，150 元。', null],
+  [2, '学士学位服（工学）', 5000, '学位服（学士，工学），毕业借用过一次，50 元。', null],
+  [2, '42 码运动鞋', null, '运动鞋 42 码，只穿过两次，鞋盒都在。', null],
+  [2, '深蓝加绒卫衣 XL', 4000, '出一件加绒卫衣，深蓝，XL，40 元。', 'hoodie'],
+  [3, '三档调光宿舍台灯', 2500, '宿舍用台灯，三档调光，USB 充电，25 元。', 'lamp'],
+  [3, '折叠伞两把', 1000, '折叠伞两把，一把 10 元，两把 15 元。', 'umbrella'],
+  [3, '500ml 保温杯', 2000, '保温杯 500ml，只用过几次，20 元。', 'bottle'],
+  [3, '科学计算器', 3000, '科学计算器，考试可用，30 元。', 'calculator'],
+  [3, '二手自行车（送锁）', 18000, '二手自行车，骑了一年，刹车灵敏，送锁，180 元。', 'bike'],
+  [3, '降噪头戴式耳机', 12000, '头戴式耳机，音质不错，降噪，120 元。', 'headphones'],
+  [3, '大容量双肩包', 4500, '双肩包，容量大，能装 15 寸电脑，45 元。', 'backpack'],
+  [3, '宿舍小风扇和收纳盒', 3000, '宿舍小风扇、收纳盒、衣架一批，打包 30 元。', null],
+  [3, '蓝牙耳机', 6000, '蓝牙耳机，续航 5 小时左右，60 元。', 'earbuds'],
+  [4, '初学者吉他', 20000, '吉他一把，初学者适用，送琴包和变调夹，200 元。', null],
+  [4, '羽毛球拍一对', 7000, '出羽毛球拍一对，送一筒球，70 元。', null],
+  [4, '1TB 移动硬盘', 15000, '闲置移动硬盘 1TB，速度正常，150 元。', null],
+  [4, '九成新滑板', null, '滑板一块，九成新，桐岭校区面交。', null],
+  [4, '宿舍限功率电饭煲', 5000, '电饭煲（宿舍限功率款），50 元。', null],
+  [4, '5G 频段路由器', 4000, '校园网路由器一个，支持 5G 频段，40 元。', null],
+  [4, '24 寸显示器', 30000, '出二手显示器 24 寸，无坏点，300 元，限自提。', null],
 ]
 
 const phone = (random: SeededRandom) => `1${random.pick(['35', '37', '38', '39', '58', '59', '86', '88'])}${String(random.int(0, 99999999)).padStart(8, '0')}`
@@ -108,8 +109,9 @@ export async function seedBoards(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
     return at < now ? at : Math.max(start, now - random.int(60, 3000))
   }
 
-  async function post(board: BoardName, type: number, content: string, pic: string | null, userId: number, ageFraction: number) {
+  async function post(board: BoardName, type: number, content: string, pic: string | null, userId: number, ageFraction: number, market = { title: '', price_fen: null as number | null }) {
     const id = await insertPost(trx, {
+      ...market,
       board,
       user_id: userId,
       type,
@@ -138,8 +140,8 @@ export async function seedBoards(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
   // the reports put it before a moderator, who took it down
   await decidePost(trx, hidden.id, 'hide')
 
-  for (const [i, [type, content, pic]] of TRADE.entries()) {
+  for (const [i, [type, title, price_fen, content, pic]] of TRADE.entries()) {
     const owner = i % 8 === 3 ? people.student : random.pick(posters)
-    await post('trade', type, content, pic, owner, ((i * 7) % TRADE.length + 0.4) / TRADE.length)
+    await post('trade', type, content, pic, owner, ((i * 7) % TRADE.length + 0.4) / TRADE.length, { title, price_fen })
   }
 }

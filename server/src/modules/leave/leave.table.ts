@@ -14,6 +14,18 @@ export interface BoardPostTable {
   thumb: string
   create_time: number
   deleted_at: number | null
+  /** the market's item title; "" on the lost and found board */
+  title: Generated<string>
+  /** the market's price in fen; null is "面议" (and every lost and found post) */
+  price_fen: number | null
+}
+
+/** The search pieces of market titles (see `search-terms.ts`), ordered as the list is. */
+export interface BoardPostTermTable {
+  board: BoardName
+  term: string
+  create_time: number
+  post_id: number
 }
 
 /** What other users did to a post; a post without a row was neither read nor reported. */
@@ -49,4 +61,5 @@ export interface LeaveTables {
   board_reports: BoardReportTable
   board_post_counters: BoardPostCounterTable
   board_post_reads: BoardPostReadTable
+  board_post_terms: BoardPostTermTable
 }

@@ -6,6 +6,7 @@ import { CORE_FIELD_TEXTS, type FieldTexts } from '../../http/field-texts.ts'
 import { defineModule } from '../module.ts'
 import * as orders from './migrations/20261224-1200-paybase-orders.ts'
 import * as oneOpenFeeOrder from './migrations/20261231-1900-paybase-one-open-fee-order.ts'
+import * as nightLookups from './migrations/20261231-2300-paybase-night-lookups.ts'
 import { PAYBASE_ENDPOINTS } from './paybase.endpoints.ts'
 import { paybaseAdminEndpoints } from './paybase.admin.ts'
 
@@ -40,7 +41,7 @@ async function register(app: FastifyInstance, deps: AppDeps): Promise<void> {
 
 export const paybaseModule = defineModule({
   name: 'paybase',
-  migrations: { '20261224-1200-paybase-orders': orders, '20261231-1900-paybase-one-open-fee-order': oneOpenFeeOrder },
+  migrations: { '20261224-1200-paybase-orders': orders, '20261231-1900-paybase-one-open-fee-order': oneOpenFeeOrder, '20261231-2300-paybase-night-lookups': nightLookups },
   register,
   extraEndpoints: PAYBASE_ENDPOINTS,
   // each minute, in the serving process only (the first of several); tests reconcile by hand

@@ -1,10 +1,10 @@
-import type { AdminLedgerDay, AdminPayOrder, AdminRefund } from '@lanxi/contract'
+import type { AdminLedgerDay, AdminMismatch, AdminPayOrder, AdminRefund } from '@lanxi/contract'
 import { z } from 'zod'
 import { AdminTexts, defineAdminEndpoint, fail, ok, pageOf, sortOf, type AdminContext } from '../../admin/door.ts'
 import { ADMIN_FIELD_TEXTS, flag, keyword, paging, recordId } from '../../admin/fields.ts'
 import type { AppDeps } from '../../deps.ts'
 import { Code } from '../../http/envelope.ts'
-import { workRefunds, writeLedger } from '../../payments/reconcile.ts'
+import { nightMismatches, workRefunds, writeLedger } from '../../payments/reconcile.ts'
 import { shanghaiParts, unixSeconds } from '../../util/clock.ts'
 import { contains } from '../campusmap/like.ts'
 import { OrderStatus } from './paybase.table.ts'
@@ -13,6 +13,8 @@ import { OrderStatus } from './paybase.table.ts'
 // the refunds; a refund made by hand, with its reason, once per payment.
 
 const FINANCE = ['财务'] as const
+const KINDS = ['unreported', 'unapplied', 'amount', 'refund'] as const
+const status01 = (value: unknown): 0 | 1 | null => (value === null || value === undefined ? null : Number(value) === 1 ? 1 : 0)
 
 function orderQuery(deps: AppDeps) {
   return deps.db
@@ -117,6 +119,43 @@ export const paybaseAdminEndpoints = [
         updated_at: Number(r.updated_at),
       }))
       return ok({ rows: days, total: Number(total.n), page, size })
+    },
+  }),
+  defineAdminEndpoint({
+    path: 'admin/finance/mismatches',
+    roles: FINANCE,
+    write: false,
+    fieldTexts: { day: '日期不正确', provider: '支付渠道不正确' },
+    params: z.object({
+      ...paging,
+      day: z.string().regex(/^\d{4}-\d{2}-\d{2}$/).refine((day) => !Number.isNaN(Date.parse(`${day}T00:00:00Z`)) && new Date(`${day}T00:00:00Z`).toISOString().startsWith(day)),
+      provider: z.string().trim().min(1).max(16),
+      kind: z.enum(KINDS).optional(),
+    }),
+    async handle({ params, deps }) {
+      const { page, size, offset } = pageOf(params)
+      const { column, order } = sortOf(params, ['at', 'order_fen'], 'at')
+      const sortBy = column === 'order_fen' ? 'po.amount_fen' : 'm.at'
+      let query = nightMismatches(deps.db, params.day, params.provider)
+      if (params.kind) query = query.where('m.kind', '=', params.kind)
+      const total = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const rows = await query.orderBy(sortBy, params.sort ? order : 'asc').orderBy('m.order_id').orderBy('m.kind').limit(size).offset(offset).execute()
+      const mismatches = rows.map((r): AdminMismatch => ({
+        kind: r.kind as AdminMismatch['kind'],
+        order_id: r.order_id,
+        orderno: r.orderno,
+        username: r.username,
+        name: r.name,
+        bill_kind: r.bill_kind,
+        title: r.title,
+        order_fen: Number(r.order_fen),
+        order_status: Number(r.order_status) as AdminMismatch['order_status'],
+        provider_fen: r.provider_fen === null ? null : Number(r.provider_fen),
+        trade_no: r.trade_no,
+        refund_status: status01(r.refund_status),
+        at: Number(r.at),
+      }))
+      return ok({ rows: mismatches, total: Number(total.n), page, size })
     },
   }),
   defineAdminEndpoint({

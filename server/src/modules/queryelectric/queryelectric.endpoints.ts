@@ -1,7 +1,6 @@
 import { z } from 'zod'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
-import { pagedList } from '../../http/paged.ts'
 import { int, page, text } from '../../http/params.ts'
 import { PAYTYPE_OF } from '../../payments/orders.ts'
 import { paySettings } from '../../payments/settings.ts'
@@ -13,6 +12,7 @@ import { findCampus } from '../campus/campus.repository.ts'
 import { kwhText, meterStatus } from './meter.ts'
 import {
   bindRoom,
+  boundPlaceOf,
   boundRoomOf,
   campusesWithDorms,
   dormBuildingsOf,
@@ -21,8 +21,10 @@ import {
   roomLabel,
   roomPath,
   roomsOf,
+  topUpPage,
 } from './queryelectric.repository.ts'
 import { currentMeter } from './queryelectric.service.ts'
+import { announceBindingChange, announceMeterChange, bindingCopy, meterCopy } from './queryelectric.cache.ts'
 
 const key = () => int({ min: 1 })
 const entries = (rows: { id: number; name: string }[]) => rows.map((r) => ({ text: r.name, value: r.id }))
@@ -35,14 +37,15 @@ export const queryelectricEndpoints = [
     auth: 'user',
     params: z.object({}),
     async handle({ user, deps, now }) {
-      const roomId = await boundRoomOf(deps.db, user.id)
-      const path = roomId === undefined ? undefined : await roomPath(deps.db, roomId)
-      const stored = path ? await meterOfRoom(deps.db, path.roomId) : undefined
-      if (!path || !stored) return ok({ list: UNBOUND })
+      const place = await bindingCopy(deps.notifier, user.id, () => boundPlaceOf(deps.db, user.id))
+      const stored = place && (await meterCopy(deps.notifier, place.roomId, () => meterOfRoom(deps.db, place.roomId)))
+      if (!place || !stored) return ok({ list: UNBOUND })
       const meter = await currentMeter(deps, stored, unixSeconds(now))
+      // charged just now (or by the periodic settlement before): every process reads the meter again
+      if (meter !== stored) await announceMeterChange(deps.notifier, place.roomId)
       return ok({
         list: {
-          dormitoryname: roomLabel(path),
+          dormitoryname: roomLabel(place),
           electric: kwhText(meter.balance_fen, meter.price_fen_per_kwh),
           meterstatus: meterStatus(meter.balance_fen),
           meternumber: meter.meternumber,
@@ -111,6 +114,7 @@ export const queryelectricEndpoints = [
       }
       if (!(await meterOfRoom(deps.db, path.roomId))) return fail(Code.badRequest, '该房间没有电表，请选择其他房间')
       await bindRoom(deps.db, user.id, path.roomId, unixSeconds(now))
+      await announceBindingChange(deps.notifier, user.id)
       return ok(null, '保存成功')
     },
   }),
@@ -139,15 +143,7 @@ export const queryelectricEndpoints = [
     auth: 'user',
     params: z.object({ page: page() }),
     async handle({ params, user, deps, now }) {
-      const at = unixSeconds(now)
-      // paid top-ups and the ones still payable; expired and closed ones are no purchase
-      const query = deps.db
-        .selectFrom('pay_orders')
-        .select(['id', 'title', 'created_at', 'amount_fen', 'status'])
-        .where('user_id', '=', user.id)
-        .where('bill_kind', '=', 'electric')
-        .where((eb) => eb.or([eb('status', '=', OrderStatus.paid), eb.and([eb('status', '=', OrderStatus.pending), eb('expires_at', '>', at)])]))
-      const paged = await pagedList(query, { page: params.page, perPage: ORDERS_PER_PAGE, tieBreaker: 'id', direction: 'desc' })
+      const paged = await topUpPage(deps.db, user.id, unixSeconds(now), params.page, ORDERS_PER_PAGE)
       const data = paged.data.map((o) => ({
         id: o.id,
         title: o.title,

@@ -1,7 +1,9 @@
 import { sql, type Kysely } from 'kysely'
+import { pagedReply } from '../../http/paged.ts'
+import { OrderStatus } from '../paybase/paybase.table.ts'
 import type { MeterRow } from './queryelectric.table.ts'
 import { isLow, settle } from './meter.ts'
-import type { DB } from '../database.ts'
+import { compiledOnce, type DB } from '../database.ts'
 
 export interface RoomPath {
   roomId: number
@@ -38,6 +40,24 @@ export async function roomPath(db: Kysely<DB>, roomId: number): Promise<RoomPath
     .where('r.id', '=', roomId)
     .executeTakeFirst()
   return row
+}
+
+// the balance page's reads, compiled once
+const boundPlace = compiledOnce((db, v: { userId: number }) =>
+  db
+    .selectFrom('dorm_bindings as d')
+    .innerJoin('dorm_rooms as r', 'r.id', 'd.room_id')
+    .innerJoin('dorm_floors as f', 'f.id', 'r.floor_id')
+    .innerJoin('buildings as b', 'b.id', 'f.building_id')
+    .innerJoin('campuses as c', 'c.id', 'b.campus_id')
+    .select(['r.id as roomId', 'r.name as roomName', 'b.name as buildingName', 'c.name as campusName'])
+    .where('d.user_id', '=', v.userId),
+)
+const meterOfRoomQuery = compiledOnce((db, v: { roomId: number }) => db.selectFrom('electric_meters').selectAll().where('room_id', '=', v.roomId))
+
+/** The room a user is bound to, with its place; none when unbound. */
+export function boundPlaceOf(db: Kysely<DB>, userId: number) {
+  return boundPlace.first(db, { userId })
 }
 
 export async function boundRoomOf(db: Kysely<DB>, userId: number): Promise<number | undefined> {
@@ -85,7 +105,7 @@ export function roomsOf(db: Kysely<DB>, floorId: number) {
 }
 
 export function meterOfRoom(db: Kysely<DB>, roomId: number): Promise<MeterRow | undefined> {
-  return db.selectFrom('electric_meters').selectAll().where('room_id', '=', roomId).executeTakeFirst()
+  return meterOfRoomQuery.first(db, { roomId })
 }
 
 /**
@@ -150,4 +170,28 @@ export async function residentsOf(db: Kysely<DB>, roomId: number): Promise<numbe
 /** Meters after `afterId` in id order, a batch at a time, for the periodic settlement. */
 export function metersAfter(db: Kysely<DB>, afterId: number, limit: number): Promise<MeterRow[]> {
   return db.selectFrom('electric_meters').selectAll().where('id', '>', afterId).orderBy('id').limit(limit).execute()
+}
+
+// paid top-ups and the ones still payable; expired and closed ones are no purchase
+const topUps = (db: Kysely<DB>, v: { userId: number; at: number }, alias: 'o' | 'counted') =>
+  db
+    .selectFrom(`pay_orders as ${alias}`)
+    .where(`${alias}.user_id`, '=', v.userId)
+    .where(`${alias}.bill_kind`, '=', 'electric')
+    .where((eb) => eb.or([eb(`${alias}.status`, '=', OrderStatus.paid), eb.and([eb(`${alias}.status`, '=', OrderStatus.pending), eb(`${alias}.expires_at`, '>', v.at)])]))
+
+const topUpCount = compiledOnce((db, v: { userId: number; at: number }) => topUps(db, v, 'counted').select((eb) => eb.fn.countAll<number>().as('total')))
+
+// compiled once; a page that is not full tells the total by itself, so most users' list is one statement
+const topUpRows = compiledOnce((db, v: { userId: number; at: number; limit: number; offset: number }) =>
+  topUps(db, v, 'o').select(['o.id', 'o.title', 'o.created_at', 'o.amount_fen', 'o.status']).orderBy('o.id', 'desc').limit(v.limit).offset(v.offset),
+)
+
+/** A page of a user's top-ups, newest first, with their total. */
+export async function topUpPage(db: Kysely<DB>, userId: number, at: number, page: number, perPage: number) {
+  const offset = (page - 1) * perPage
+  const found = await topUpRows.all(db, { userId, at, limit: perPage, offset })
+  const told = found.length < perPage && (found.length > 0 || page === 1)
+  const total = told ? offset + found.length : Number((await topUpCount.first(db, { userId, at }))?.total ?? 0)
+  return pagedReply(found, total, page, perPage)
 }

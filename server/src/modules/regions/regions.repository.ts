@@ -19,7 +19,3 @@ export async function findChild(db: Kysely<DB>, parent: string | null, level: nu
   q = parent === null ? q.where('parent_code', 'is', null) : q.where('parent_code', '=', parent)
   return q.executeTakeFirst()
 }
-
-export async function insertRegions(db: Kysely<DB>, rows: { code: string; name: string; parent_code: string | null; level: number; sort: number }[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += 200) await db.insertInto('regions').values(rows.slice(i, i + 200)).execute()
-}

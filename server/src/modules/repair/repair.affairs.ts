@@ -15,17 +15,29 @@ const mine = compiledOnce((db, v: { userId: number }) =>
     .where('repair_status', 'in', [RepairState.unrated, RepairState.returned]),
 )
 
-// one row only when the caller is an active maintainer
-const unclaimed = compiledOnce((db, v: { userId: number }) =>
-  db
+// one row only when the caller is an active maintainer; the orders of his areas, or of all when he has none
+const unclaimed = compiledOnce((db, v: { userId: number }) => {
+  const inHisAreas = (userId: number) =>
+    db
+      .selectFrom('repair_orders as o')
+      .innerJoin('repair_places as p', 'p.id', 'o.place_id')
+      .innerJoin('repair_places as h', 'h.id', 'p.parent_id')
+      .where('o.repair_status', '=', RepairState.waiting)
+      .where((eb) =>
+        eb.or([
+          eb.not(eb.exists(eb.selectFrom('repair_maintainer_areas').select('place_id').where('maintainer_id', '=', userId))),
+          eb('h.parent_id', 'in', eb.selectFrom('repair_maintainer_areas').select('place_id').where('maintainer_id', '=', userId)),
+        ]),
+      )
+  return db
     .selectFrom('repair_maintainers as rm')
-    .select((eb) => [
-      eb.selectFrom('repair_orders').select((o) => o.fn.countAll<number>().as('n')).where('repair_status', '=', RepairState.waiting).as('waiting'),
-      eb.selectFrom('repair_orders').select((o) => o.fn.min<number>('create_time').as('t')).where('repair_status', '=', RepairState.waiting).as('oldest'),
+    .select([
+      inHisAreas(v.userId).select((o) => o.fn.countAll<number>().as('n')).as('waiting'),
+      inHisAreas(v.userId).select((o) => o.fn.min<number>('o.create_time').as('t')).as('oldest'),
     ])
     .where('rm.user_id', '=', v.userId)
-    .where('rm.status', '=', 1),
-)
+    .where('rm.status', '=', 1)
+})
 
 /** The caller's own repairs that wait for him: a finished one to rate, a returned one. */
 export const repairAffairs: AffairsProvider = {
@@ -54,7 +66,7 @@ export const repairAffairs: AffairsProvider = {
   },
 }
 
-/** For a maintainer: the orders nobody has claimed yet (the repair side has no areas: every maintainer may claim any). */
+/** For a maintainer: the orders of his areas nobody has claimed yet (any maintainer may still claim any order). */
 export const claimAffairs: AffairsProvider = {
   name: 'repair-claims',
   async items({ db, user, base }) {
@@ -72,15 +84,23 @@ export const claimAffairs: AffairsProvider = {
       },
     ]
   },
-  // a new order tells the repair side nothing: every active maintainer hears of it here
+  // a new order tells the repair side nothing: the active maintainers of its area, and those without areas, hear of it here
   async arrivals(db, { from, to }) {
     const rows = await db
       .selectFrom('repair_orders as o')
+      .innerJoin('repair_places as p', 'p.id', 'o.place_id')
+      .innerJoin('repair_places as h', 'h.id', 'p.parent_id')
       .innerJoin('repair_maintainers as m', (j) => j.on('m.status', '=', 1))
       .select(['o.id', 'o.description', 'm.user_id'])
       .where('o.create_time', '>', from)
       .where('o.create_time', '<=', to)
       .where('o.repair_status', '=', RepairState.waiting)
+      .where((eb) =>
+        eb.or([
+          eb.not(eb.exists(eb.selectFrom('repair_maintainer_areas as a').select('a.place_id').whereRef('a.maintainer_id', '=', 'm.user_id'))),
+          eb.exists(eb.selectFrom('repair_maintainer_areas as a').select('a.place_id').whereRef('a.maintainer_id', '=', 'm.user_id').whereRef('a.place_id', '=', 'h.parent_id')),
+        ]),
+      )
       .execute()
     return rows.map((row) => ({
       userId: row.user_id,

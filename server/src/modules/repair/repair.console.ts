@@ -10,6 +10,7 @@ import { escapeHtml, sendPage } from '../../pages/html.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import { toLocalText } from './repair.format.ts'
 import { actionFault, CONTENT_MAX } from './repair.operator.ts'
+import * as areas from './repair.areas.ts'
 import * as repo from './repair.repository.ts'
 import * as service from './repair.service.ts'
 import { RepairState } from './repair.table.ts'
@@ -144,9 +145,15 @@ const headerBar = (user: ConsoleUser) =>
 <form method="post" action="${CONSOLE_PATH}logout" enctype="multipart/form-data"><button class="plain" type="submit">退出</button></form></div>`
 
 async function queuePage(reply: FastifyReply, deps: AppDeps, user: ConsoleUser, query: Record<string, string | undefined>) {
-  const waiting = await repo.waitingOrders(deps.db, 50)
-  const mine = await repo.ordersHeldBy(deps.db, user.maintainer.user_id, RepairState.working, 50)
-  return page(reply, deps, '报修维修台', `${headerBar(user)}${noticeOf(query)}<h2>待认领（最早的在前）</h2>${orderRows(waiting)}<h2>我的维修中</h2>${orderRows(mine)}`)
+  const id = user.maintainer.user_id
+  // a maintainer with areas of his own sees their orders, and may look at every area's
+  const his = (await areas.areasOf(deps.db, [id])).get(id) ?? []
+  const onlyHis = his.length > 0 && query.all !== '1'
+  const waiting = await areas.waitingOrdersFor(deps.db, id, 50, onlyHis)
+  const mine = await repo.ordersHeldBy(deps.db, id, RepairState.working, 50)
+  const names = escapeHtml(his.map((a) => a.name).join('、'))
+  const scope = !his.length ? '' : onlyHis ? `<p>我负责的区域：${names} · <a href="${CONSOLE_PATH}?all=1">查看全部区域</a></p>` : `<p>全部区域 · <a href="${CONSOLE_PATH}">只看我负责的区域（${names}）</a></p>`
+  return page(reply, deps, '报修维修台', `${headerBar(user)}${noticeOf(query)}<h2>待认领（最早的在前）</h2>${scope}${orderRows(waiting)}<h2>我的维修中</h2>${orderRows(mine)}`)
 }
 
 async function orderPage(reply: FastifyReply, deps: AppDeps, user: ConsoleUser, id: number, query: Record<string, string | undefined>) {

@@ -1,13 +1,14 @@
 import { z } from 'zod'
 import { defineEndpoint, fail, ok, type Failure } from '../../http/endpoint.ts'
-import { Code } from '../../http/envelope.ts'
+import { asReplyValue, Code, jsonText } from '../../http/envelope.ts'
 import type { FieldTexts } from '../../http/field-texts.ts'
 import { int, page } from '../../http/params.ts'
 import { ownUpload, UPLOADS_URL_PREFIX, uploadPathOf } from '../../http/uploads.ts'
 import type { Kysely } from 'kysely'
-import { dayRange, monthRange, weekRange } from '../../util/day.ts'
+import { dayRange, monthRange, today, weekRange, type Range } from '../../util/day.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import { rateLimited } from '../../http/rate-limit.ts'
+import { announceRepairChange, repairCopy, SHARED } from './repair.cache.ts'
 import * as repo from './repair.repository.ts'
 import * as service from './repair.service.ts'
 import { RepairState } from './repair.table.ts'
@@ -91,6 +92,15 @@ const commentParams = z.object({
     })
 const platformParams = z.object({ type: int({ min: 1, max: 3 }), page: page() })
 
+let lastSpans: { day: string; ranges: [Range, Range, Range] } | undefined
+
+/** Today, this week and this month, worked out once a day. */
+function spansOf(now: Date): { day: string; ranges: [Range, Range, Range] } {
+  const day = today(now)
+  if (lastSpans?.day !== day) lastSpans = { day, ranges: [dayRange(now), weekRange(now), monthRange(now)] }
+  return lastSpans
+}
+
 export const repairEndpoints = [
   defineEndpoint({
     path: 'repair/repaircate',
@@ -146,6 +156,7 @@ export const repairEndpoints = [
         comment_text: '',
         create_time: unixSeconds(now),
       })
+      await announceRepairChange(deps.notifier, { id: orderId, user_id: user.id })
       return ok({ id: orderId }, '发布成功')
     },
   }),
@@ -155,8 +166,10 @@ export const repairEndpoints = [
     auth: 'user',
     params: melistParams,
     async handle({ params, user, deps }) {
-      const rows = await repo.ordersOfUser(deps.db, user.id, params.repair_status)
-      return ok(rows.map((r) => service.listRow(r, user.id, false)))
+      const rows = await repairCopy(deps.notifier, user.id, `mine\n${params.repair_status}`, async () =>
+        jsonText((await repo.ordersOfUser(deps.db, user.id, params.repair_status)).map((r) => service.listRow(r, user.id, false))),
+      )
+      return ok(asReplyValue(rows))
     },
   }),
 
@@ -165,7 +178,7 @@ export const repairEndpoints = [
     auth: 'user',
     params: detailParams,
     async handle({ params, user, deps, base }) {
-      const detail = await service.detailOf(deps.db, params.id, user.id, base)
+      const detail = await service.detailOf(deps, params.id, user.id, base)
       if (detail === 'missing') return fail(Code.notFound, service.RepairTexts.missing)
       if (detail === 'withdrawn') return fail(Code.notFound, service.RepairTexts.withdrawn)
       return ok(detail)
@@ -178,6 +191,7 @@ export const repairEndpoints = [
     params: statusParams,
     async handle({ params, user, deps, now }) {
       const outcome = await service.withdraw(deps.db, user.id, params.id, unixSeconds(now))
+      if (outcome.ok) await announceRepairChange(deps.notifier, { id: params.id, user_id: user.id })
       return outcome.ok ? ok(null, '撤回成功') : fail(Code.failed, outcome.text)
     },
   }),
@@ -204,6 +218,7 @@ export const repairEndpoints = [
       if (thumb === null) return refused('图片无效，请重新上传图片')
       // the phone of the order, not the one in the address: a complaint cannot speak for another number
       await repo.insertFeedback(deps.db, { repair_id: order.id, user_id: user.id, person_id: null, phone: order.phone, message: params.message, thumb, create_time: nowSec })
+      await announceRepairChange(deps.notifier, order)
       return ok(null, '投诉成功')
     },
   }),
@@ -215,6 +230,7 @@ export const repairEndpoints = [
     async handle({ params, user, deps, now }) {
       if (Array.from(params.comment_text).length > service.COMMENT_MAX) return refused('评价内容不能超过200个字')
       const outcome = await service.comment(deps.db, user.id, params.id, params.comment_text, params.comment_score, unixSeconds(now))
+      if (outcome.ok) await announceRepairChange(deps.notifier, { id: params.id, user_id: user.id })
       return outcome.ok ? ok(null, '评价成功') : fail(Code.failed, outcome.text)
     },
   }),
@@ -224,11 +240,21 @@ export const repairEndpoints = [
     auth: 'user',
     params: platformParams,
     async handle({ params, user, deps, now }) {
-      const ranges = [dayRange(now), weekRange(now), monthRange(now)]
-      const [today, week, month] = await Promise.all(ranges.map((r) => repo.countBetween(deps.db, r.from, r.to)))
-      const range = ranges[params.type - 1]
-      const list = await repo.pageBetween(deps.db, range.from, range.to, params.page, service.PLATFORM_PER_PAGE)
-      return ok({ count: { today, week, month }, list: { ...list, data: list.data.map((r) => service.listRow(r, user.id, true)) } })
+      const spans = spansOf(now)
+      // the same for every caller until a report changes (or the day does): kept in each process
+      const shared = await repairCopy(deps.notifier, SHARED, `platform\n${params.type}\n${params.page}\n${spans.day}`, async () => {
+        const [day, week, month] = spans.ranges
+        const count = await repo.countsOf(deps.db, day, week, month)
+        const total = [count.today, count.week, count.month][params.type - 1]
+        const list = await repo.pageBetween(deps.db, spans.ranges[params.type - 1], total, params.page, service.PLATFORM_PER_PAGE)
+        const rows = list.data.map((r) => service.listRow(r, 0, true))
+        // as made JSON for everyone whose own reports are not on the page (the id is shown on his own only)
+        return { count, list: { ...list, data: rows }, owners: list.data.map((r) => r.user_id), others: jsonText({ ...list, data: rows }) }
+      })
+      const list = shared.owners.includes(user.id)
+        ? { ...shared.list, data: shared.list.data.map((r, i) => (shared.owners[i] === user.id ? { ...r, userid: user.id } : r)) }
+        : asReplyValue(shared.others)
+      return ok({ count: shared.count, list })
     },
   }),
 ]

@@ -1,5 +1,6 @@
-import type { Insertable, Kysely } from 'kysely'
-import { pagedList } from '../../http/paged.ts'
+import { sql, type Insertable, type Kysely } from 'kysely'
+import { pagedReply } from '../../http/paged.ts'
+import { compiledOnce } from '../database.ts'
 import { RepairState, type RepairFeedbackTable, type RepairOrderTable } from './repair.table.ts'
 import type { DB } from '../database.ts'
 
@@ -44,40 +45,88 @@ export type OrderWithNames = NonNullable<Awaited<ReturnType<typeof findOrder>>>
 
 const LIST_COLUMNS = ['o.id', 'o.user_id', 'o.name', 'o.create_time', 'o.repair_status', 'c.name as repair_cate_name', 'p.name as repairbuild_cate_name'] as const
 
-export async function ordersOfUser(db: Kysely<DB>, userId: number, status: number) {
-  return orderQuery(db)
+const ordersOfUserQuery = compiledOnce((db, v: { userId: number; status: number }) =>
+  orderQuery(db)
     .select(LIST_COLUMNS)
-    .where('o.user_id', '=', userId)
-    .where('o.repair_status', '=', status)
+    .where('o.user_id', '=', v.userId)
+    .where('o.repair_status', '=', v.status)
     .orderBy('o.create_time', 'desc')
-    .orderBy('o.id', 'desc')
-    .execute()
+    .orderBy('o.id', 'desc'),
+)
+
+export function ordersOfUser(db: Kysely<DB>, userId: number, status: number) {
+  return ordersOfUserQuery.all(db, { userId, status })
 }
 
-/** Orders created in [from, to), withdrawn ones left out. */
-export async function countBetween(db: Kysely<DB>, from: number, to: number): Promise<number> {
-  const row = await db
+export interface Span {
+  from: number
+  to: number
+}
+
+// the platform's figures and page are read on every visit: both statements are compiled once, and
+// the three figures come from one walk of the (create_time, id, repair_status) index
+const countsWithin = compiledOnce((db, v: { from: number; to: number; dayFrom: number; dayTo: number; weekFrom: number; weekTo: number; monthFrom: number; monthTo: number }) => {
+  const within = (from: number, to: number) =>
+    sql<number>`sum(case when ${sql.ref('create_time')} >= ${from} and ${sql.ref('create_time')} < ${to} then 1 else 0 end)`
+  return db
     .selectFrom('repair_orders')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('create_time', '>=', from)
-    .where('create_time', '<', to)
+    .select([within(v.dayFrom, v.dayTo).as('today'), within(v.weekFrom, v.weekTo).as('week'), within(v.monthFrom, v.monthTo).as('month')])
+    .where('create_time', '>=', v.from)
+    .where('create_time', '<', v.to)
     .where('repair_status', '<>', RepairState.withdrawn)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
+})
+
+/** Orders created today, this week and this month, withdrawn ones left out. */
+export async function countsOf(db: Kysely<DB>, day: Span, week: Span, month: Span): Promise<{ today: number; week: number; month: number }> {
+  const row = await countsWithin.first(db, {
+    from: Math.min(day.from, week.from, month.from),
+    to: Math.max(day.to, week.to, month.to),
+    dayFrom: day.from,
+    dayTo: day.to,
+    weekFrom: week.from,
+    weekTo: week.to,
+    monthFrom: month.from,
+    monthTo: month.to,
+  })
+  return { today: Number(row?.today ?? 0), week: Number(row?.week ?? 0), month: Number(row?.month ?? 0) }
 }
 
-export async function pageBetween(db: Kysely<DB>, from: number, to: number, page: number, perPage: number) {
-  const query = orderQuery(db)
+const pageWithin = compiledOnce((db, v: { from: number; to: number; limit: number; offset: number }) =>
+  orderQuery(db)
     .select(LIST_COLUMNS)
-    .where('o.create_time', '>=', from)
-    .where('o.create_time', '<', to)
+    .where('o.create_time', '>=', v.from)
+    .where('o.create_time', '<', v.to)
     .where('o.repair_status', '<>', RepairState.withdrawn)
     .orderBy('o.create_time', 'desc')
-  return pagedList(query, { page, perPage, tieBreaker: 'o.id', direction: 'desc' })
+    .orderBy('o.id', 'desc')
+    .limit(v.limit)
+    .offset(v.offset),
+)
+
+/** One page of the orders created in [from, to), newest first, withdrawn ones left out; `total` is their count. */
+export async function pageBetween(db: Kysely<DB>, span: Span, total: number, page: number, perPage: number) {
+  const rows = await pageWithin.all(db, { from: span.from, to: span.to, limit: perPage, offset: (page - 1) * perPage })
+  return pagedReply(rows, total, page, perPage)
 }
 
 export async function feedbackOf(db: Kysely<DB>, repairId: number) {
   return db.selectFrom('repair_feedback').selectAll().where('repair_id', '=', repairId).orderBy('id').execute()
+}
+
+const ratedAtQuery = compiledOnce((db, v: { id: number }) =>
+  db
+    .selectFrom('audit_log')
+    .select('created_at')
+    .where('table_name', '=', 'repair_orders')
+    .where('row_id', '=', v.id)
+    .where('action', '=', 'comment')
+    .orderBy('id', 'desc')
+    .limit(1),
+)
+
+/** When the requester rated the report (its last rating), or 0. */
+export async function ratedAt(db: Kysely<DB>, repairId: number): Promise<number> {
+  return Number((await ratedAtQuery.first(db, { id: repairId }))?.created_at ?? 0)
 }
 
 export async function complaintsOfOrder(db: Kysely<DB>, repairId: number): Promise<number> {

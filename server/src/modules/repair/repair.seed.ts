@@ -49,6 +49,8 @@ const WORK_DONE: Record<string, string[]> = {
   电工类: ['更换灯管及启辉器，照明恢复', '更换插座面板，线路检测正常'],
   其他: ['已更换配件，恢复正常使用'],
 }
+/** When on a usual day faults are reported (Shanghai time), before a few minutes of spread. */
+export const REPORT_TIMES = ['07:40', '08:15', '08:50', '09:30', '10:20', '11:05', '13:40', '14:25', '15:10', '16:30', '17:45', '19:20', '20:40', '22:10']
 const COMMENTS = ['师傅来得很快，修得很好，谢谢！', '处理及时，态度很好', '修好了，就是等了一天', '']
 
 interface Place {
@@ -169,14 +171,18 @@ export async function seedRepair(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
     return row.id
   }
 
-  const dayStart = shanghaiUnix(shanghaiParts(ctx.now).isoDate)
   const p = shanghaiParts(ctx.now)
-  const monthStart = shanghaiUnix(`${p.year}-${String(p.month).padStart(2, '0')}-01`)
 
   // the demo student's own orders, in every status
   if (me) {
     const myPhone = '13812345678'
-    const hours = (h: number) => now - h * 3600
+    // so many hours ago, or the evening before when that falls in the night
+    const hours = (h: number) => {
+      const t = now - h * 3600
+      const local = shanghaiParts(new Date(t * 1000))
+      if (local.hour >= 7 && local.hour < 23) return t
+      return shanghaiUnix(local.hour < 7 ? addDays(local.isoDate, -1) : local.isoDate, '22:30') - h * 60
+    }
     await insert({ user: me, phone: myPhone, at: hours(2), status: 0, category: 2, photo: true })
     await insert({ user: me, phone: myPhone, at: hours(30), status: 0, category: 1, photo: false })
     const working = await insert({ user: me, phone: myPhone, at: hours(54), status: 1, category: 3, photo: true })
@@ -188,7 +194,8 @@ export async function seedRepair(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
     await trx.insertInto('repair_feedback').values({ repair_id: working, user_id: null, person_id: m.user_id, phone: m.phone, message: '抱歉，上午临时处理了停电抢修，今天下午三点前一定上门', thumb: '', create_time: hours(28) }).execute()
   }
 
-  // everyone else's: at least eight today, the rest over this month up to now, and some last month
+  // everyone else's: today's as many as the hour has had, a few a day over this month before today,
+  // and some last month, each at a time of day when people report faults
   if (others.length) {
     const statusFor = (at: number) => {
       const age = now - at
@@ -196,19 +203,23 @@ export async function seedRepair(trx: Kysely<DB>, ctx: SeedContext): Promise<voi
       if (age < 86400) return random.pick([0, 1, 1, 2])
       return random.pick([1, 2, 3, 3, 3, 4])
     }
+    const at = (isoDate: string, slot: string) => shanghaiUnix(isoDate, slot) + random.int(0, 9) * 60
     const times: number[] = []
-    const sinceToday = Math.max(1, now - dayStart)
-    for (let i = 0; i < 9; i++) times.push(dayStart + Math.floor((sinceToday * (i + 0.5)) / 9))
-    const sinceMonth = Math.max(1, dayStart - monthStart)
-    for (let i = 0; i < 51; i++) times.push(monthStart + Math.floor((sinceMonth * random.next())))
-    const lastMonth = shanghaiUnix(addDays(`${p.year}-${String(p.month).padStart(2, '0')}-01`, -20))
-    for (let i = 0; i < 12; i++) times.push(lastMonth + random.int(0, 19 * 86400))
+    for (const slot of REPORT_TIMES) {
+      const t = at(p.isoDate, slot)
+      if (t <= now - 60) times.push(t)
+    }
+    const firstOfMonth = `${p.year}-${String(p.month).padStart(2, '0')}-01`
+    for (let d = firstOfMonth; d < p.isoDate; d = addDays(d, 1)) {
+      for (const slot of REPORT_TIMES) if (random.next() < 0.2) times.push(at(d, slot))
+    }
+    for (let i = 0; i < 12; i++) times.push(at(addDays(firstOfMonth, -random.int(8, 28)), random.pick(REPORT_TIMES)))
     times.sort((a, b) => a - b)
-    for (const at of times) {
+    for (const t of times) {
       const user = random.pick(others)
-      const status = statusFor(at)
+      const status = statusFor(t)
       const rating = status === 3 ? { score: random.int(6, 10), text: random.pick(COMMENTS) } : undefined
-      await insert({ user, phone: phoneOf(), at: Math.min(at, now - 60), status, rating })
+      await insert({ user, phone: phoneOf(), at: t, status, rating })
     }
   }
 }

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { AppDeps } from '../../deps.ts'
 import { changeState } from '../../http/state-change.ts'
 import { sendPush } from '../../push/service.ts'
+import { announceRepairChange, orderCopy } from './repair.cache.ts'
 import * as repo from './repair.repository.ts'
 import { RepairState, type RepairFeedbackRow } from './repair.table.ts'
 import type { DB } from '../database.ts'
@@ -98,17 +99,23 @@ export function feedbackReply(entry: RepairFeedbackRow, own: boolean, base: stri
   }
 }
 
-export async function detailOf(db: Kysely<DB>, id: number, callerId: number, base: string): Promise<RepairDetail | 'missing' | 'withdrawn'> {
+/** A report with its complaints and replies and the time it was rated, as every caller's view is made from. */
+async function loadDetail(db: Kysely<DB>, id: number) {
   const row = await repo.findOrder(db, id)
-  if (!row) return 'missing'
-  if (row.repair_status === RepairState.withdrawn) return 'withdrawn'
-  const own = row.user_id === callerId
-  const [feedback, history] = await Promise.all([repo.feedbackOf(db, id), repo.historyOf(db, id)])
-  // the rating's time is the step's time on the detail's time axis
-  const rated = history.filter((a) => a.action === 'comment').at(-1)
+  if (!row) return 'missing' as const
+  if (row.repair_status === RepairState.withdrawn) return 'withdrawn' as const
+  const [feedback, rated] = await Promise.all([repo.feedbackOf(db, id), repo.ratedAt(db, id)])
+  return { row, feedback, rated }
+}
+
+export async function detailOf(deps: Pick<AppDeps, 'db' | 'notifier'>, id: number, callerId: number, base: string): Promise<RepairDetail | 'missing' | 'withdrawn'> {
+  const found = await orderCopy(deps.notifier, id, () => loadDetail(deps.db, id))
+  if (typeof found === 'string') return found
+  const own = found.row.user_id === callerId
   return {
-    repair: { ...orderReply(row, callerId, base), comment_time: rated ? Number(rated.created_at) : 0 },
-    feedback: feedback.map((f) => feedbackReply(f, own, base)),
+    // the rating's time is the step's time on the detail's time axis
+    repair: { ...orderReply(found.row, callerId, base), comment_time: found.rated },
+    feedback: found.feedback.map((f) => feedbackReply(f, own, base)),
   }
 }
 
@@ -133,7 +140,7 @@ export function listRow(
 export const detailPage = (id: number, userId: number) => `/pages/template/repair/repairDetail/repairDetail?id=${id}&userid=${userId}`
 
 /** Tells the requester; a push that cannot be sent never undoes the change. */
-export async function notifyRequester(deps: Pick<AppDeps, 'db' | 'push' | 'log'>, order: { id: number; user_id: number }, content: string, now: number) {
+export async function notifyRequester(deps: Pick<AppDeps, 'db' | 'push' | 'log' | 'notifier'>, order: { id: number; user_id: number }, content: string, now: number) {
   try {
     await sendPush(deps.db, deps.push, { userId: order.user_id, title: '报修进度', content, page: detailPage(order.id, order.user_id) }, now)
   } catch (err) {
@@ -183,7 +190,7 @@ async function heldOrder(db: Kysely<DB>, action: MaintainerAction) {
   return { order } as const
 }
 
-export async function claim(deps: Pick<AppDeps, 'db' | 'push' | 'log'>, action: MaintainerAction): Promise<ActionOutcome> {
+export async function claim(deps: Pick<AppDeps, 'db' | 'push' | 'log' | 'notifier'>, action: MaintainerAction): Promise<ActionOutcome> {
   const order = await repo.findOrder(deps.db, action.id)
   if (!order) return { ok: false, text: RepairTexts.missing }
   const m = action.maintainer
@@ -193,11 +200,12 @@ export async function claim(deps: Pick<AppDeps, 'db' | 'push' | 'log'>, action: 
     action: 'claim', actorId: m.user_id, now: action.now,
   })
   if (!changed) return stale
+  await announceRepairChange(deps.notifier, order)
   await notifyRequester(deps, order, `维修单号 ${order.id} 已被认领，维修员${m.name}将尽快上门`, action.now)
   return { ok: true, status: 1 }
 }
 
-export async function finish(deps: Pick<AppDeps, 'db' | 'push' | 'log'>, action: MaintainerAction): Promise<ActionOutcome> {
+export async function finish(deps: Pick<AppDeps, 'db' | 'push' | 'log' | 'notifier'>, action: MaintainerAction): Promise<ActionOutcome> {
   const held = await heldOrder(deps.db, action)
   if ('fault' in held) return { ok: false, text: held.fault! }
   const changed = await changeState(deps.db, {
@@ -207,11 +215,12 @@ export async function finish(deps: Pick<AppDeps, 'db' | 'push' | 'log'>, action:
     action: 'finish', actorId: action.maintainer.user_id, detail: action.content, now: action.now,
   })
   if (!changed) return stale
+  await announceRepairChange(deps.notifier, held.order)
   await notifyRequester(deps, held.order, `维修单号 ${held.order.id} 已维修完成，请评价`, action.now)
   return { ok: true, status: 2 }
 }
 
-export async function giveBack(deps: Pick<AppDeps, 'db' | 'push' | 'log'>, action: MaintainerAction): Promise<ActionOutcome> {
+export async function giveBack(deps: Pick<AppDeps, 'db' | 'push' | 'log' | 'notifier'>, action: MaintainerAction): Promise<ActionOutcome> {
   const held = await heldOrder(deps.db, action)
   if ('fault' in held) return { ok: false, text: held.fault! }
   const changed = await changeState(deps.db, {
@@ -221,16 +230,18 @@ export async function giveBack(deps: Pick<AppDeps, 'db' | 'push' | 'log'>, actio
     action: 'return', actorId: action.maintainer.user_id, detail: action.content, now: action.now,
   })
   if (!changed) return stale
+  await announceRepairChange(deps.notifier, held.order)
   await notifyRequester(deps, held.order, `维修单号 ${held.order.id} 已退单：${action.content}`, action.now)
   return { ok: true, status: 4 }
 }
 
-export async function reply(deps: Pick<AppDeps, 'db' | 'push' | 'log'>, action: MaintainerAction): Promise<ActionOutcome> {
+export async function reply(deps: Pick<AppDeps, 'db' | 'push' | 'log' | 'notifier'>, action: MaintainerAction): Promise<ActionOutcome> {
   const order = await repo.findOrder(deps.db, action.id)
   if (!order || order.repair_status === RepairState.withdrawn) return { ok: false, text: RepairTexts.missing }
   await repo.insertFeedback(deps.db, {
     repair_id: order.id, user_id: null, person_id: action.maintainer.user_id, phone: action.maintainer.phone, message: action.content, thumb: action.thumb, create_time: action.now,
   })
+  await announceRepairChange(deps.notifier, order)
   await notifyRequester(deps, order, `维修单号 ${order.id} 的投诉有了回复`, action.now)
   return { ok: true, status: order.repair_status as RepairStatus }
 }

@@ -71,6 +71,12 @@ export interface RepairMaintainerTable {
   created_at: number
 }
 
+/** An area (a level-1 place) that a maintainer looks after. */
+export interface RepairMaintainerAreaTable {
+  maintainer_id: number
+  place_id: number
+}
+
 export interface RepairConsoleSessionTable {
   id: Generated<number>
   /** SHA-256 of the cookie's token, hex */
@@ -86,6 +92,7 @@ export interface RepairTables {
   repair_orders: RepairOrderTable
   repair_feedback: RepairFeedbackTable
   repair_maintainers: RepairMaintainerTable
+  repair_maintainer_areas: RepairMaintainerAreaTable
   repair_console_sessions: RepairConsoleSessionTable
 }
 

@@ -1,10 +1,13 @@
+import type { ServerDataOf } from '@lanxi/contract'
 import { z } from 'zod'
+import { personalCacheOf } from '../../db/personal-cache.ts'
 import { defineEndpoint, fail, ok } from '../../http/endpoint.ts'
-import { Code } from '../../http/envelope.ts'
+import { Code, type JsonText } from '../../http/envelope.ts'
+import { keptJson } from '../../http/kept.ts'
 import { page } from '../../http/params.ts'
 import { addDays, unixSeconds } from '../../util/clock.ts'
 import { monthRange, today } from '../../util/day.ts'
-import { countSignIns, dayPage, insertSignIn, ownSignIns, signInOn } from './signed.repository.ts'
+import { dayPage, insertSignIn, ownSignIns, signInsOfMonth } from './signed.repository.ts'
 
 export const SIGN_INS_PER_PAGE = 10
 /** days counted by the personal centre, today included */
@@ -17,16 +20,26 @@ export function maskAccount(account: string): string {
   return chars.slice(0, 4).join('') + '*'.repeat(chars.length - 6) + chars.slice(-2).join('')
 }
 
+// What the sign-in pages read, kept per process: a sign-in drops the user's own figures and the day's
+// ranking (the same for everyone, kept under one id) in every process. Keys carry the day, so a new
+// day starts afresh.
+const monthKept = personalCacheOf<Awaited<ReturnType<typeof signInsOfMonth>>>('lanxi_signed_month')
+const personalKept = personalCacheOf<JsonText<SignedPersonal>>('lanxi_signed_personal')
+const rankingKept = personalCacheOf<JsonText<SignedRanking>>('lanxi_signed_ranking')
+const EVERYONE = 0
+type SignedPersonal = ServerDataOf<'signed/personal'>
+type SignedRanking = ServerDataOf<'signed/indexlist'>
+
 export const signedEndpoints = [
   defineEndpoint({
     path: 'signed/index',
     auth: 'user',
     params: z.object({}),
     async handle({ user, deps, now }) {
-      const mine = await signInOn(deps.db, user.id, today(now))
       const { firstDay, lastDay } = monthRange(now)
-      const month = await countSignIns(deps.db, user.id, firstDay, lastDay)
-      return ok({ is_signed: !!mine, month_signed: month, time_signed: mine ? Number(mine.create_time) : ('' as const) })
+      const day = today(now)
+      const mine = await monthKept(deps.notifier).get(user.id, day, () => signInsOfMonth(deps.db, user.id, day, firstDay, lastDay))
+      return ok({ is_signed: mine.today !== undefined, month_signed: mine.month, time_signed: mine.today ?? ('' as const) })
     },
   }),
 
@@ -35,16 +48,14 @@ export const signedEndpoints = [
     auth: 'user',
     params: z.object({ page: page() }),
     async handle({ params, deps, now }) {
-      const paged = await dayPage(deps.db, today(now), params.page, SIGN_INS_PER_PAGE)
-      const first = (params.page - 1) * SIGN_INS_PER_PAGE
-      const data = paged.data.map((r, i) => ({
-        id: Number(r.id),
-        username: maskAccount(r.username),
-        create_time: Number(r.create_time),
-        // the place in the day's order (time, then id) is the row's position in it
-        rank: first + i + 1,
-      }))
-      return ok({ today_signed: { ...paged, data } })
+      const day = today(now)
+      return ok(
+        await keptJson(rankingKept(deps.notifier), EVERYONE, `${day} ${params.page}`, async () => {
+          const paged = await dayPage(deps.db, day, params.page, SIGN_INS_PER_PAGE)
+          const data = paged.data.map((r) => ({ id: r.id, username: maskAccount(r.username), create_time: r.create_time, rank: r.rank }))
+          return { today_signed: { ...paged, data } }
+        }),
+      )
     },
   }),
 
@@ -54,8 +65,9 @@ export const signedEndpoints = [
     // the app sends the account; the caller is who signs in
     params: z.object({ username: z.union([z.string().max(64), z.number()]).optional() }),
     async handle({ user, deps, now }) {
-      if (await insertSignIn(deps.db, user.id, today(now), unixSeconds(now))) return ok(null, '签到成功')
-      return fail(Code.failed, '今日已签到')
+      if (!(await insertSignIn(deps.db, user.id, today(now), unixSeconds(now)))) return fail(Code.failed, '今日已签到')
+      await Promise.all([monthKept(deps.notifier).drop(user.id), personalKept(deps.notifier).drop(user.id), rankingKept(deps.notifier).drop(EVERYONE)])
+      return ok(null, '签到成功')
     },
   }),
 
@@ -66,8 +78,12 @@ export const signedEndpoints = [
     async handle({ user, deps, now }) {
       const to = today(now)
       const from = addDays(to, -(PERSONAL_DAYS - 1))
-      const all = await ownSignIns(deps.db, user.id, from, to)
-      return ok({ day: PERSONAL_DAYS, count_signed: all.length, all_signed: all })
+      return ok(
+        await keptJson(personalKept(deps.notifier), user.id, to, async () => {
+          const all = await ownSignIns(deps.db, user.id, from, to)
+          return { day: PERSONAL_DAYS, count_signed: all.length, all_signed: all }
+        }),
+      )
     },
   }),
 ]

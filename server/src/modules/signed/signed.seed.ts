@@ -29,5 +29,9 @@ export async function seedSignIns(trx: Kysely<DB>, ctx: SeedContext): Promise<vo
     // the demo student skips a few days
     if (back % 6 !== 0) rows.push({ user_id: people.student, sign_date: day, create_time: start + random.int(1800, 4 * 3600) })
   }
-  for (let i = 0; i < rows.length; i += 200) await trx.insertInto('sign_ins').values(rows.slice(i, i + 200)).execute()
+  // each day's places in the order of signing in
+  rows.sort((a, b) => a.sign_date.localeCompare(b.sign_date) || a.create_time - b.create_time)
+  const ranked = rows.map((row, i) => ({ ...row, day_rank: i > 0 && rows[i - 1].sign_date === row.sign_date ? 0 : 1 }))
+  for (let i = 1; i < ranked.length; i++) if (ranked[i].day_rank === 0) ranked[i].day_rank = ranked[i - 1].day_rank + 1
+  for (let i = 0; i < ranked.length; i += 200) await trx.insertInto('sign_ins').values(ranked.slice(i, i + 200)).execute()
 }

@@ -1,5 +1,7 @@
 import type { GradePublishResult } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
+import type { Notifier } from '../../db/notifications.ts'
+import { announceTeachingChange } from '../course/teaching.cache.ts'
 import { fail, ok, type Result } from '../../http/endpoint.ts'
 import { Code } from '../../http/envelope.ts'
 import type { PushHub } from '../../push/hub.ts'
@@ -24,8 +26,7 @@ export function kindOfMark(mark: string): GradeKind | null {
  * newly released grade sends its student one push, without the mark.
  */
 export async function publishGrades(
-  db: Kysely<DB>,
-  hub: PushHub,
+  { db, push: hub, notifier }: { db: Kysely<DB>; push: PushHub; notifier: Notifier },
   offeringId: number,
   marks: readonly { username: string; mark: string }[],
   now: number,
@@ -76,6 +77,8 @@ export async function publishGrades(
     }
     return released
   })
+  // the kept grade lists go before the pushes that send students to them
+  if (releasedNow.length > 0) await announceTeachingChange(notifier)
   for (const userId of releasedNow) {
     await sendPush(db, hub, { userId, title: '成绩已发布', content: `《${offering.name}》成绩已发布`, page: GRADE_PAGE, author: '教务处' }, now)
   }

@@ -1,7 +1,7 @@
 import { defineEndpoint } from '../../http/endpoint.ts'
 import { noParams } from '../../http/params.ts'
 import { detailParams, weekParams } from '../course/course.endpoints.ts'
-import { detailOf, timelist, weekOf } from '../course/course.service.ts'
+import { detailOf, timelist, weekCopy } from '../course/course.service.ts'
 
 const TEACHERS = ['teacher', 'class_teacher'] as const
 
@@ -16,7 +16,7 @@ export const teachercourseEndpoints = [
     path: 'teachercourse/index',
     auth: TEACHERS,
     params: weekParams,
-    handle: ({ deps, user, params, now }) => weekOf(deps.db, { kind: 'teacher', userId: user.id }, Number(params.term), Number(params.week), now),
+    handle: ({ deps, user, params, now }) => weekCopy(deps, { kind: 'teacher', userId: user.id }, Number(params.term), Number(params.week), now),
   }),
   defineEndpoint({
     path: 'teachercourse/detail',

@@ -16,7 +16,7 @@ function week1SundayFrom(isoDate: string): string {
   return addDays(isoDate, ((8 - weekday) % 7) - 1)
 }
 
-function termsOfYear(year: number): TermSeed[] {
+export function termsOfYear(year: number): TermSeed[] {
   return [
     { name: `${year}-${year + 1}学年第一学期`, year_start: year, semester: 1, start_date: week1SundayFrom(`${year}-09-01`), weeks: TERM_WEEKS },
     { name: `${year}-${year + 1}学年第二学期`, year_start: year, semester: 2, start_date: week1SundayFrom(`${year + 1}-02-20`), weeks: TERM_WEEKS },

@@ -41,6 +41,14 @@ function packageFault(stored: string, what: string, dir: string): string | null 
   return `${what}不存在：${PACKAGES_PATH}${stored}`
 }
 
+/** Why a version may not follow the newest of its platform (its text and its code must both be higher), or null. */
+export async function olderFault(db: Kysely<DB>, platform: string, versionnum: string, versioncode: number): Promise<string | null> {
+  const newest = await newestVersion(db, platform)
+  if (newest && compareVersions(versionnum, newest.versionnum) <= 0) return `版本号必须高于当前最新版本 ${newest.versionnum}`
+  if (newest && versioncode <= newest.versioncode) return `版本代码必须大于当前最新版本的 ${newest.versioncode}`
+  return null
+}
+
 /**
  * Publishes a version after checking it: a known platform, a version newer than the newest in both
  * its text and its code, release notes, and packages that exist (or outside addresses).
@@ -65,13 +73,8 @@ export async function publishVersion(
   const packageProblem = packageFault(pkgurl, '安装包', dir) ?? packageFault(wgturl, '资源包', dir)
   if (packageProblem) return { fault: packageProblem }
 
-  const newest = await newestVersion(db, platform)
-  if (newest && compareVersions(params.versionnum, newest.versionnum) <= 0) {
-    return { fault: `版本号必须高于当前最新版本 ${newest.versionnum}` }
-  }
-  if (newest && params.versioncode <= newest.versioncode) {
-    return { fault: `版本代码必须大于当前最新版本的 ${newest.versioncode}` }
-  }
+  const older = await olderFault(db, platform, params.versionnum, params.versioncode)
+  if (older) return { fault: older }
   // several machines serve it: the store takes the version's folder before the version is announced
   if (files && files.kind !== 'disk') {
     for (const stored of [pkgurl, wgturl]) {

@@ -5,7 +5,7 @@ import type { AffairsProvider } from '../module.ts'
 import { pageLink } from '../home/affairs-gather.ts'
 import { unixSeconds } from '../../util/clock.ts'
 import { picture } from '../leave/leave.seed.ts'
-import { insertCandidate } from './vote.repository.ts'
+import { insertCandidate, REVIEW } from './vote.repository.ts'
 import { compiledOnce, type DB } from '../database.ts'
 
 /** a vote shows once its end is this near */
@@ -19,7 +19,9 @@ const ending = compiledOnce((db, v: { userId: number; at: number; until: number 
     .where('v.create_time', '<=', v.at)
     .where('v.end_time', '>', v.at)
     .where('v.end_time', '<=', v.until)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('vote_ballots as b').select('b.id').whereRef('b.vote_id', '=', 'v.id').where('b.user_id', '=', v.userId)))),
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('vote_ballots as b').select('b.id').whereRef('b.vote_id', '=', 'v.id').where('b.user_id', '=', v.userId))))
+    // not open while a candidate waits for its check
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('vote_candidates as w').select('w.id').whereRef('w.vote_id', '=', 'v.id').where('w.review', '=', REVIEW.waiting)))),
 )
 
 /** Open votes the caller has not voted in, that end within three days. */

@@ -21,6 +21,12 @@ export interface VoteCandidateTable {
   /** HTML, cleaned with the allow-list before it is stored */
   content: string
   votenum: Generated<number>
+  /** 0 waiting for 社区审核, 1 approved (shown on phones), 2 turned away */
+  review: Generated<number>
+  /** why it was turned away */
+  review_note: Generated<string>
+  reviewed_by: number | null
+  reviewed_at: Generated<number>
 }
 
 export interface VoteBallotTable {

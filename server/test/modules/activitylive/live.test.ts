@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pushSignature } from '../../../src/modules/activitylive/live-rules.ts'
+import { pushExpiry, pushSignature } from '../../../src/modules/activitylive/live-rules.ts'
 import { liveSettings } from '../../../src/modules/activitylive/live-settings.ts'
 import { SEED_NOW } from '../../fixtures.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
@@ -26,7 +26,7 @@ describe('broadcast lists', () => {
     const rows = reply.data as Record<string, unknown>[]
     const byTitle = Object.fromEntries(rows.map((r) => [r.title as string, r]))
     expect(Object.fromEntries(rows.map((r) => [r.title, r.is_playrecord]))).toEqual({
-      '2026新年音乐会': 0,
+      '校园十佳歌手大赛决赛': 0,
       '第二十届田径运动会': 0,
       '海洋科学前沿讲座': 1,
       '2026届毕业典礼': 1,
@@ -35,7 +35,7 @@ describe('broadcast lists', () => {
     expect(byTitle['2026届毕业典礼'].recordsite).toMatch(/^http:\/\/[^/]+\/live\/graduation\/record\.m3u8$/)
     expect(byTitle['第二十届田径运动会'].getweb).toMatch(/\/live\/sports-meet\/index\.m3u8$/)
     const shots = await call(server.app, 'activitylive/liveshotindex', {}, token)
-    expect((shots.data as { title: string }[]).map((r) => r.title).sort()).toEqual(['2026新年音乐会', '海洋科学前沿讲座', '第二十届田径运动会'].sort())
+    expect((shots.data as { title: string }[]).map((r) => r.title).sort()).toEqual(['校园十佳歌手大赛决赛', '海洋科学前沿讲座', '第二十届田径运动会'].sort())
     for (const body of [JSON.stringify(reply.data), JSON.stringify(shots.data)]) {
       expect(body).not.toMatch(/rtmp|sign=|pushweb|stream"/)
     }
@@ -60,14 +60,21 @@ describe('shooting sign-in', () => {
     expect(reply.data).toBeUndefined()
   })
 
+  it.each([
+    ['an hour after an end within the day', 1000 + 3 * 3600, 1000 + 4 * 3600],
+    ['a day from now for a broadcast that runs longer', 1000 + 30 * 86400, 1000 + 86400],
+  ])('should let a push address expire %s', (_name, end, expires) => {
+    expect(pushExpiry(end, 1000)).toBe(expires)
+  })
+
   it('should give a signed push address valid to an hour after the end', async () => {
     const reply = await login({ username: 'live02', password: 'lanxi123', liveid: ids['sports-meet'] })
     expect(reply.code).toBe(0)
     const url = new URL(reply.data!.pushweb)
     expect(`${url.protocol}//${url.host}${url.pathname}`).toBe('rtmp://127.0.0.1:1935/live/sports-meet')
     const expires = Number(url.searchParams.get('expires'))
-    // the sports meet runs a month: capped at a day
-    expect(expires).toBe(now() + 24 * 3600)
+    const meet = await server.db.selectFrom('live_broadcasts').select('end_time').where('stream', '=', 'sports-meet').executeTakeFirstOrThrow()
+    expect(expires).toBe(Math.min(meet.end_time + 3600, now() + 24 * 3600))
     const { pushKey } = liveSettings(server.settings.dataDir)
     expect(url.searchParams.get('sign')).toBe(pushSignature('sports-meet', expires, pushKey))
     // the stream server's hook takes it, and refuses it tampered or expired
@@ -163,7 +170,7 @@ describe('the demo stream', () => {
   })
 
   it.each([
-    ['before the start', 'new-year-concert', 'index.m3u8', 404],
+    ['before the start', 'singer-final', 'index.m3u8', 404],
     ['after the end', 'graduation', 'index.m3u8', 404],
     ['a recording that exists', 'graduation', 'record.m3u8', 200],
     ['a recording that does not', 'club-fair', 'record.m3u8', 404],

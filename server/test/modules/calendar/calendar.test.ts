@@ -48,7 +48,7 @@ describe('calendar endpoints', () => {
     const response = await server.app.inject({ method: 'POST', url: '/api//calendar/list', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '{}' })
     const reply = response.json() as { code: number; data: { id: number; name: string }[] }
     expect(reply.code).toBe(0)
-    expect(reply.data.map((c) => c.name)).toEqual(['2026-2027学年校历', '2025-2026学年校历'])
+    expect(reply.data.map((c) => c.name)).toEqual(['2026-2027学年校历', '2025-2026学年校历', '2024-2025学年校历', '2023-2024学年校历'])
   })
 
   it('lays a calendar out with its events, today marked', async () => {

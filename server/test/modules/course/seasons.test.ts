@@ -1,35 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { buildApp } from '../../../src/app.ts'
-import { DEFAULT_APP_ORIGINS, DEFAULT_CODE_K } from '../../../src/config.ts'
-import { seedDemo } from '../../../src/seed/index.ts'
-import { OPERATOR_KEY, TEST_PASSWORD } from '../../fixtures.ts'
-import { call, signIn } from '../../helpers.ts'
-import { openSqlite } from '../../../src/modules/database.ts'
-import { migrateToLatest } from '../../../src/modules/index.ts'
-
-// A demo database seeded on another day of the year: every teaching page has something to show.
-async function seededOn(now: Date) {
-  const dir = mkdtempSync(path.join(tmpdir(), 'lanxi-season-'))
-  const database = openSqlite(path.join(dir, 'db.sqlite'))
-  await migrateToLatest(database)
-  await seedDemo(database, { demoPassword: TEST_PASSWORD, now })
-  const app = await buildApp({
-    settings: { port: 0, host: '127.0.0.1', dataDir: dir, demoPassword: TEST_PASSWORD, operatorKey: OPERATOR_KEY, uploadMaxBytes: 1 << 20, appDist: dir, staticDir: dir, appOrigins: DEFAULT_APP_ORIGINS, codeK: DEFAULT_CODE_K },
-    database,
-    clock: () => now,
-  })
-  return {
-    app,
-    async close() {
-      await app.close()
-      await database.close()
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
-}
+import { call, seededOn, signIn } from '../../helpers.ts'
 
 describe('a demo database seeded out of term time', () => {
   it.each([

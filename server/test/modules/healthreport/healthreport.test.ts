@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { maskCard } from '../../../src/modules/healthreport/card.ts'
 import * as shorterMask from '../../../src/modules/healthreport/migrations/20261231-1930-healthreport-shorter-mask.ts'
 import { SEED_NOW } from '../../fixtures.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
@@ -24,7 +25,7 @@ const valid = {
   country: '中国',
   province: '广东省',
   city: '深圳市',
-  community: '梅龙社区',
+  community: '龙华区',
   address: '民治街道梅龙路9号',
   classid: 1,
   remark: '',
@@ -43,7 +44,8 @@ describe('healthreport/index', () => {
     ['an identity card a digit short', { cardnumber: '44030620041225441' }, '身份证号码应为18位'],
     ['a province of another country', { province: '东京都' }, '请选择当前生活所在省份'],
     ['a city of another province', { city: '杭州市' }, '请选择当前生活所在城市'],
-    ['a community of another city', { community: '湖滨社区' }, '请选择当前生活所在社区'],
+    ['a community of another city', { community: '西湖区' }, '请选择当前生活所在社区'],
+    ['an unknown kind of document', { cardtype: '7' }, '请选择证件类型'],
     ['no community', { community: '' }, '请选择当前生活所在社区'],
     ['a country not in the list', { country: '火星' }, '请选择当前所在国家/地区'],
     ['no detailed address', { address: ' ' }, ''],
@@ -54,6 +56,46 @@ describe('healthreport/index', () => {
     expect(reply.msg).toMatch(/[\u4e00-\u9fa5]/)
     if (text) expect(reply.msg).toBe(text)
     expect(await count()).toBe(before)
+  })
+
+  // every kind by its own pattern; no kind (an older app) judges the number by its shape
+  it.each([
+    ['1', CARD, null],
+    ['1', '44030620041225000X', null],
+    ['1', ' 44030620041225000x ', null],
+    ['1', '440306200412254417', '身份证号码校验位不正确，请核对后重新输入'],
+    ['1', '44030620041225441', '身份证号码应为18位'],
+    ['1', 'E12345678', '身份证号码应为18位'],
+    ['1', '440306200402304414', '身份证号码中的出生日期不正确'],
+    ['1', '440306209912254411', '身份证号码中的出生日期不正确'],
+    ['2', 'E12345678', null],
+    ['2', 'EA1234567', null],
+    ['2', 'x1234567', null],
+    ['2', 'E1234567890', '护照号码应为5至9位字母或数字'],
+    ['2', 'ABCDEFG', '护照号码应为5至9位字母或数字'],
+    ['2', 'E-123456', '护照号码应为5至9位字母或数字'],
+    ['3', 'H12345678', null],
+    ['3', 'M1234567801', null],
+    ['3', 'K12345678', '港澳居民来往内地通行证号码应为H或M加8位数字'],
+    ['3', 'H1234567', '港澳居民来往内地通行证号码应为H或M加8位数字'],
+    ['4', '12345678', null],
+    ['4', '1234567890', null],
+    ['4', 'T12345678', '台湾居民来往大陆通行证号码应为8位数字'],
+    ['9', 'AB12345', null],
+    ['9', 'AB1', '证件号码应为6至30位字母或数字'],
+    [undefined, 'E12345678', null],
+    [undefined, '440306200412254417', '身份证号码校验位不正确，请核对后重新输入'],
+  ])('should judge a document of kind %s numbered %s', async (cardtype, cardnumber, problem) => {
+    const before = await count()
+    const reply = await call(server.app, 'healthreport/index', { ...valid, cardtype, cardnumber }, student)
+    expect(reply.msg, reply.response.body).toBe(problem ?? '提交成功')
+    expect(await count()).toBe(before + (problem ? 0 : 1))
+    if (problem) return
+    const id = (reply.data as { id: number }).id
+    const row = await server.db.selectFrom('healthreport_reports').select(['card_type', 'card_masked']).where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ card_type: cardtype ?? '', card_masked: maskCard(cardnumber.trim().toUpperCase()) })
+    const detail = (await call(server.app, 'healthreport/recorddetail', { recordid: id }, student)).data as { cardtype: string }
+    expect(detail.cardtype).toBe(cardtype ?? '')
   })
 
   it('should store a declaration abroad with the levels below the country empty', async () => {

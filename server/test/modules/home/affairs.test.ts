@@ -1,6 +1,8 @@
 import type { AffairItem } from '@lanxi/contract'
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { claimAffairs } from '../../../src/modules/repair/repair.affairs.ts'
+import { setMaintainerAreas } from '../../../src/modules/repair/repair.areas.ts'
 import { RepairState } from '../../../src/modules/repair/repair.table.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
 import type { DB } from '../../../src/modules/database.ts'
@@ -136,7 +138,7 @@ const cases: Case[] = [
       return `vote:${vote.id}`
     },
     async settle(db) {
-      const candidate = await db.insertInto('vote_candidates').values({ vote_id: made, tag: '甲', title: '甲', description: '', thumb: '', content: '' }).returning('id').executeTakeFirstOrThrow()
+      const candidate = await db.insertInto('vote_candidates').values({ vote_id: made, tag: '甲', title: '甲', description: '', thumb: '', content: '', review: 1 }).returning('id').executeTakeFirstOrThrow()
       await db.insertInto('vote_ballots').values({ vote_id: made, candidate_id: candidate.id, user_id: ids['20230002'], seq: 1, create_time: 0 }).execute()
     },
     absent: /远期投票/,
@@ -251,6 +253,57 @@ describe('affairs providers', () => {
     await server.db.updateTable('repair_orders').set({ repair_status: RepairState.working }).where('id', '=', order.id).execute()
     expect(await waiting()).toBe(n - 1)
     for (const u of ['20230001', '10010001', '10030001']) expect(await keys(u)).not.toContain('repair-claims')
+  })
+
+  it("should count and announce to a maintainer with areas only his areas' orders", async () => {
+    server.clock.current = MIDNIGHT
+    const claims = async () => Number(/^(\d+) 个报修等待接单$/.exec((await list('10040001')).find((i) => i.key === 'repair-claims')?.text ?? '')?.[1] ?? 0)
+    const perArea = await server.db
+      .selectFrom('repair_orders as o')
+      .innerJoin('repair_places as p', 'p.id', 'o.place_id')
+      .innerJoin('repair_places as h', 'h.id', 'p.parent_id')
+      .where('o.repair_status', '=', RepairState.waiting)
+      .select(['h.parent_id as area', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('h.parent_id')
+      .execute()
+    const [first] = perArea
+    const maintainer = ids['10040001']
+    const everywhere = await claims()
+    await setMaintainerAreas(server.db, maintainer, [first.area])
+    expect(await claims()).toBe(Number(first.n))
+    if (perArea.length > 1) expect(Number(first.n)).toBeLessThan(everywhere)
+
+    // a new order in his area reaches him; one elsewhere reaches the maintainers without areas only
+    const now = Math.floor(MIDNIGHT.getTime() / 1000)
+    const building = async (inArea: boolean) =>
+      (await server.db
+        .selectFrom('repair_places as p')
+        .innerJoin('repair_places as h', 'h.id', 'p.parent_id')
+        .select(['p.id'])
+        .where('p.level', '=', 3)
+        .where('h.parent_id', inArea ? '=' : '!=', first.area)
+        .executeTakeFirst())?.id
+    const category = (await server.db.selectFrom('repair_categories').select('id').executeTakeFirstOrThrow()).id
+    const placed: Record<string, number> = {}
+    for (const [name, place] of [['mine', await building(true)], ['elsewhere', await building(false)]] as const) {
+      if (!place) continue
+      placed[name] = (await server.db
+        .insertInto('repair_orders')
+        .values({ user_id: ids['20230002'], name: '林雨涵', phone: '13800000000', category_id: category, place_id: place, position: '101', description: `区域${name}`, thumb: '', repair_status: RepairState.waiting, maintainer_id: null, person_name: '', person_phone: '', person_starttime: 0, person_endtime: 0, person_content: '', person_thumb: '', comment_score: 0, comment_text: '', create_time: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()).id
+    }
+    const heard = (await claimAffairs.arrivals!(server.db, { from: now - 60, to: now })).filter((a) => a.userId === maintainer).map((a) => a.key)
+    expect(heard).toContain(`repair-order:${placed.mine}`)
+    if (placed.elsewhere) {
+      expect(heard).not.toContain(`repair-order:${placed.elsewhere}`)
+      const colleague = (await server.db.selectFrom('users').select('id').where('username', '=', '10040002').executeTakeFirstOrThrow()).id
+      const others = (await claimAffairs.arrivals!(server.db, { from: now - 60, to: now })).filter((a) => a.userId === colleague).map((a) => a.key)
+      expect(others).toContain(`repair-order:${placed.elsewhere}`)
+    }
+    await server.db.deleteFrom('repair_orders').where('id', 'in', Object.values(placed)).execute()
+    await setMaintainerAreas(server.db, maintainer, [])
+    expect(await claims()).toBe(everywhere)
   })
 })
 

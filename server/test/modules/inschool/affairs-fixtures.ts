@@ -68,7 +68,7 @@ export async function insertReport(db: Kysely<DB>, v: { user_id: number; class_i
       country: '中国',
       province: '广东省',
       city: '深圳市',
-      community: '白石龙社区',
+      community: '龙华区',
       remark: '',
       ...v,
     })

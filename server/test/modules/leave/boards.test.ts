@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decidePost, Moderation, postsAwaitingModeration } from '../../../src/modules/leave/leave.repository.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
+import { adminCall, adminSignIn, grant } from '../../admin/admin-helpers.ts'
 import { multipartBody, TINY_PNG } from '../../multipart.ts'
 
 let server: TestServer
@@ -28,7 +29,8 @@ async function upload(token: string): Promise<string> {
 const postCount = async () => Number((await server.db.selectFrom('board_posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
 async function publish(endpoint: 'leave/info' | 'trade/info', params: Record<string, unknown>, token = owner): Promise<number> {
-  const reply = await call(server.app, endpoint, { contact: '13800001111', thumb: '', ...params }, token)
+  const market = endpoint === 'trade/info' ? { title: String(params.content), price: '' } : {}
+  const reply = await call(server.app, endpoint, { contact: '13800001111', thumb: '', ...market, ...params }, token)
   expect(reply).toMatchObject({ code: 0 })
   const row = await server.db.selectFrom('board_posts').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
   return row.id
@@ -41,7 +43,7 @@ describe('publishing a post', () => {
     ['leave/info', { content: '黑色雨伞', contact: ' \t ', type: '1' }, '请填写联系方式'],
     ['leave/info', { content: '黑色雨伞', contact: '1'.repeat(51), type: '1' }, '联系方式不能超过 50 个字'],
     ['leave/info', { content: '黑色雨伞', contact: '13800001111', type: 3 }, '类型应为 1、2 之一'],
-    ['trade/info', { content: '旧教材', contact: '13800001111', type: '5' }, '类型应为 1、2、3、4 之一'],
+    ['trade/info', { title: '旧教材', content: '旧教材', contact: '13800001111', type: '5' }, '类型应为 1、2、3、4 之一'],
     ['leave/info', { content: '黑色雨伞', contact: '13800001111', type: 'lost' }, /type|类型/],
     ['leave/info', { content: '黑色雨伞', contact: '13800001111', type: '1', thumb: 'https://elsewhere.example/a.png' }, '图片应为本人上传的图片，请重新选择'],
   ])('should refuse %s with %j and store nothing', async (endpoint, params, msg) => {
@@ -169,9 +171,13 @@ describe('detail, delete and report', () => {
     expect(await moderation()).toBe(Moderation.pending)
     const fifth = await signIn(server.app, '10030001')
     expect(await listedFor(fifth)).toBe(true)
+    // read twice: the second time from the kept copy, which the moderator's decision must drop
+    for (let i = 0; i < 2; i++) expect((await call(server.app, 'leave/infodetail', { id }, fifth)).code).toBe(0)
     expect(await postsAwaitingModeration(server.db, 50)).toEqual(expect.arrayContaining([expect.objectContaining({ id, reports: 3, report_points: 3 })]))
 
-    await decidePost(server.db, id, 'hide')
+    // the moderator's hide, as the console makes it
+    await grant(server.db, '10020002', '社区审核')
+    expect(await adminCall(server.app, 'admin/community/hide', { id }, await adminSignIn(server.app, '10020002'))).toMatchObject({ code: 0 })
     expect(await listedFor(fifth)).toBe(false)
     expect((await call(server.app, 'leave/infodetail', { id }, fifth)).code).toBe(404)
     expect((await call(server.app, 'leave/infodetail', { id }, owner)).code).toBe(0)
@@ -223,5 +229,125 @@ describe('the poster shown', () => {
     expect(detail.info.username).toBe('张**')
     const mine = (await call(server.app, 'trade/infolistme', {}, owner)).data as { id: number; username: string }[]
     expect(mine.find((p) => p.id === id)?.username).toBe('张**')
+  })
+})
+
+describe('market titles, prices, search and categories', () => {
+  const item = { title: '二手台灯', content: '宿舍台灯，三档调光', contact: '13800001111', type: '3', thumb: '' }
+  let third = ''
+  beforeAll(async () => {
+    third = await signIn(server.app, '10020001')
+  })
+
+  it.each([
+    [{ title: '' }, '请填写标题'],
+    [{ title: '   ' }, '请填写标题'],
+    [{ title: '灯'.repeat(31) }, '标题不能超过 30 个字'],
+    [{ price: '12.345' }, '价格最多保留两位小数'],
+    [{ price: '-5' }, '价格不能为负数'],
+    [{ price: -5 }, '价格不能为负数'],
+    [{ price: '100000.01' }, '价格不能超过 100000 元'],
+    [{ price: '99999999999999999999' }, '价格不能超过 100000 元'],
+    [{ price: '十元' }, '价格应为数字，如 25 或 25.50'],
+    [{ price: '1e3' }, '价格应为数字，如 25 或 25.50'],
+    [{ price: '12.' }, null],
+    // the title comes first, as the form shows it
+    [{ title: '', content: '' }, '请填写标题'],
+    [{ price: 'abc', contact: '' }, '价格应为数字，如 25 或 25.50'],
+  ])('should answer %j with %s', async (change, msg) => {
+    const before = await postCount()
+    const reply = await call(server.app, 'trade/info', { ...item, ...change }, owner)
+    if (msg === null) expect(reply.code).toBe(0)
+    else {
+      expect(reply).toMatchObject({ code: 400, msg })
+      expect(await postCount()).toBe(before)
+    }
+  })
+
+  it.each([
+    ['25', 2500],
+    [25.5, 2550],
+    ['0.05', 5],
+    ['  100000 ', 10000000],
+    ['', null],
+    ['面议', null],
+  ])('should store the price %j as %s fen and send it back', async (price, fen) => {
+    const id = await publish('trade/info', { ...item, price })
+    const row = await server.db.selectFrom('board_posts').select(['title', 'price_fen']).where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ title: '二手台灯', price_fen: fen })
+    expect((await call(server.app, 'trade/infodetail', { id }, other)).data).toMatchObject({ info: { title: '二手台灯', price_fen: fen } })
+  })
+
+  it('should give lost and found posts neither title nor price', async () => {
+    const id = await publish('leave/info', { content: '蓝色雨伞', type: '1', title: '别的标题', price: '5' })
+    expect(((await call(server.app, 'leave/infodetail', { id }, owner)).data as { info: object }).info).not.toHaveProperty('title')
+    const row = await server.db.selectFrom('board_posts').select(['title', 'price_fen']).where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ title: '', price_fen: null })
+  })
+
+  type Page = { data: { id: number; title: string; type: number }[]; total: number }
+  const list = async (params: Record<string, unknown>, token = other) => {
+    const reply = await call(server.app, 'trade/infolist', { page: 1, ...params }, token)
+    expect(reply.code, reply.msg).toBe(0)
+    return reply.data as Page
+  }
+
+  it('should find titles by any part, in any case, within a category, with the total of the matches', async () => {
+    // past the hour's posting limit of the tests before
+    server.clock.advance(3601)
+    const a = await publish('trade/info', { ...item, title: 'iPhone 12 手机壳', type: '4' })
+    const b = await publish('trade/info', { ...item, title: '手机支架', type: '3' })
+    const c = await publish('trade/info', { ...item, title: '旧手机（iphone 8）', type: '4' })
+    const ids = (p: Page) => p.data.map((x) => x.id)
+    expect(ids(await list({ keyword: '手机' }))).toEqual([c, b, a])
+    expect((await list({ keyword: '手机' })).total).toBe(3)
+    expect(ids(await list({ keyword: 'IPHONE' }))).toEqual([c, a])
+    expect(ids(await list({ keyword: '机壳' }))).toEqual([a])
+    expect(ids(await list({ keyword: ' 壳 ' }))).toEqual([a])
+    expect(ids(await list({ keyword: '手机', type: 4 }))).toEqual([c, a])
+    expect(ids(await list({ keyword: '手机', type: '3' }))).toEqual([b])
+    expect(ids(await list({ keyword: '机支架x' }))).toEqual([])
+    // the pattern's own characters are text
+    expect(ids(await list({ keyword: '%' }))).toEqual([])
+    expect(ids(await list({ keyword: '手_' }))).toEqual([])
+    // a reporter no longer finds what he reported; the total follows
+    await call(server.app, 'trade/infostatus', { id: b }, other)
+    expect(await list({ keyword: '手机' })).toMatchObject({ total: 2 })
+    expect(ids(await list({ keyword: '手机' }, third))).toEqual([c, b, a])
+    // a deleted post is gone from the search
+    await call(server.app, 'trade/infodelete', { id: c }, owner)
+    expect(ids(await list({ keyword: '手机' }, third))).toEqual([b, a])
+  })
+
+  it("should show a new or deleted post in everyone's list at once, though the list is kept between requests", async () => {
+    server.clock.advance(3601)
+    // \`other\` reported a post above (his list is his own), \`third\` did not (he sees everyone's)
+    const first = { reporter: await list({ type: 4 }, other), everyone: await list({ type: 4 }, third) }
+    const id = await publish('trade/info', { ...item, title: '刚发布的滑板', type: '4' })
+    for (const [viewer, token] of [['reporter', other], ['everyone', third]] as const) {
+      const after = await list({ type: 4 }, token)
+      expect(after.data[0].id).toBe(id)
+      expect(after.total).toBe(first[viewer].total + 1)
+    }
+    await call(server.app, 'trade/infodelete', { id }, owner)
+    for (const token of [other, third]) expect((await list({ type: 4 }, token)).data.some((p) => p.id === id)).toBe(false)
+  })
+
+  it('should filter the whole list by category, with a total that leaves out what the viewer reported', async () => {
+    const all = await list({})
+    const books = await list({ type: 1 })
+    expect(books.data.length).toBeGreaterThan(0)
+    expect(books.data.every((p) => p.type === 1)).toBe(true)
+    expect(books.total).toBeLessThan(all.total)
+    const everyCategory = await Promise.all([1, 2, 3, 4].map((type) => list({ type })))
+    expect(everyCategory.reduce((n, p) => n + p.total, 0)).toBe(all.total)
+    expect((await list({ type: '' })).total).toBe(all.total)
+  })
+
+  it.each([
+    [{ type: 5 }, '类型应为 1、2、3、4 之一'],
+    [{ keyword: '字'.repeat(21) }, '搜索内容不能超过 20 个字'],
+  ])('should refuse the list with %j', async (params, msg) => {
+    expect(await call(server.app, 'trade/infolist', { page: 1, ...params }, other)).toMatchObject({ code: 400, msg })
   })
 })

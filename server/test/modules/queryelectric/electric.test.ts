@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { settle } from '../../../src/modules/queryelectric/meter.ts'
+import { announceMeterChange } from '../../../src/modules/queryelectric/queryelectric.cache.ts'
 import { reconcile } from '../../../src/payments/reconcile.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
 import { dealForTopUp, dealOrder, notify, signedNotice } from '../paybase/pay-helpers.ts'
@@ -126,6 +127,8 @@ describe('low balance', () => {
     const price = 56
     // just above 20 kWh, using a kWh a day
     await server.db.updateTable('electric_meters').set({ balance_fen: 20 * price + 30, daily_use_fen: price, low_alerted: 0, settled_at: now() }).where('room_id', '=', room).execute()
+    // written by hand: the kept meter is dropped as a write of the server drops it
+    await announceMeterChange(server.app.deps.notifier, room)
     await call(server.app, 'queryelectric/index', {}, owner)
     expect(await pushes('20230001')).toHaveLength(0)
 
@@ -137,11 +140,16 @@ describe('low balance', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0].payload).toContain('/pages/template/queryelectric/queryelectric/index')
 
+    // the meter is kept in the process: the top-up shows at once
+    const balance = async () => Number(((await call(server.app, 'queryelectric/index', {}, owner)).data as { list: { remainmoney: string } }).list.remainmoney)
+    const before = await balance()
     const { orderno } = dealOrder(await dealForTopUp(server.app, owner, '20'))
     await notify(server, signedNotice(server, { orderno, trade_no: 'T-low-1', amount_fen: 2000 }))
+    expect(await balance()).toBeCloseTo(before + 20, 2)
     const lifted = await server.db.selectFrom('electric_meters').select('low_alerted').where('room_id', '=', room).executeTakeFirstOrThrow()
     expect(lifted.low_alerted).toBe(0)
     await server.db.updateTable('electric_meters').set({ balance_fen: 20 * price - 1 }).where('room_id', '=', room).execute()
+    await announceMeterChange(server.app.deps.notifier, room)
     await call(server.app, 'queryelectric/index', {}, owner)
     expect(await pushes('20230001')).toHaveLength(2)
   })

@@ -3,6 +3,7 @@ import { incomingDir } from '../../../src/http/upload-store.ts'
 import { readdirSync } from 'node:fs'
 import net from 'node:net'
 import { addMaintainer, disableMaintainer } from '../../../src/modules/repair/repair.maintainers.ts'
+import { allAreas, AreaTexts, setMaintainerAreas } from '../../../src/modules/repair/repair.areas.ts'
 import { TINY_PNG } from '../../multipart.ts'
 import { startServer, type TestServer } from '../../helpers.ts'
 import { orderOf } from './rights.ts'
@@ -114,6 +115,41 @@ describe('the repair console', () => {
     [{ account: 'wx_test2', name: '吴', phone: '12' }, '电话应为手机号、固定电话或分机号'],
   ])('should refuse to add the maintainer %j', async (input, text) => {
     expect(await addMaintainer(server.db, input, 1798000000)).toEqual({ ok: false, text })
+  })
+})
+
+describe("a maintainer's areas", () => {
+  it('should show only the waiting orders of his areas, every area on asking, and all again without areas', async () => {
+    const cookie = await signInConsole()
+    const maintainer = (await server.db.selectFrom('users').select('id').where('username', '=', '10040001').executeTakeFirstOrThrow()).id
+    const uid = (await server.db.selectFrom('users').select('id').where('username', '=', '20230002').executeTakeFirstOrThrow()).id
+    // the oldest waiting order, so that it heads the queue wherever it is shown
+    const id = await orderOf(server.db, uid, 0, '区域测试单', 1_000_000_000)
+    const { area } = await server.db
+      .selectFrom('repair_orders as o')
+      .innerJoin('repair_places as p', 'p.id', 'o.place_id')
+      .innerJoin('repair_places as h', 'h.id', 'p.parent_id')
+      .select('h.parent_id as area')
+      .where('o.id', '=', id)
+      .executeTakeFirstOrThrow()
+    const other = (await allAreas(server.db)).find((a) => a.id !== area)!
+    const queue = async (query = '') => (await server.app.inject({ method: 'GET', url: `/console/${query}`, headers: { cookie } })).body
+    const link = `/console/order?id=${id}"`
+
+    expect(await setMaintainerAreas(server.db, maintainer, [other.id])).toMatchObject({ ok: true, before: [], after: [other] })
+    expect(await queue()).not.toContain(link)
+    expect(await queue()).toContain('我负责的区域')
+    expect(await queue('?all=1')).toContain(link)
+
+    expect(await setMaintainerAreas(server.db, maintainer, [area, area])).toMatchObject({ ok: true, after: [{ id: area }] })
+    expect(await queue()).toContain(link)
+
+    expect(await setMaintainerAreas(server.db, maintainer, [area, 999_999])).toEqual({ ok: false, text: AreaTexts.notArea })
+    expect(await setMaintainerAreas(server.db, uid, [area])).toEqual({ ok: false, text: AreaTexts.notMaintainer })
+    expect(await setMaintainerAreas(server.db, maintainer, [])).toMatchObject({ ok: true, after: [] })
+    const all = await queue()
+    expect(all).toContain(link)
+    expect(all).not.toContain('我负责的区域')
   })
 })
 

@@ -6,6 +6,7 @@ import { multipartBody, TINY_PNG } from '../../multipart.ts'
 import { orderOf } from './rights.ts'
 import { findMaintainerByAccount } from '../../../src/modules/repair/repair.repository.ts'
 import * as service from '../../../src/modules/repair/repair.service.ts'
+import { announceRepairChange } from '../../../src/modules/repair/repair.cache.ts'
 
 let server: TestServer
 let student: string
@@ -99,8 +100,12 @@ describe('publishing a report', () => {
     const foreign = await call(server.app, 'repair/publish', { ...good(), thumb: await upload(other) }, student)
     expect(foreign.code).toBe(400)
     const mine = await upload(student)
+    const today = async () => ((await call(server.app, 'repair/platform', { type: 1, page: 1 }, other)).data as RepairPlatform).count.today
+    const before = await today()
     const reply = await call(server.app, 'repair/publish', { ...good(), name: ' 张晓明 ', phone: '0532-86057219', thumb: mine }, student)
     expect(reply.code).toBe(0)
+    // the platform is kept in the process and shows the new report at once
+    expect(await today()).toBe(before + 1)
     const stored = await order((reply.data as { id: number }).id)
     expect(stored).toMatchObject({ user_id: studentId, name: '张晓明', repair_status: 0, create_time: Math.floor(server.clock.current.getTime() / 1000) })
     expect(mine.endsWith(stored.thumb)).toBe(true)
@@ -118,6 +123,12 @@ describe('status changes', () => {
     const id = await orderOf(server.db, studentId, from, `t-${what}-${from}`)
     const maintainer = await userId('10040001')
     if (from === 1) await server.db.updateTable('repair_orders').set({ maintainer_id: maintainer }).where('id', '=', id).execute()
+    // written by hand: dropped from the kept lists as a write of the server drops it
+    await announceRepairChange(server.app.deps.notifier, { id, user_id: studentId })
+    // the requester's lists are kept in the process: every change must show in them at once
+    const listed = async (status: number) => ((await call(server.app, 'repair/melist', { repair_status: status }, student)).data as { id: number }[]).some((r) => r.id === id)
+    const shown = async () => ((await call(server.app, 'repair/detail', { id }, student)).data as RepairDetail | null)?.repair.repair_status
+    if (from !== 9) expect([await listed(from), await shown()]).toEqual([true, from])
     const events = await count('audit_log')
     const reply =
       what === 'withdraw'
@@ -130,6 +141,9 @@ describe('status changes', () => {
       expect(reply.code).toBe(0)
       expect(after.repair_status).toBe({ withdraw: 9, comment: 3, claim: 1, finish: 2, return: 4 }[what])
       expect(await count('audit_log')).toBe(events + 1)
+      expect(await listed(from)).toBe(false)
+      if (after.repair_status !== 9) expect([await listed(after.repair_status), await shown()]).toEqual([true, after.repair_status])
+      else expect(await shown()).toBeUndefined()
     } else {
       expect(reply.code).not.toBe(0)
       expect(after.repair_status).toBe(from)
@@ -188,7 +202,13 @@ describe('status changes', () => {
 describe('complaints', () => {
   it('should store the order\'s phone, not the one sent, and refuse a finished order', async () => {
     const id = await orderOf(server.db, studentId, 1, 'complain')
+    // the detail is kept in the process: the complaint and the reply must show at once
+    const messages = async () => ((await call(server.app, 'repair/detail', { id }, student)).data as RepairDetail).feedback.map((f) => f.message)
+    expect(await messages()).toEqual([])
     expect((await call(server.app, 'repair/feedbackpublish', { repairid: id, phone: '13900000000', message: '还没来' }, student)).code).toBe(0)
+    expect(await messages()).toEqual(['还没来'])
+    expect((await operator('repair/reply', { maintainer: '10040001', id, content: '下午就到' })).code).toBe(0)
+    expect(await messages()).toEqual(['还没来', '下午就到'])
     const entry = await server.db.selectFrom('repair_feedback').selectAll().where('repair_id', '=', id).executeTakeFirstOrThrow()
     expect(entry).toMatchObject({ phone: '13812345678', user_id: studentId, person_id: null })
     const done = await orderOf(server.db, studentId, 3, 'done')
@@ -255,6 +275,8 @@ describe('statistics', () => {
       ] as const
       for (const [iso] of times) await orderOf(fresh.db, uid, 1, iso, at(iso))
       const withdrawn = await orderOf(fresh.db, uid, 9, 'withdrawn', at('2026-12-23T01:00:00Z'))
+      // rows written by hand: the kept lists are dropped as a write of the server drops them
+      await announceRepairChange(fresh.app.deps.notifier, { id: withdrawn, user_id: uid })
       const reply = (await call(fresh.app, 'repair/platform', { type: 1, page: 1 }, token)).data as RepairPlatform
       expect(reply.count).toEqual({ today: 1, week: 3, month: 5 })
       const month = (await call(fresh.app, 'repair/platform', { type: 3 }, token)).data as RepairPlatform
@@ -264,6 +286,7 @@ describe('statistics', () => {
       expect(month.list.data.every((r) => r.userid === 0)).toBe(true)
 
       for (let i = 0; i < 12; i++) await orderOf(fresh.db, uid, 0, `p${i}`, at('2026-12-23T01:00:00Z'))
+      await announceRepairChange(fresh.app.deps.notifier, { id: withdrawn, user_id: uid })
       const first = (await call(fresh.app, 'repair/platform', { type: 1, page: 1 }, token)).data as RepairPlatform
       const second = (await call(fresh.app, 'repair/platform', { type: 1, page: 2 }, token)).data as RepairPlatform
       expect([first.list.last_page, first.list.data.length, second.list.data.length]).toEqual([2, 10, 3])

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { maskAccount } from '../../../src/modules/signed/signed.endpoints.ts'
+import * as dayRank from '../../../src/modules/signed/migrations/20261231-2300-signed-day-rank.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
 
 let server: TestServer
@@ -73,6 +74,53 @@ describe('signing in', () => {
     const replies = await Promise.all(Array.from({ length: 5 }, () => call(server.app, 'signed/signeds', { username: '20230002' }, token)))
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1, 1, 1, 1])
     expect(await rowsOf(id)).toHaveLength(1)
+  })
+})
+
+describe('places in the day', () => {
+  const ranking = async (token: string, page: number) =>
+    (await call(server.app, 'signed/indexlist', { page }, token)).data as { today_signed: { data: { id: number; rank: number }[]; total: number } }
+
+  it('should give people signing in at the same moment each a place of their own, without gaps', async () => {
+    const today = '2026-12-23'
+    const people = await server.db
+      .selectFrom('users')
+      .innerJoin('user_roles', 'user_roles.user_id', 'users.id')
+      .select(['users.id', 'users.username'])
+      .where('user_roles.role', '=', 'student')
+      .where('users.status', '=', 1)
+      .where('users.id', 'not in', (eb) => eb.selectFrom('sign_ins').select('user_id').where('sign_date', '=', today))
+      .orderBy('users.id')
+      .limit(12)
+      .execute()
+    expect(people).toHaveLength(12)
+    const tokens = await Promise.all(people.map((p) => signIn(server.app, p.username)))
+    const before = (await ranking(tokens[0], 1)).today_signed.total
+    const replies = await Promise.all(tokens.map((t) => call(server.app, 'signed/signeds', {}, t)))
+    expect(replies.every((r) => r.code === 0)).toBe(true)
+    const rows = await server.db.selectFrom('sign_ins').select(['id', 'day_rank', 'create_time']).where('sign_date', '=', today).orderBy('day_rank').execute()
+    expect(rows.map((r) => r.day_rank)).toEqual(rows.map((_, i) => i + 1))
+    expect(rows).toHaveLength(before + people.length)
+    const last = await ranking(tokens[0], Math.ceil(rows.length / 10))
+    expect(last.today_signed.total).toBe(rows.length)
+    expect(last.today_signed.data.at(-1)).toMatchObject({ id: rows.at(-1)!.id, rank: rows.length })
+  })
+
+  it('should number the sign-ins kept from before by time, then id, on each day', async () => {
+    const own = await startServer()
+    try {
+      await dayRank.down(own.db)
+      await dayRank.up(own.db)
+      const rows = await own.db.selectFrom('sign_ins').select(['id', 'sign_date', 'create_time', 'day_rank']).orderBy('sign_date').orderBy('create_time').orderBy('id').execute()
+      expect(rows.length).toBeGreaterThan(100)
+      let expected = 0
+      rows.forEach((r, i) => {
+        expected = i > 0 && rows[i - 1].sign_date === r.sign_date ? expected + 1 : 1
+        expect(r.day_rank, `${r.sign_date} ${r.id}`).toBe(expected)
+      })
+    } finally {
+      await own.close()
+    }
   })
 })
 

@@ -69,6 +69,10 @@ describe('grade publishing', () => {
   })
 
   it('releases each grade once with one push that opens 成绩查询 and names no mark', async () => {
+    const student = await signIn(server.app, '20230001')
+    const gradelist = async () => ((await call(server.app, 'studentgrade/index', { type: 1 }, student)).data as { gradelist: { name: string; score: string }[] }).gradelist
+    // read before the release: the process keeps the list, and the release must drop it
+    expect((await gradelist()).map((g) => g.name)).not.toContain('软件项目管理')
     const first = await publish({ courseid: offering, marks: [{ username: '20230001', mark: '93' }, { username: '20230002', mark: '良好' }] })
     expect(first.data).toEqual({ released: 2, unchanged: 0 })
     const again = await publish({ courseid: offering, marks: [{ username: '20230001', mark: '60' }] })
@@ -76,8 +80,7 @@ describe('grade publishing', () => {
     const pushes = await gradePushes('20230001')
     expect(pushes).toEqual([{ title: '成绩已发布', content: '《软件项目管理》成绩已发布', payload: '/pages/template/studentGrade/studentGrade/index' }])
     // the student sees it in this term's grades, with the first mark
-    const summary = await call(server.app, 'studentgrade/index', { type: 1 }, await signIn(server.app, '20230001'))
-    expect((summary.data as { gradelist: { name: string; score: string }[] }).gradelist).toEqual([expect.objectContaining({ name: '软件项目管理', score: '93/2' })])
+    expect(await gradelist()).toEqual([expect.objectContaining({ name: '软件项目管理', score: '93/2' })])
   })
 
   it('is for the operator only', async () => {

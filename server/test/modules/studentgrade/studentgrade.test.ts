@@ -22,7 +22,7 @@ describe('grades', () => {
     expect(current.gradelist).toEqual([])
     expect(current.studynum).toBe(0)
     const all = (await call(server.app, 'studentgrade/index', { type: '2' }, student)).data as Summary
-    expect(new Set(all.gradelist.map((r) => r.term))).toEqual(new Set(['2025-2026学年第一学期', '2025-2026学年第二学期']))
+    expect(new Set(all.gradelist.map((r) => r.term))).toEqual(new Set(['2023-2024学年第一学期', '2023-2024学年第二学期', '2024-2025学年第一学期', '2024-2025学年第二学期', '2025-2026学年第一学期', '2025-2026学年第二学期']))
     // the retake of 大学物理 is its one row
     expect(all.gradelist.filter((r) => r.name === '大学物理')).toEqual([{ name: '大学物理', attributes: '必修', term: '2025-2026学年第一学期', score: '71/3.5' }])
     expect(all.studynum).toBe(all.gradelist.length)

@@ -1,4 +1,4 @@
-import { cardNumberProblem } from '@lanxi/contract'
+import { documentNumberProblem, normalCardNumber, type CardType } from '@lanxi/contract'
 
 export const PLACEHOLDERS = {
   country: '请选择国家',
@@ -16,6 +16,7 @@ export const PLEDGE_MISSING = '请勾选承诺书'
 
 export interface HealthForm {
   name: string
+  cardtype: CardType
   cardnumber: string
   temperature: string
   healthstatus: '1' | '2'
@@ -32,6 +33,8 @@ export interface HealthForm {
 export function emptyHealthForm(name: string): HealthForm {
   return {
     name,
+    // most students declare with their resident identity card
+    cardtype: '1',
     cardnumber: '',
     temperature: '',
     healthstatus: '1',
@@ -75,22 +78,23 @@ export type Submission =
   | { ok: false; toast: string }
   | {
       ok: true
-      values: Pick<HealthForm, 'cardnumber' | 'temperature' | 'healthstatus' | 'inschool' | 'remark' | 'address' | RegionLevel>
+      values: Pick<HealthForm, 'cardtype' | 'cardnumber' | 'temperature' | 'healthstatus' | 'inschool' | 'remark' | 'address' | RegionLevel>
     }
 
 /** The checks of "提交" in their order; the first failure is the one shown. */
-export function checkSubmission(form: HealthForm): Submission {
+export function checkSubmission(form: HealthForm, today = new Date()): Submission {
   const filled = [form.cardnumber, form.temperature, form.address].every((v) => v.trim() !== '')
   const home = domestic(form)
   if (home && !(filled && LEVELS.every((l) => chosen(form, l)))) return { ok: false, toast: INCOMPLETE }
   if (!home && !filled) return { ok: false, toast: INCOMPLETE }
-  const card = cardNumberProblem(form.cardnumber)
+  const card = documentNumberProblem(form.cardtype, form.cardnumber, today)
   if (card) return { ok: false, toast: card }
   if (!form.pledge) return { ok: false, toast: PLEDGE_MISSING }
   return {
     ok: true,
     values: {
-      cardnumber: form.cardnumber.trim(),
+      cardtype: form.cardtype,
+      cardnumber: normalCardNumber(form.cardnumber),
       temperature: form.temperature.trim(),
       healthstatus: form.healthstatus,
       inschool: form.inschool,

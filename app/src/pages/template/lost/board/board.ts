@@ -1,4 +1,4 @@
-import type { BoardPost } from '@lanxi/contract'
+import { parseTradePrice, tradeTitleProblem, type BoardPost, type BoardPublishParams } from '@lanxi/contract'
 
 /** What tells the two boards apart; the screens are shared. */
 export interface BoardSetup {
@@ -23,6 +23,8 @@ export interface BoardSetup {
   mineIndex: number
   myPostsPage: string
   detailPage: string
+  /** the market: items with a title and a price, a list with a search and a category filter */
+  market?: boolean
 }
 
 export interface BoardList {
@@ -70,9 +72,36 @@ export function pageCount(total: unknown, perPage: unknown): number {
 
 export const REQUIRED_TEXT = '请务必填写联系方式与内容'
 
-/** The form's one check: contact and content must hold more than spaces. */
-export function checkPost(content: string, contact: string): string | null {
-  return content.trim() === '' || contact.trim() === '' ? REQUIRED_TEXT : null
+/** What the publish form holds; title and price are the market's. */
+export interface PostForm {
+  type: string
+  title: string
+  price: string
+  /** the market item has no price: "面议" */
+  negotiable: boolean
+  contact: string
+  content: string
+  thumb: string
+}
+
+/** The form's first problem, in the order of the form (title, price, then contact and content), or null. */
+export function checkPost(form: Pick<PostForm, 'content' | 'contact'> & Partial<PostForm>, market = false): string | null {
+  if (market) {
+    const titleProblem = tradeTitleProblem(form.title ?? '')
+    if (titleProblem) return titleProblem
+    if (!form.negotiable) {
+      if ((form.price ?? '').trim() === '') return '请填写价格，或选择面议'
+      const price = parseTradePrice(form.price)
+      if (!price.ok) return price.problem
+    }
+  }
+  return form.content.trim() === '' || form.contact.trim() === '' ? REQUIRED_TEXT : null
+}
+
+/** What the form sends: texts as typed, and the market's title and price ("面议" when negotiable). */
+export function publishParams(form: PostForm, market = false): BoardPublishParams {
+  const params: BoardPublishParams = { content: form.content, contact: form.contact, type: form.type, thumb: form.thumb }
+  return market ? { ...params, title: form.title, price: form.negotiable ? '面议' : form.price.trim() } : params
 }
 
 export function isOwnPost(post: Pick<BoardPost, 'userid'> | null | undefined, userId: unknown): boolean {
@@ -133,4 +162,5 @@ export const tradeBoard: BoardSetup = {
   mineIndex: 2,
   myPostsPage: '/pages/template/trade/TradeRelease/TradeRelease',
   detailPage: '/pages/template/trade/tradeDetail/tradeDetail',
+  market: true,
 }

@@ -1,0 +1,42 @@
+import type { Notifier } from '../../db/notifications.ts'
+import { PersonalCache, perNotifier } from '../../db/personal-cache.ts'
+import type { RoomPath } from './queryelectric.repository.ts'
+import type { MeterRow } from './queryelectric.table.ts'
+
+// The balance page is read on every visit: the room a user is bound to (under the user's id) and the
+// room's meter as last stored (under the room's id) are kept in each process. The balance shown is
+// worked out from the stored meter at the moment of the read, as the settlement works it out, so a
+// copy stays right as time passes; whatever writes a meter (a settlement, a top-up) or a binding
+// drops its copy in every process, and an import drops them all. A change made outside the server
+// (SQL by hand) shows after at most MAX_AGE_MS.
+
+export const BINDINGS_CHANNEL = 'lanxi_dorm_bindings'
+export const METERS_CHANNEL = 'lanxi_meters'
+const MAX_AGE_MS = 60_000
+const ENTRIES_KEPT = 20_000
+
+export type BoundPlace = Pick<RoomPath, 'roomId' | 'roomName' | 'buildingName' | 'campusName'>
+
+const bindings = perNotifier((notifier) => new PersonalCache<BoundPlace | undefined>(notifier, { channel: BINDINGS_CHANNEL, maxAgeMs: MAX_AGE_MS, maxEntries: ENTRIES_KEPT }))
+const meters = perNotifier((notifier) => new PersonalCache<MeterRow | undefined>(notifier, { channel: METERS_CHANNEL, maxAgeMs: MAX_AGE_MS, maxEntries: ENTRIES_KEPT }))
+
+/** The room a user is bound to, with its place, from this process's copy when it is current. */
+export function bindingCopy(notifier: Notifier, userId: number, load: () => Promise<BoundPlace | undefined>): Promise<BoundPlace | undefined> {
+  return bindings(notifier).get(userId, 'room', load)
+}
+
+/** A room's meter as stored, from this process's copy when it is current. */
+export function meterCopy(notifier: Notifier, roomId: number, load: () => Promise<MeterRow | undefined>): Promise<MeterRow | undefined> {
+  return meters(notifier).get(roomId, 'meter', load)
+}
+
+/** Call after a user's binding changed. */
+export const announceBindingChange = (notifier: Notifier, userId: number) => bindings(notifier).drop(userId)
+
+/** Call after a room's meter was written (once the write is committed). */
+export const announceMeterChange = (notifier: Notifier, roomId: number) => meters(notifier).drop(roomId)
+
+/** Call after an import: every binding and meter is read again. */
+export async function announceElectricityChange(notifier: Notifier): Promise<void> {
+  await Promise.all([bindings(notifier).dropAll(), meters(notifier).dropAll()])
+}
