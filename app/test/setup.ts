@@ -1,7 +1,10 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeEach } from 'vitest'
 import { nextTick } from 'vue'
-import { dismissFeedback } from '@/platform/feedback'
+import { dismissFeedback, loadFeedback } from '@/platform/feedback'
+
+// the app fetches Vant's toast and dialog at their first use; the tests have them at hand from the start
+await loadFeedback()
 
 beforeEach(() => {
   if (typeof localStorage !== 'undefined') localStorage.clear()

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { call } from '@/common/call'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { loadingText, quietDebug, settle, shownTexts } from '../harness'
@@ -81,5 +81,44 @@ describe('loading overlay with one holder', () => {
     hideLoading()
     await settle()
     expect(loadingText()).toBeNull()
+  })
+})
+
+describe('feedback asked for before the toast has arrived', () => {
+  type Feedback = typeof import('@/platform/feedback')
+  const cases: { name: string; ask: (f: Feedback) => void; toast: string; overlay: string | null }[] = [
+    {
+      name: 'an overlay let go of before the toast arrived stays off, and the text after it shows',
+      ask: (f) => {
+        f.hideLoading(f.showLoading({ title: '登录中..', mask: true }))
+        f.showToast('已保存')
+      },
+      toast: '已保存',
+      overlay: null,
+    },
+    {
+      name: 'an overlay still held covers the page once the toast arrives',
+      ask: (f) => {
+        f.showToast('已保存')
+        f.showLoading({ title: '上传中...', mask: true })
+      },
+      // the overlay's text is the one toast text on screen
+      toast: '上传中...',
+      overlay: '上传中...',
+    },
+  ]
+  it.each(cases)('should carry out each request in its order: $name', async ({ ask, toast, overlay }) => {
+    // a module of its own, whose toast has not been fetched yet (the shared one has it from the setup)
+    vi.resetModules()
+    const fresh = await import('@/platform/feedback')
+    try {
+      ask(fresh)
+      await fresh.loadFeedback()
+      await settle()
+      expect(shownTexts()).toBe(toast)
+      expect(loadingText()).toBe(overlay)
+    } finally {
+      fresh.dismissFeedback()
+    }
   })
 })

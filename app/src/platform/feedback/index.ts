@@ -1,6 +1,33 @@
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+type Vant = typeof import('./vant')
+
+/** Vant's toast and dialog, once their chunk has arrived: none of the first screen needs them. */
+let vant: Vant | undefined
+let arriving: Promise<Vant> | undefined
+/** What was asked of the toast before its chunk arrived, carried out in order when it does. */
+const waiting: ((v: Vant) => void)[] = []
+
+/** Fetches the toast and dialog (once); a failed fetch is tried again at the next use. */
+export function loadFeedback(): Promise<Vant> {
+  arriving ??= import('./vant').then(
+    (m) => {
+      vant = m
+      for (const job of waiting.splice(0)) job(m)
+      return m
+    },
+    (error: unknown) => {
+      arriving = undefined
+      waiting.length = 0
+      throw error
+    },
+  )
+  return arriving
+}
+
+function withVant(job: (v: Vant) => void): void {
+  if (vant) return job(vant)
+  waiting.push(job)
+  loadFeedback().catch(() => undefined)
+}
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -30,27 +57,29 @@ const named = (text: string) => ({ 'aria-label': text }) as unknown as Record<st
 
 function openOverlay(h: Holder) {
   overlayShown = true
-  showLoadingToast({ message: h.title, forbidClick: h.mask, duration: 0, className: 'lx-loading', ...named(h.title) })
+  withVant((v) => v.showLoadingToast({ message: h.title, forbidClick: h.mask, duration: 0, className: 'lx-loading', ...named(h.title) }))
 }
 
 /** A short text over the page; an overlay it covers comes back after it while someone still holds it. */
 export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   overlayShown = false
-  vantToast({
-    message: o.title,
-    type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
-    duration: o.duration ?? 1500,
-    forbidClick: false,
-    className: 'lx-toast',
-    // the toast is a dialog to assistive technology: its text is its name
-    ...named(o.title),
-    // called when this toast runs its time, not when another toast takes its place
-    onClose: () => {
-      const latest = holders[holders.length - 1]
-      if (latest && !overlayShown) openOverlay(latest)
-    },
-  })
+  withVant((v) =>
+    v.showToast({
+      message: o.title,
+      type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
+      duration: o.duration ?? 1500,
+      forbidClick: false,
+      className: 'lx-toast',
+      // the toast is a dialog to assistive technology: its text is its name
+      ...named(o.title),
+      // called when this toast runs its time, not when another toast takes its place
+      onClose: () => {
+        const latest = holders[holders.length - 1]
+        if (latest && !overlayShown) openOverlay(latest)
+      },
+    }),
+  )
 }
 
 /**
@@ -73,7 +102,7 @@ export function hideLoading(handle?: LoadingHandle): void {
   if (holders.length || !overlayShown) return
   // a text toast that took the overlay's place closes by itself; closing it now would swallow it
   overlayShown = false
-  closeToast()
+  withVant((v) => v.closeToast())
 }
 
 export interface ModalOptions {
@@ -99,8 +128,9 @@ export async function showModal(o: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: o.confirmColor ?? 'var(--lx-accent)',
   }
   try {
-    if (o.showCancel === false) await showDialog(base)
-    else await showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
+    const v = await loadFeedback()
+    if (o.showCancel === false) await v.showDialog(base)
+    else await v.showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
@@ -126,7 +156,8 @@ const tipTimers = new Set<ReturnType<typeof setTimeout>>()
 export function dismissFeedback(): void {
   holders.length = 0
   overlayShown = false
-  closeToast(true)
+  waiting.length = 0
+  vant?.closeToast(true)
   for (const id of tipTimers) clearTimeout(id)
   tipTimers.clear()
   if (typeof document !== 'undefined') document.querySelectorAll('.lx-tip').forEach((el) => el.remove())
