@@ -126,6 +126,25 @@ test.describe('the first frame', () => {
     await expect(page.locator('#lx-splash')).toHaveCount(0)
   })
 
+  test('a tap on 应用 in the frame\'s tab bar, before the app is live, starts the app on the catalogue', async ({ page }) => {
+    await pastFirstLaunch(page)
+    await signIn(page)
+    await page.goto('/h5/index.html#/pages/home/index/index')
+    await expect(active(page).locator('.lx-news__title').first()).toBeVisible()
+    const release = await startHeld(page)
+    const tab = frame(page).locator('.lx-shell__tab', { hasText: '应用' })
+    await expect(tab).toBeVisible()
+    await tab.tap()
+    await release()
+    await expect.poll(() => topPage(page)).toBe('pages/application/application/index')
+    await expect(active(page).locator('.lx-catalogue__tile').first()).toBeVisible()
+    await expect(page.locator('#lx-splash')).toHaveCount(0)
+    // the home, not built at the start, is there on the first visit, with its carousel running
+    await page.locator('.lx-tabbar__item', { hasText: '首页' }).click()
+    await expect(active(page).locator('.lx-news__title').first()).toBeVisible()
+    await expect(active(page).locator('.lx-home__banner .van-swipe-item').first()).toBeVisible()
+  })
+
   test('after a sign-out and another user\'s sign-in, the frame never shows the first user\'s content', async ({ page }) => {
     const MARK = '只给张晓明看的课'
     await pastFirstLaunch(page)

@@ -23,6 +23,19 @@ export function onFrameTap(fn: () => void): () => void {
   return () => window.removeEventListener('lx-frame-tap', fn)
 }
 
+/**
+ * The tab that a tap on the frame asked for before the app ran ("应用", or "更多" for the catalogue),
+ * taken; undefined, and the tap left for the home tab, when it asked for anything else.
+ */
+export function takeFrameTabTap(tabs: readonly string[], home: string): string | undefined {
+  if (!frameShown()) return undefined
+  const tap = (window as { __LANXI_TAP__?: string }).__LANXI_TAP__
+  const path = tap === 'more' ? 'pages/application/application/index' : tap?.startsWith('tab:') ? tap.slice(4) : undefined
+  if (!path || path === home || !tabs.includes(path)) return undefined
+  takeFrameTap()
+  return path
+}
+
 /** A tap on the frame before the app was live ("tile:12", "tab:pages/…", "scan", …), handed out once. */
 export function takeFrameTap(): string | undefined {
   const w = window as { __LANXI_TAP__?: string }
