@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testDatabaseKind } from '../../src/db/scratch.ts'
 import { call, signIn, startServer, type TestServer } from '../helpers.ts'
-import { scans, statementsOf } from '../scale/plans.ts'
 import { adminCall, adminSignIn, grant } from './admin-helpers.ts'
 
-// The overview reads the logs that grow with every phone's day (a home load, a tile opened, a push
-// delivered): over 90 days they hold millions of rows at 30,000 students, so each is read by its time.
-const LARGE = ['use_logs', 'application_logs', 'push_deliveries', 'sessions', 'pay_orders', 'users']
+// The overview's figures of a day, as the app's usage log reports them.
 
 let server: TestServer
 let cookie = ''
@@ -16,19 +12,6 @@ beforeAll(async () => {
   cookie = await adminSignIn(server.app, '10020002')
 })
 afterAll(async () => server.close())
-
-// SQLite's plans are read here; PostgreSQL picks by cost and scans the small test tables whatever the indexes
-describe.skipIf(testDatabaseKind() === 'postgres')('query plans of the overview', () => {
-  it('should read each daily figure by its time, scanning no log whole', async () => {
-    const statements = await statementsOf(server.db, async () => {
-      const reply = await adminCall(server.app, 'admin/overview/daily', { days: 90 }, cookie)
-      expect(reply.code).toBe(0)
-    })
-    const found = []
-    for (const statement of statements) found.push(...(await scans(server.db, statement, LARGE, /^SCAN \w+ USING (COVERING )?INDEX/)))
-    expect(found).toEqual([])
-  })
-})
 
 describe('the overview', () => {
   it('should count a sign-in of the app on its day, still after its session ended, and not the console\'s', async () => {

@@ -1,0 +1,36 @@
+import type { AdminPath } from '@lanxi/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testDatabaseKind } from '../../src/db/scratch.ts'
+import { startServer, type TestServer } from '../helpers.ts'
+import { scans, statementsOf } from '../scale/plans.ts'
+import { adminCall, adminSignIn, grant } from './admin-helpers.ts'
+
+// The console's reads of tables that grow with every phone's day (a home load, a tile opened, a push
+// delivered, a payment): at 30,000 students they hold millions of rows, so each is read by index.
+const LARGE = ['use_logs', 'application_logs', 'push_deliveries', 'sessions', 'pay_orders', 'pay_refunds', 'users']
+// a walk along a whole index is a scan too
+const WHOLE_INDEX = /^SCAN \w+ USING (COVERING )?INDEX/
+
+let server: TestServer
+let cookie = ''
+beforeAll(async () => {
+  server = await startServer()
+  await grant(server.db, '10020002', '管理员')
+  cookie = await adminSignIn(server.app, '10020002')
+})
+afterAll(async () => server.close())
+
+// SQLite's plans are read here; PostgreSQL picks by cost and scans the small test tables whatever the indexes
+describe.skipIf(testDatabaseKind() === 'postgres')('query plans of the console', () => {
+  it.each([
+    ['the overview of 90 days', 'admin/overview/daily', { days: 90 }],
+    ['the payment orders with their refunds', 'admin/finance/orders', { status: 1 }],
+  ] as [string, AdminPath, object][])('%s scans no large table', async (_name, path, params) => {
+    const statements = await statementsOf(server.db, async () => {
+      expect((await adminCall(server.app, path, params as never, cookie)).code).toBe(0)
+    })
+    const found = []
+    for (const statement of statements) found.push(...(await scans(server.db, statement, LARGE, WHOLE_INDEX)))
+    expect(found).toEqual([])
+  })
+})
