@@ -83,6 +83,21 @@ describe('console writes on home', () => {
     await eventually((home) => !home.application.some((a) => a.title === '校历'))
   })
 
+  it.each([
+    ['', 0],
+    ['#', 0],
+    ['/pages/template/news/news/detail?articleid=1', 0],
+    ['https://lib.example.edu/a?b=1', 0],
+    ['/web/library', 0],
+    // nothing the home screen can open: a record's short name, a page outside the services, a script
+    ['article:3', 400],
+    ['/pages/common/detail/broadcastDetail?id=1', 400],
+    ['javascript:alert(1)', 400],
+  ])('should take the banner link %j only when phones can open it (%i)', async (link, code) => {
+    const reply = await adminCall(server.app, 'admin/content/bannerSave', { title: '链接', thumb: 'static/banners/banner-1.png', link, sort: 99, status: 0 }, cookie)
+    expect({ link, code: reply.code, msg: code ? reply.msg : undefined }).toEqual({ link, code, msg: code ? '链接地址不正确' : undefined })
+  })
+
   it('should refuse a notice whose content is only markup', async () => {
     const reply = await adminCall(server.app, 'admin/content/noticeSave', { title: '空', department: '学生处', content: '<p> </p><script>alert(1)</script>' }, cookie)
     expect(reply).toMatchObject({ code: 400, msg: '请输入内容' })
