@@ -98,6 +98,15 @@ describe('console writes on home', () => {
     expect({ link, code: reply.code, msg: code ? reply.msg : undefined }).toEqual({ link, code, msg: code ? '链接地址不正确' : undefined })
   })
 
+  it('should ask for the picture of a banner or a tile as the console does', async () => {
+    const banner = await adminCall(server.app, 'admin/content/bannerSave', { title: '无图', thumb: '', link: '', sort: 1, status: 0 }, cookie)
+    expect(banner).toMatchObject({ code: 400, msg: '请上传图片' })
+    const tile = await adminCall(server.app, 'admin/content/tileSave', { category_id: 1, title: '无图标', thumb: ' ', type: 1, link: 'course/course/index', login: 1, sort: 1, home_sort: null, status: 0 }, cookie)
+    expect(tile).toMatchObject({ code: 400, msg: '请上传图标' })
+    const elsewhere = await adminCall(server.app, 'admin/content/bannerSave', { title: '外链图', thumb: 'https://x.example/a.png', link: '', sort: 1, status: 0 }, cookie)
+    expect(elsewhere).toMatchObject({ code: 400, msg: '图片地址不正确，请重新上传图片' })
+  })
+
   it('should refuse a notice whose content is only markup', async () => {
     const reply = await adminCall(server.app, 'admin/content/noticeSave', { title: '空', department: '学生处', content: '<p> </p><script>alert(1)</script>' }, cookie)
     expect(reply).toMatchObject({ code: 400, msg: '请输入内容' })
