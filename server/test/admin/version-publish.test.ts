@@ -97,6 +97,9 @@ describe('a web build published from the console', () => {
     expect((await server.app.inject({ method: 'GET', url: '/packages/android/99.1.0/lanxi.apk' })).statusCode).toBe(200)
     const two = await publish({ platform: 'android', versionnum: '99.2.0', versioncode: '992000', content: '两个包' }, [{ name: 'a.apk', content: 'a' }, { name: 'b.apk', content: 'b' }])
     expect(two).toMatchObject({ code: Code.badRequest, msg: '一次只能上传一个安装包' })
+    // neither a package nor its address: phones would be offered nothing to download
+    expect(await publish({ platform: 'ios', versionnum: '99.3.0', versioncode: '993000', content: '无包' }, [])).toMatchObject({ code: Code.badRequest, msg: '请提供安装包或资源包' })
+    expect(await publish({ platform: 'ios', versionnum: '99.3.0', versioncode: '993000', content: '商店', pkgurl: 'http://apps.example/x' }, [])).toMatchObject({ code: Code.badRequest, msg: '安装包地址应以 https:// 开头' })
     expect(existsSync(path.join(server.dir, 'packages', 'android', '99.2.0'))).toBe(false)
   })
 
