@@ -4,8 +4,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mayCall } from '../../src/admin/door.ts'
 import { Code } from '../../src/http/envelope.ts'
-import { call, signIn, startServer, type Envelope, type TestServer } from '../helpers.ts'
-import { adminSignIn, grant, ORIGIN } from './admin-helpers.ts'
+import { call, signIn, type Envelope, type TestServer } from '../helpers.ts'
+import { adminSignIn, consoleServer, grant, ORIGIN } from './admin-helpers.ts'
 
 // A web build published from the console: its fields checked before any file is kept, its files
 // stored under the version's folder by their paths, refused whole when it carries another version;
@@ -15,9 +15,7 @@ let server: TestServer
 let admin = ''
 
 beforeAll(async () => {
-  server = await startServer()
-  await grant(server.db, '10020002', '管理员')
-  admin = await adminSignIn(server.app, '10020002')
+  ;({ server, cookie: admin } = await consoleServer('10020002', '管理员'))
 })
 afterAll(() => server?.close())
 
