@@ -1,9 +1,9 @@
 import type { AdminPath } from '@lanxi/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testDatabaseKind } from '../../src/db/scratch.ts'
-import { call, signIn, startServer, type TestServer } from '../helpers.ts'
+import { call, signIn, type TestServer } from '../helpers.ts'
 import { scans, statementsOf } from '../scale/plans.ts'
-import { adminCall, adminSignIn, grant } from './admin-helpers.ts'
+import { adminCall, adminSignIn, consoleServer } from './admin-helpers.ts'
 
 // The console's reads of tables that grow with every phone's day (a home load, a tile opened, a push
 // delivered, a payment): at 30,000 students they hold millions of rows, so each is read by index;
@@ -15,9 +15,7 @@ const WHOLE_INDEX = /^SCAN \w+ USING (COVERING )?INDEX/
 let server: TestServer
 let cookie = ''
 beforeAll(async () => {
-  server = await startServer()
-  await grant(server.db, '10020002', '管理员')
-  cookie = await adminSignIn(server.app, '10020002')
+  ;({ server, cookie } = await consoleServer('10020002', '管理员'))
 })
 afterAll(async () => server.close())
 
