@@ -105,12 +105,16 @@ export async function storeDeviceIdentifier(): Promise<void> {
 
 let launched = false
 
-/** On launch, in order: the device id, the portrait lock, the push client record, the push handlers. */
+/** On launch: the push client record and handlers; the device id, the portrait lock and the push stream once the first screen is drawn. */
 export function onLaunch(): void {
   if (launched) return
   launched = true
-  void storeDeviceIdentifier()
-  void lockPortrait()
+  // none of it is on the first screen: it waits until that screen is drawn
+  afterFirstFrame(() => {
+    void storeDeviceIdentifier()
+    void lockPortrait()
+    followPushStream()
+  })
   bindBackButton(appRouter)
   const client = push.getClientInfo()
   if (client) defaultStorage.set(StorageKey.clientInfo, client)
@@ -123,7 +127,6 @@ export function onLaunch(): void {
       return appRouter.navigateTo(url)
     },
   })
-  followPushStream()
   followUnread()
   document.addEventListener('visibilitychange', () => {
     const hidden = document.visibilityState === 'hidden'
@@ -131,6 +134,11 @@ export function onLaunch(): void {
     if (hidden && push.getAllMessage().length) push.clear()
     if (!hidden) void unread.refresh(useSessionStore().hasLogin)
   })
+}
+
+function afterFirstFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+  else setTimeout(fn, 0)
 }
 
 /** The message tab's badge: read at start and at each sign-in, again when a push came or a message was read. */
