@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createLocalCache, StorageKey } from '@/common/cache'
 import { keptAge } from '@/common/kept-age'
@@ -8,7 +8,13 @@ import { useKeptReply } from '@/common/use-kept-reply'
 import KeptNotice from '@/components/KeptNotice.vue'
 import { createMemoryStorage } from '@/platform/storage'
 import { configureSession, useSessionStore } from '@/store'
-import { deferred, mountPage, quietDebug, settle } from '../harness'
+import SchoolBus from '@/pages/template/schoolBus/schoolBus/index.vue'
+import Phone from '@/pages/template/schoolTelephone/schoolTelephone/index.vue'
+import Colleges from '@/pages/template/schoolNav/index.vue'
+import Lives from '@/pages/template/activityLive/activityLive/index.vue'
+import Purchases from '@/pages/template/queryelectric/detail/detail.vue'
+import Grades from '@/pages/template/studentGrade/studentGrade/index.vue'
+import { NO_REPLY, deferred, fakeServer, mountPage, quietDebug, settle } from '../harness'
 
 describe('kept replies of the read-only pages', () => {
   let cache: ReturnType<typeof createLocalCache>
@@ -104,5 +110,52 @@ describe('a page with its reply kept', () => {
     await settle()
     expect(page.wrapper.text()).toBe('当前账号无权使用此功能')
     expect(shown).toEqual([])
+  })
+})
+
+describe('the guide pages and the purchase records without a network', () => {
+  beforeEach(() => quietDebug())
+
+  async function open(component: Component, path: string) {
+    const page = mountPage(component, path, { attach: true })
+    useSessionStore().login({ id: 7, token: 't' })
+    await page.load()
+    await page.show()
+    return page
+  }
+
+  it.each([
+    ['pages/template/schoolBus/schoolBus/index', SchoolBus, 'bus/buslist', [{ id: 1, title: '1号线 桐岭—鹭洲', tag: '' }], '1号线 桐岭—鹭洲'],
+    ['pages/template/schoolTelephone/schoolTelephone/index', Phone, 'phone/phonelist', { phonelist: [{ id: 1, title: '校医院', phone: [{ id: 1, title: '急诊', description: '0592-6286120', tag: '' }] }] }, '校医院'],
+    ['pages/template/schoolNav/index', Colleges, 'school/school', { school: [{ id: 1, title: '计算机与软件学院', thumb: '', link: '' }] }, '计算机与软件学院'],
+    ['pages/template/activityLive/activityLive/index', Lives, 'activitylive/index', [{ id: 1, title: '第二十届田径运动会', thumb: '', start_time: 1, end_time: 2, create_time: 1, url: '', recordurl: '' }], '第二十届田径运动会'],
+    ['pages/template/queryelectric/detail/detail', Purchases, 'queryelectric/orders', { list: { data: [{ id: 1, title: '电费充值-3号学生公寓 305', ordermoney: '50.00', orderstatus: 1, create_time: 1 }], current_page: 1, last_page: 1 } }, '电费充值-3号学生公寓 305'],
+  ] as const)('%s should ask to connect when nothing is kept, and show what it showed with its age after a visit', async (path, component, endpoint, data, text) => {
+    fakeServer({ [endpoint]: NO_REPLY })
+    const never = await open(component, path)
+    expect(never.wrapper.text()).toContain('网络不可用，请连接网络后重试')
+    never.wrapper.unmount()
+
+    fakeServer({ [endpoint]: { code: 0, data } })
+    const online = await open(component, path)
+    expect(online.wrapper.text()).toContain(text)
+    expect(online.wrapper.text()).not.toContain('网络不可用')
+    online.wrapper.unmount()
+
+    fakeServer({ [endpoint]: NO_REPLY })
+    const offline = await open(component, path)
+    expect(offline.wrapper.text()).toContain(text)
+    expect(offline.wrapper.text()).toContain('网络不可用，显示的是上次的内容')
+    expect(offline.wrapper.text()).toMatch(/更新于 \d{2}:\d{2}/)
+  })
+
+  it("should still say this term's grades are not out when it shows the kept reply", async () => {
+    const path = 'pages/template/studentGrade/studentGrade/index'
+    fakeServer({ 'studentgrade/index': { code: 0, data: { score: '--', studyscore: 0, studynum: 0, gradelist: [] } } })
+    ;(await open(Grades, path)).wrapper.unmount()
+    fakeServer({ 'studentgrade/index': NO_REPLY })
+    const offline = await open(Grades, path)
+    expect(offline.wrapper.text()).toContain('网络不可用，显示的是上次的内容')
+    expect(offline.wrapper.text()).toContain('本学期成绩尚未发布')
   })
 })
