@@ -14,6 +14,12 @@ import Colleges from '@/pages/template/schoolNav/index.vue'
 import Lives from '@/pages/template/activityLive/activityLive/index.vue'
 import Purchases from '@/pages/template/queryelectric/detail/detail.vue'
 import Grades from '@/pages/template/studentGrade/studentGrade/index.vue'
+import UnitInfo from '@/pages/template/schoolAccount/schoolAccount/index.vue'
+import BusDetail from '@/pages/template/schoolBus/detail/detail.vue'
+import NewsDetail from '@/pages/template/news/news/detail.vue'
+import NoticeDetail from '@/pages/common/detail/broadcastDetail.vue'
+import MessageDetail from '@/pages/info/info/detail.vue'
+import PushDetail from '@/pages/common/pushDetail/pushDetail.vue'
 import { NO_REPLY, deferred, fakeServer, mountPage, quietDebug, settle } from '../harness'
 
 describe('kept replies of the read-only pages', () => {
@@ -113,11 +119,13 @@ describe('a page with its reply kept', () => {
   })
 })
 
-describe('the guide pages and the purchase records without a network', () => {
+describe('more read-only pages without a network', () => {
   beforeEach(() => quietDebug())
 
   async function open(component: Component, path: string) {
-    const page = mountPage(component, path, { attach: true })
+    const [bare, search = ''] = path.split('?')
+    const query = Object.fromEntries(new URLSearchParams(search))
+    const page = mountPage(component, bare, { attach: true, query })
     useSessionStore().login({ id: 7, token: 't' })
     await page.load()
     await page.show()
@@ -129,6 +137,12 @@ describe('the guide pages and the purchase records without a network', () => {
     ['pages/template/schoolTelephone/schoolTelephone/index', Phone, 'phone/phonelist', { phonelist: [{ id: 1, title: '校医院', phone: [{ id: 1, title: '急诊', description: '0592-6286120', tag: '' }] }] }, '校医院'],
     ['pages/template/schoolNav/index', Colleges, 'school/school', { school: [{ id: 1, title: '计算机与软件学院', thumb: '', link: '' }] }, '计算机与软件学院'],
     ['pages/template/activityLive/activityLive/index', Lives, 'activitylive/index', [{ id: 1, title: '第二十届田径运动会', thumb: '', start_time: 1, end_time: 2, create_time: 1, url: '', recordurl: '' }], '第二十届田径运动会'],
+    ['pages/template/schoolBus/detail/detail?id=1', BusDetail, 'bus/busdetail', { id: 1, title: '1号线', tag: '工作日 07:10—21:30', description: '桐岭校区南门#07:10---鹭洲行政楼#07:50' }, '鹭洲行政楼'],
+    ['pages/template/news/news/detail?articleid=1', NewsDetail, 'article/detail', { id: 1, title: '冬季学术文化月开幕', content: '<p>开幕式</p>', create_time: 1, readnum: 1 }, '冬季学术文化月开幕'],
+    ['pages/common/detail/broadcastDetail?id=1', NoticeDetail, 'index/broadcast', { id: 1, title: '元旦放假安排', content: '<p>放假</p>', department: '党政办公室', create_time: 1 }, '元旦放假安排'],
+    ['pages/info/info/detail?id=1', MessageDetail, 'info/infodetail', { id: 1, title: '期末考试安排已发布', content: '<p>请查看</p>', author: '教务处', create_time: 1 }, '期末考试安排已发布'],
+    ['pages/common/pushDetail/pushDetail?pushid=1', PushDetail, 'push/pushdetail', { id: 1, title: '停水通知', content: '<p>明日停水</p>', author: '后勤', create_time: 1 }, '停水通知'],
+    ['pages/template/schoolAccount/schoolAccount/index', UnitInfo, 'schoolaccount/schoolaccount', { name: '青屿理工大学', taxnumber: '12370200MB2839461K' }, '12370200MB2839461K'],
     ['pages/template/queryelectric/detail/detail', Purchases, 'queryelectric/orders', { list: { data: [{ id: 1, title: '电费充值-3号学生公寓 305', ordermoney: '50.00', orderstatus: 1, create_time: 1 }], current_page: 1, last_page: 1 } }, '电费充值-3号学生公寓 305'],
   ] as const)('%s should ask to connect when nothing is kept, and show what it showed with its age after a visit', async (path, component, endpoint, data, text) => {
     fakeServer({ [endpoint]: NO_REPLY })
