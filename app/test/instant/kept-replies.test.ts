@@ -21,6 +21,7 @@ import NoticeDetail from '@/pages/common/detail/broadcastDetail.vue'
 import MessageDetail from '@/pages/info/info/detail.vue'
 import PushDetail from '@/pages/common/pushDetail/pushDetail.vue'
 import VoteDetail from '@/pages/template/schoolVote/detail/detail.vue'
+import Votes from '@/pages/template/schoolVote/schoolVote/index.vue'
 import ClassManage from '@/pages/template/classManage/classManage/index.vue'
 import LeaveClasses from '@/pages/template/classManage/askLeave/classList.vue'
 import { NO_REPLY, deferred, fakeServer, mountPage, quietDebug, settle } from '../harness'
@@ -146,6 +147,7 @@ describe('more read-only pages without a network', () => {
     ['pages/info/info/detail?id=1', MessageDetail, 'info/infodetail', { id: 1, title: '期末考试安排已发布', content: '<p>请查看</p>', author: '教务处', create_time: 1 }, '期末考试安排已发布'],
     ['pages/common/pushDetail/pushDetail?pushid=1', PushDetail, 'push/pushdetail', { id: 1, title: '停水通知', content: '<p>明日停水</p>', author: '后勤', create_time: 1 }, '停水通知'],
     ['pages/template/schoolVote/detail/detail?id=7', VoteDetail, 'vote/infodetail', { infocates: [{ id: 7, name: '十佳歌手', create_time: 1, end_time: 2, description: '每人一票' }], info: [{ id: 1, vote_cate_id: 7, thumb: '', tag: '陈思远', votenum: 29, title: '', description: '', content: '' }] }, '1号：陈思远'],
+    ['pages/template/schoolVote/schoolVote/index', Votes, 'vote/infolist', { infocates: [{ id: 7, name: '十佳歌手', create_time: 1, end_time: 2, description: '', ended: 0 }] }, '十佳歌手'],
     ['pages/template/classManage/classManage/index', ClassManage, 'classmanage/index', [{ title: '请假管理', thumb: 'a.png', flag: 'askleave' }], '请假管理'],
     ['pages/template/classManage/askLeave/classList', LeaveClasses, 'classmanage/askleaveclass', [{ id: 1, classname: '软件工程2301', classsize: 30, classteacher: '李文静', todaytime: 1, hasnum: 3 }], '软件工程2301'],
     ['pages/template/schoolAccount/schoolAccount/index', UnitInfo, 'schoolaccount/schoolaccount', { name: '青屿理工大学', taxnumber: '12370200MB2839461K' }, '12370200MB2839461K'],
