@@ -24,6 +24,7 @@ import VoteDetail from '@/pages/template/schoolVote/detail/detail.vue'
 import Votes from '@/pages/template/schoolVote/schoolVote/index.vue'
 import ClassManage from '@/pages/template/classManage/classManage/index.vue'
 import LeaveClasses from '@/pages/template/classManage/askLeave/classList.vue'
+import Affairs from '@/pages/home/affairs/affairs.vue'
 import { NO_REPLY, deferred, fakeServer, mountPage, quietDebug, settle } from '../harness'
 
 describe('kept replies of the read-only pages', () => {
@@ -152,6 +153,7 @@ describe('more read-only pages without a network', () => {
     ['pages/template/classManage/askLeave/classList', LeaveClasses, 'classmanage/askleaveclass', [{ id: 1, classname: '软件工程2301', classsize: 30, classteacher: '李文静', todaytime: 1, hasnum: 3 }], '软件工程2301'],
     ['pages/template/schoolAccount/schoolAccount/index', UnitInfo, 'schoolaccount/schoolaccount', { name: '青屿理工大学', taxnumber: '12370200MB2839461K' }, '12370200MB2839461K'],
     ['pages/template/queryelectric/detail/detail', Purchases, 'queryelectric/orders', { list: { data: [{ id: 1, title: '电费充值-3号学生公寓 305', ordermoney: '50.00', orderstatus: 1, create_time: 1 }], current_page: 1, last_page: 1 } }, '电费充值-3号学生公寓 305'],
+    ['pages/home/affairs/affairs', Affairs, 'affairs/list', { data: [{ key: 'fee:1', group: 'todo', service: 'recharge', text: '待缴费：2026年秋季学费', time: 1, link: { target: 'code-pages', url: '/pages/template/recharge/payDetail/payDetail', param: { id: 1, type: 0 } } }], current_page: 1, last_page: 1, total: 1, per_page: 20 }, '待缴费：2026年秋季学费'],
   ] as const)('%s should ask to connect when nothing is kept, and show what it showed with its age after a visit', async (path, component, endpoint, data, text) => {
     fakeServer({ [endpoint]: NO_REPLY })
     const never = await open(component, path)
