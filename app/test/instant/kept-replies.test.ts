@@ -25,6 +25,8 @@ import Votes from '@/pages/template/schoolVote/schoolVote/index.vue'
 import ClassManage from '@/pages/template/classManage/classManage/index.vue'
 import LeaveClasses from '@/pages/template/classManage/askLeave/classList.vue'
 import Affairs from '@/pages/home/affairs/affairs.vue'
+import SignIn from '@/pages/template/signin/signin/index.vue'
+import SignInPersonal from '@/pages/template/signin/personalCenter/personalCenter.vue'
 import { NO_REPLY, deferred, fakeServer, mountPage, quietDebug, settle } from '../harness'
 
 describe('kept replies of the read-only pages', () => {
@@ -154,6 +156,7 @@ describe('more read-only pages without a network', () => {
     ['pages/template/schoolAccount/schoolAccount/index', UnitInfo, 'schoolaccount/schoolaccount', { name: '青屿理工大学', taxnumber: '12370200MB2839461K' }, '12370200MB2839461K'],
     ['pages/template/queryelectric/detail/detail', Purchases, 'queryelectric/orders', { list: { data: [{ id: 1, title: '电费充值-3号学生公寓 305', ordermoney: '50.00', orderstatus: 1, create_time: 1 }], current_page: 1, last_page: 1 } }, '电费充值-3号学生公寓 305'],
     ['pages/home/affairs/affairs', Affairs, 'affairs/list', { data: [{ key: 'fee:1', group: 'todo', service: 'recharge', text: '待缴费：2026年秋季学费', time: 1, link: { target: 'code-pages', url: '/pages/template/recharge/payDetail/payDetail', param: { id: 1, type: 0 } } }], current_page: 1, last_page: 1, total: 1, per_page: 20 }, '待缴费：2026年秋季学费'],
+    ['pages/template/signin/personalCenter/personalCenter', SignInPersonal, 'signed/personal', { day: 30, count_signed: 12, all_signed: [{ id: 1, create_time: 1798000000, rank: 3 }] }, '您一共签到过12天'],
   ] as const)('%s should ask to connect when nothing is kept, and show what it showed with its age after a visit', async (path, component, endpoint, data, text) => {
     fakeServer({ [endpoint]: NO_REPLY })
     const never = await open(component, path)
@@ -181,5 +184,22 @@ describe('more read-only pages without a network', () => {
     const offline = await open(Grades, path)
     expect(offline.wrapper.text()).toContain('网络不可用，显示的是上次的内容')
     expect(offline.wrapper.text()).toContain('本学期成绩尚未发布')
+  })
+  it('每日签到 should keep its count and the ranking together, with one notice for both', async () => {
+    const path = 'pages/template/signin/signin/index'
+    fakeServer({ 'signed/index': NO_REPLY, 'signed/indexlist': NO_REPLY })
+    const never = await open(SignIn, path)
+    expect(never.wrapper.findAll('.lx-kept__empty')).toHaveLength(1)
+    never.wrapper.unmount()
+
+    const ranking = { today_signed: { data: [{ id: 1, username: '2023**05', create_time: 1798000000, rank: 1 }], current_page: 1, last_page: 1, total: 1, per_page: 10 } }
+    fakeServer({ 'signed/index': { code: 0, data: { is_signed: false, month_signed: 12, time_signed: '' } }, 'signed/indexlist': { code: 0, data: ranking } })
+    ;(await open(SignIn, path)).wrapper.unmount()
+
+    fakeServer({ 'signed/index': NO_REPLY, 'signed/indexlist': NO_REPLY })
+    const offline = await open(SignIn, path)
+    expect(offline.wrapper.findAll('.lx-signin__digit').map((d) => d.text())).toEqual(['0', '1', '2'])
+    expect(offline.wrapper.text()).toContain('2023**05')
+    expect(offline.wrapper.findAll('.lx-kept__bar')).toHaveLength(1)
   })
 })
