@@ -27,6 +27,11 @@ import LeaveClasses from '@/pages/template/classManage/askLeave/classList.vue'
 import Affairs from '@/pages/home/affairs/affairs.vue'
 import SignIn from '@/pages/template/signin/signin/index.vue'
 import SignInPersonal from '@/pages/template/signin/personalCenter/personalCenter.vue'
+import LostGoods from '@/pages/template/lost/lostGoods/index.vue'
+import LostMine from '@/pages/template/lost/myRelease/myRelease.vue'
+import LostDetail from '@/pages/template/lost/lostDetail/lostDetail.vue'
+import TradeGoods from '@/pages/template/trade/TradeGoods/index.vue'
+import TradeDetail from '@/pages/template/trade/tradeDetail/tradeDetail.vue'
 import { NO_REPLY, deferred, fakeServer, mountPage, quietDebug, settle } from '../harness'
 
 describe('kept replies of the read-only pages', () => {
@@ -126,6 +131,9 @@ describe('a page with its reply kept', () => {
   })
 })
 
+const post = (id: number, content: string) => ({ id, userid: 9, type: 1, content, contact: '13800001111', thumb: '', readnum: 0, create_time: 1798000000 })
+const postPage = (page: number, content: string) => ({ data: [post(page, content)], current_page: page, last_page: 3, total: 30, per_page: 10 })
+
 describe('more read-only pages without a network', () => {
   beforeEach(() => quietDebug())
 
@@ -157,6 +165,11 @@ describe('more read-only pages without a network', () => {
     ['pages/template/queryelectric/detail/detail', Purchases, 'queryelectric/orders', { list: { data: [{ id: 1, title: '电费充值-3号学生公寓 305', ordermoney: '50.00', orderstatus: 1, create_time: 1 }], current_page: 1, last_page: 1 } }, '电费充值-3号学生公寓 305'],
     ['pages/home/affairs/affairs', Affairs, 'affairs/list', { data: [{ key: 'fee:1', group: 'todo', service: 'recharge', text: '待缴费：2026年秋季学费', time: 1, link: { target: 'code-pages', url: '/pages/template/recharge/payDetail/payDetail', param: { id: 1, type: 0 } } }], current_page: 1, last_page: 1, total: 1, per_page: 20 }, '待缴费：2026年秋季学费'],
     ['pages/template/signin/personalCenter/personalCenter', SignInPersonal, 'signed/personal', { day: 30, count_signed: 12, all_signed: [{ id: 1, create_time: 1798000000, rank: 3 }] }, '您一共签到过12天'],
+    ['pages/template/lost/lostGoods/index', LostGoods, 'leave/infolistd', postPage(1, '丢失蓝色雨伞'), '丢失蓝色雨伞'],
+    ['pages/template/trade/TradeGoods/index', TradeGoods, 'trade/infolist', postPage(1, '九成新台灯'), '九成新台灯'],
+    ['pages/template/lost/myRelease/myRelease', LostMine, '/leave/infolistme', [post(3, '我丢的校园卡')], '我丢的校园卡'],
+    ['pages/template/lost/lostDetail/lostDetail?id=5', LostDetail, 'leave/infodetail', { info: post(5, '图书馆捡到钥匙') }, '图书馆捡到钥匙'],
+    ['pages/template/trade/tradeDetail/tradeDetail?id=6', TradeDetail, 'trade/infodetail', { info: post(6, '出自行车一辆') }, '出自行车一辆'],
   ] as const)('%s should ask to connect when nothing is kept, and show what it showed with its age after a visit', async (path, component, endpoint, data, text) => {
     fakeServer({ [endpoint]: NO_REPLY })
     const never = await open(component, path)
@@ -202,4 +215,27 @@ describe('more read-only pages without a network', () => {
     expect(offline.wrapper.text()).toContain('2023**05')
     expect(offline.wrapper.findAll('.lx-kept__bar')).toHaveLength(1)
   })
+  it('the market should keep each page and category on its own, and never show one as another', async () => {
+    const path = 'pages/template/trade/TradeGoods/index'
+    const reply = (p: Record<string, unknown>) => ({ code: 0, data: postPage(Number(p.page), `第${String(p.page)}页${String(p.type ?? '全部')}`) })
+    fakeServer({ 'trade/infolist': reply })
+    const online = await open(TradeGoods, path)
+    await online.wrapper.find('.van-pagination__item--next button').trigger('click')
+    await settle()
+    expect(online.wrapper.text()).toContain('第2页全部')
+    online.wrapper.unmount()
+
+    fakeServer({ 'trade/infolist': NO_REPLY })
+    const offline = await open(TradeGoods, path)
+    expect(offline.wrapper.text()).toContain('第1页全部')
+    await offline.wrapper.find('.van-pagination__item--next button').trigger('click')
+    await settle()
+    expect(offline.wrapper.text()).toContain('第2页全部')
+    expect(offline.wrapper.text()).toContain('网络不可用，显示的是上次的内容')
+    await offline.wrapper.find('.van-pagination__item--next button').trigger('click')
+    await settle()
+    expect(offline.wrapper.text()).toContain('网络不可用，请连接网络后重试')
+    expect(offline.wrapper.text()).not.toContain('第3页')
+  })
+
 })
