@@ -32,6 +32,8 @@ import LostMine from '@/pages/template/lost/myRelease/myRelease.vue'
 import LostDetail from '@/pages/template/lost/lostDetail/lostDetail.vue'
 import TradeGoods from '@/pages/template/trade/TradeGoods/index.vue'
 import TradeDetail from '@/pages/template/trade/tradeDetail/tradeDetail.vue'
+import ScanRecords from '@/pages/common/dealRecord/dealRecord.vue'
+import Classroom from '@/pages/template/classroom/classroom/index.vue'
 import { NO_REPLY, deferred, fakeServer, mountPage, quietDebug, settle } from '../harness'
 
 describe('kept replies of the read-only pages', () => {
@@ -170,6 +172,7 @@ describe('more read-only pages without a network', () => {
     ['pages/template/lost/myRelease/myRelease', LostMine, '/leave/infolistme', [post(3, '我丢的校园卡')], '我丢的校园卡'],
     ['pages/template/lost/lostDetail/lostDetail?id=5', LostDetail, 'leave/infodetail', { info: post(5, '图书馆捡到钥匙') }, '图书馆捡到钥匙'],
     ['pages/template/trade/tradeDetail/tradeDetail?id=6', TradeDetail, 'trade/infodetail', { info: post(6, '出自行车一辆') }, '出自行车一辆'],
+    ['pages/common/dealRecord/dealRecord', ScanRecords, 'qrcode/usescanrecord', { data: [{ username: '李雨桐', status: 1, qrcode_scantime: 1767225600, scanusername: '王老师', scanuserid: '10010001' }], current_page: 1, last_page: 1 }, '王老师'],
   ] as const)('%s should ask to connect when nothing is kept, and show what it showed with its age after a visit', async (path, component, endpoint, data, text) => {
     fakeServer({ [endpoint]: NO_REPLY })
     const never = await open(component, path)
@@ -217,8 +220,7 @@ describe('more read-only pages without a network', () => {
   })
   it('the market should keep each page and category on its own, and never show one as another', async () => {
     const path = 'pages/template/trade/TradeGoods/index'
-    const reply = (p: Record<string, unknown>) => ({ code: 0, data: postPage(Number(p.page), `第${String(p.page)}页${String(p.type ?? '全部')}`) })
-    fakeServer({ 'trade/infolist': reply })
+    fakeServer({ 'trade/infolist': (p) => ({ code: 0, data: postPage(Number(p.page), `第${String(p.page)}页${String(p.type ?? '全部')}`) }) })
     const online = await open(TradeGoods, path)
     await online.wrapper.find('.van-pagination__item--next button').trigger('click')
     await settle()
@@ -236,6 +238,30 @@ describe('more read-only pages without a network', () => {
     await settle()
     expect(offline.wrapper.text()).toContain('网络不可用，请连接网络后重试')
     expect(offline.wrapper.text()).not.toContain('第3页')
+  })
+
+  it('空闲教室 should keep the rooms of each date and place, and never show those of one date as another', async () => {
+    const path = 'pages/template/classroom/classroom/index'
+    const places = { list: [{ text: '桐岭校区', value: '1', children: [] }], defaultcampus: { text: '桐岭校区', value: '1' }, defaultbuilding: { text: '博学楼', value: '2' }, defaultfloor: { text: '3层', value: '3' }, defaultcourse: 3 }
+    fakeServer({ 'classroom/positionlist': NO_REPLY, 'classroom/list': NO_REPLY })
+    const never = await open(Classroom, path)
+    expect(never.wrapper.text()).toContain('网络不可用，请连接网络后重试')
+    never.wrapper.unmount()
+
+    fakeServer({ 'classroom/positionlist': { code: 0, data: places }, 'classroom/list': { code: 0, data: { list: [{ text: '博学楼A301', seat: 120, children: [1, 0, 0] }] } } })
+    ;(await open(Classroom, path)).wrapper.unmount()
+
+    fakeServer({ 'classroom/positionlist': NO_REPLY, 'classroom/list': NO_REPLY })
+    const offline = await open(Classroom, path)
+    await settle()
+    expect(offline.wrapper.find('[data-test="place"]').text()).toBe('桐岭校区博学楼3层')
+    expect(offline.wrapper.text()).toContain('博学楼A301')
+    expect(offline.wrapper.text()).toContain('网络不可用，显示的是上次的内容')
+    const state = (offline.wrapper.vm as unknown as { $: { setupState: { pickDate(e: unknown): void } } }).$.setupState
+    state.pickDate({ selectedValues: ['2099', '06', '08'] })
+    await settle()
+    expect(offline.wrapper.text()).not.toContain('博学楼A301')
+    expect(offline.wrapper.text()).toContain('网络不可用，请连接网络后重试')
   })
 
 })
