@@ -34,6 +34,9 @@ import TradeGoods from '@/pages/template/trade/TradeGoods/index.vue'
 import TradeDetail from '@/pages/template/trade/tradeDetail/tradeDetail.vue'
 import ScanRecords from '@/pages/common/dealRecord/dealRecord.vue'
 import Classroom from '@/pages/template/classroom/classroom/index.vue'
+import ClassCheckIns from '@/pages/template/classManage/inSchool/classDetail.vue'
+import ClassHealth from '@/pages/template/classManage/healthReport/classDetail.vue'
+import ClassLeaves from '@/pages/template/classManage/askLeave/classDetail.vue'
 import { NO_REPLY, deferred, fakeServer, mountPage, quietDebug, settle } from '../harness'
 
 describe('kept replies of the read-only pages', () => {
@@ -173,6 +176,9 @@ describe('more read-only pages without a network', () => {
     ['pages/template/lost/lostDetail/lostDetail?id=5', LostDetail, 'leave/infodetail', { info: post(5, '图书馆捡到钥匙') }, '图书馆捡到钥匙'],
     ['pages/template/trade/tradeDetail/tradeDetail?id=6', TradeDetail, 'trade/infodetail', { info: post(6, '出自行车一辆') }, '出自行车一辆'],
     ['pages/common/dealRecord/dealRecord', ScanRecords, 'qrcode/usescanrecord', { data: [{ username: '李雨桐', status: 1, qrcode_scantime: 1767225600, scanusername: '王老师', scanuserid: '10010001' }], current_page: 1, last_page: 1 }, '王老师'],
+    ['pages/template/classManage/inSchool/classDetail?id=3', ClassCheckIns, 'classmanage/inschoollist', { data: [{ id: 1, username: '林雨涵', address: '图书馆', userstatus: 1, create_time: 1798000000 }], current_page: 1, last_page: 1 }, '林雨涵'],
+    ['pages/template/classManage/healthReport/classDetail?id=3', ClassHealth, 'classmanage/healthreportlist', { data: [{ id: 1, name: '林雨涵', country: '中国', province: '福建省', healthstatus: 1, create_time: 1798000000 }], current_page: 1, last_page: 1 }, '林雨涵'],
+    ['pages/template/classManage/askLeave/classDetail?id=3', ClassLeaves, 'classmanage/askleavelist', { data: [{ id: 5, username: '林雨涵', userstatus: 0, starttime: 1798000000, endtime: 1798003600, remark: '发烧就医', create_time: 1797990000 }], current_page: 1, last_page: 1 }, '发烧就医'],
   ] as const)('%s should ask to connect when nothing is kept, and show what it showed with its age after a visit', async (path, component, endpoint, data, text) => {
     fakeServer({ [endpoint]: NO_REPLY })
     const never = await open(component, path)
@@ -262,6 +268,23 @@ describe('more read-only pages without a network', () => {
     await settle()
     expect(offline.wrapper.text()).not.toContain('博学楼A301')
     expect(offline.wrapper.text()).toContain('网络不可用，请连接网络后重试')
+  })
+
+  it("a class's day should keep its records under the class and the date, and not show them for another day", async () => {
+    const path = 'pages/template/classManage/askLeave/classDetail?id=3'
+    fakeServer({ 'classmanage/askleavelist': { code: 0, data: { data: [{ id: 5, username: '林雨涵', userstatus: 0, starttime: 1798000000, endtime: 1798003600, remark: '发烧就医', create_time: 1797990000 }], current_page: 1, last_page: 1 } } })
+    ;(await open(ClassLeaves, path)).wrapper.unmount()
+    fakeServer({ 'classmanage/askleavelist': NO_REPLY })
+    const offline = await open(ClassLeaves, path)
+    expect(offline.wrapper.text()).toContain('发烧就医')
+    const state = (offline.wrapper.vm as unknown as { $: { setupState: { chooseDay(d: unknown): void } } }).$.setupState
+    state.chooseDay({ year: 2026, month: 6, day: 8 })
+    await settle()
+    expect(offline.wrapper.text()).not.toContain('发烧就医')
+    expect(offline.wrapper.text()).toContain('网络不可用，请连接网络后重试')
+    offline.wrapper.unmount()
+    const otherClass = await open(ClassLeaves, 'pages/template/classManage/askLeave/classDetail?id=4')
+    expect(otherClass.wrapper.text()).not.toContain('发烧就医')
   })
 
 })
