@@ -1,7 +1,6 @@
 import { ADMIN_COOKIE, type AdminMe, type AdminRole } from '@lanxi/contract'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import { PASSWORD_SOURCES, type AuthSourceName } from '../auth/settings.ts'
 import { hashToken } from '../auth/tokens.ts'
 import type { AppDeps } from '../deps.ts'
 import { publicOrigin } from '../http/origin.ts'
@@ -107,7 +106,8 @@ export async function openConsoleSession(
   const roles = await adminRolesOf(deps.db, user.id)
   if (roles.length === 0) return { ok: false, text: AdminSignInTexts.noRole }
   // a handed-out password is the operator's, not the person's: the console opens once it is changed
-  if (PASSWORD_SOURCES.includes(source as AuthSourceName) && user.must_change_password === 1) return { ok: false, text: AdminSignInTexts.mustChange }
+  // (it holds back only our own passwords, as in the app: a directory or single sign-on has its own)
+  if (source === 'local' && user.must_change_password === 1) return { ok: false, text: AdminSignInTexts.mustChange }
   const token = await createSession(deps.db, user.id, ADMIN_PLATFORM, now, source)
   await writeAudit(deps.db, { actorId: user.id, action: SIGNIN_PATH, address: request.ip, now, target: `users#${user.id}`, before: null, after: { source } })
   return { ok: true, me: { id: user.id, username: user.username, name: user.name, roles }, cookie: sessionCookie(request, deps, token, sessionLifetimes(deps).max) }

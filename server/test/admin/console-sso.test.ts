@@ -6,7 +6,9 @@ import { startServer, type TestServer } from '../helpers.ts'
 import { Browser, type Page } from '../auth/browser.ts'
 import { startCasStandIn, type CasStandIn } from '../auth/cas-stand-in.ts'
 import { startOidcStandIn, type OidcStandIn } from '../auth/oidc-stand-in.ts'
-import { adminCall, grant } from './admin-helpers.ts'
+import { Code } from '../../src/http/envelope.ts'
+import { TEST_PASSWORD } from '../fixtures.ts'
+import { adminCall, grant, ORIGIN } from './admin-helpers.ts'
 
 // The console signed into through the university's CAS server or OpenID provider: the app's own
 // flows, ending in a console session for an account with a console role and nothing for others.
@@ -133,6 +135,25 @@ describe('console sign-in through CAS', () => {
     expect(page2.body).toContain('登录请求与本次登录不一致，请重新登录')
     expect(consoleCookieOf(page2)).toBeUndefined()
     expect(await consoleSessions(our.server)).toBe(before)
+  })
+
+  it('should hold back a handed-out password, not a sign-in at CAS', async () => {
+    await our.server.db.updateTable('users').set({ must_change_password: 1 }).where('username', '=', STAFF.user).execute()
+    try {
+      const byPassword = await our.server.app.inject({
+        method: 'POST',
+        url: '/api/admin/session/signin',
+        headers: { 'content-type': 'application/json', origin: ORIGIN, host: 'localhost:80' },
+        payload: JSON.stringify({ account: STAFF.user, password: TEST_PASSWORD }),
+      })
+      expect(byPassword.json()).toMatchObject({ code: Code.forbidden, msg: '请先在岚汐校园中修改初始密码，再登录管理后台' })
+      const browser = new Browser()
+      const { page } = await atCasLogin(browser)
+      const back = await browser.request((await signInAtCas(browser, page, STAFF)).location!)
+      await expectConsoleSession(our, back, 'cas', '/admin/')
+    } finally {
+      await our.server.db.updateTable('users').set({ must_change_password: 0 }).where('username', '=', STAFF.user).execute()
+    }
   })
 
   it('should start a console sign-in only from a page of its own', async () => {
