@@ -1,11 +1,10 @@
 import { ADMIN_COOKIE } from '@lanxi/contract'
-import { createServer } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readAuthSettings } from '../../src/auth/settings.ts'
-import { startServer, type TestServer } from '../helpers.ts'
-import { Browser, type Page } from '../auth/browser.ts'
+import type { TestServer } from '../helpers.ts'
+import { listening, type Listening } from '../auth/listening.ts'
+import { Browser, formField, type Page } from '../auth/browser.ts'
 import { startCasStandIn, type CasStandIn } from '../auth/cas-stand-in.ts'
-import { startOidcStandIn, type OidcStandIn } from '../auth/oidc-stand-in.ts'
+import { freePort, oidcEnv, startOidcStandIn, type OidcStandIn } from '../auth/oidc-stand-in.ts'
 import { Code } from '../../src/http/envelope.ts'
 import { TEST_PASSWORD } from '../fixtures.ts'
 import { adminCall, grant, ORIGIN } from './admin-helpers.ts'
@@ -17,35 +16,15 @@ const STAFF = { user: '10020002', password: 'Sso-Staff-0002' }
 const STUDENT = { user: '20230001', password: 'Sso-Pass-0001' }
 const PEOPLE = [STAFF, STUDENT]
 
-interface Listening {
-  server: TestServer
-  base: string
-}
-
-async function listening(env: Record<string, string>, publicUrl?: string): Promise<Listening> {
-  const server = await startServer({ settings: { auth: readAuthSettings(env), ...(publicUrl ? { publicUrl } : {}) } })
-  await grant(server.db, STAFF.user, '内容编辑')
-  await server.app.listen({ port: 0, host: '127.0.0.1' })
-  const { port } = server.app.server.address() as { port: number }
-  return { server, base: `http://127.0.0.1:${port}` }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
+/** Our server, where the staff member holds a console role. */
+async function withStaff(env: Record<string, string>, publicUrl?: string): Promise<Listening> {
+  const our = await listening(env, publicUrl)
+  await grant(our.server.db, STAFF.user, '内容编辑')
+  return our
 }
 
 const consoleCookieOf = (page: Page) => page.cookies.find((line) => line.startsWith(`${ADMIN_COOKIE}=`))
 const consoleSessions = async (s: TestServer) => (await s.db.selectFrom('sessions').select('id').where('platform', '=', 'admin').execute()).length
-
-function formField(page: Page, name: string): string {
-  const match = new RegExp(`name="${name}" value="([^"]*)"`).exec(page.body)
-  return match ? match[1].replace(/&#(\d+);/g, (_m, c: string) => String.fromCharCode(Number(c))) : ''
-}
 
 /** The way back landed on the console with its cookie: the session is the staff member's, opened by `source` and audited. */
 async function expectConsoleSession(our: Listening, back: Page, source: string, landing: string) {
@@ -67,7 +46,7 @@ describe('console sign-in through CAS', () => {
   let our: Listening
   beforeAll(async () => {
     cas = await startCasStandIn(PEOPLE)
-    our = await listening({ AUTH_SOURCE: 'local,cas', CAS_URL: cas.url })
+    our = await withStaff({ AUTH_SOURCE: 'local,cas', CAS_URL: cas.url })
   })
   afterAll(async () => {
     await our?.server.close()
@@ -166,7 +145,7 @@ describe('console sign-in through CAS', () => {
 describe('console sign-in through CAS over https', () => {
   it('should mark the console cookie Secure', async () => {
     const cas = await startCasStandIn(PEOPLE)
-    const our = await listening({ AUTH_SOURCE: 'cas', CAS_URL: cas.url }, 'https://campus.example.edu')
+    const our = await withStaff({ AUTH_SOURCE: 'cas', CAS_URL: cas.url }, 'https://campus.example.edu')
     try {
       const browser = new Browser()
       const away = await browser.request(`${our.base}/api/common/logincas/cas?target=console`)
@@ -188,8 +167,7 @@ describe('console sign-in through OpenID Connect', () => {
   let our: Listening
   beforeAll(async () => {
     const port = await freePort()
-    const issuer = `http://127.0.0.1:${port}`
-    our = await listening({ AUTH_SOURCE: 'oidc', OIDC_ISSUER: issuer, OIDC_CLIENT_ID: 'lanxi-campus', OIDC_CLIENT_SECRET: 'test-client-secret-0123456789' })
+    our = await withStaff(oidcEnv(port))
     // the one way back the provider knows of, shared with the app's web login
     provider = await startOidcStandIn(port, `${our.base}/api/common/logincas/oidc/back`, PEOPLE.map((p) => ({ account: p.user, password: p.password })))
   })

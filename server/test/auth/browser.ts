@@ -56,3 +56,9 @@ export function handedOverToken(location: string | undefined): string | null {
   const match = /#token=([^&]+)/.exec(location ?? '')
   return match ? decodeURIComponent(match[1]) : null
 }
+
+/** The value of a form field of `page` (as an HTML page writes it, characters escaped as `&#N;`). */
+export function formField(page: Page, name: string): string {
+  const match = new RegExp(`name="${name}" value="([^"]*)"`).exec(page.body)
+  return match ? match[1].replace(/&#(\d+);/g, (_m, c: string) => String.fromCharCode(Number(c))) : ''
+}
