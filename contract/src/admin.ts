@@ -54,6 +54,19 @@ export interface AdminSignInParams {
   password: string
 }
 
+/** A single sign-on the console offers: its button's text and the address the browser is sent to. */
+export interface AdminSingleSignOn {
+  source: 'cas' | 'oidc'
+  label: string
+  href: string
+}
+
+/** How the console may be signed into: account and password (when a password source is configured), and each single sign-on. */
+export interface AdminSignInWays {
+  password: boolean
+  sso: AdminSingleSignOn[]
+}
+
 export interface AuditRecord {
   id: number
   actor_id: number
@@ -97,6 +110,7 @@ export interface AdminOverview {
 
 export interface AdminKitEndpoints {
   'admin/overview/daily': Endpoint<{ days: 7 | 30 | 90 }, AdminOverview>
+  'admin/session/ways': Endpoint<Record<string, never>, AdminSignInWays>
   'admin/session/signin': Endpoint<AdminSignInParams, AdminMe>
   'admin/session/me': Endpoint<Record<string, never>, AdminMe>
   'admin/session/signout': Endpoint<Record<string, never>, null>

@@ -1,10 +1,9 @@
 import { spawnSync } from 'node:child_process'
-import { createServer } from 'node:net'
 import { createPhone, expect, test, type Phone } from '../fixtures.ts'
 import { REPO_ROOT, startServer, type RunningServer } from '../harness/server.ts'
 import { LDAP_BASE, LDAP_READER, startSlapd } from '../../server/test/auth/slapd.ts'
 import { startCasStandIn } from '../../server/test/auth/cas-stand-in.ts'
-import { startOidcStandIn } from '../../server/test/auth/oidc-stand-in.ts'
+import { freePort, oidcEnv, startOidcStandIn } from '../../server/test/auth/oidc-stand-in.ts'
 
 // An imported student signs in through each of the university's sources and reaches home with his
 // lessons of the day; a handed-out password is changed at the first sign-in.
@@ -12,15 +11,6 @@ import { startOidcStandIn } from '../../server/test/auth/oidc-stand-in.ts'
 // a teaching Wednesday of the seeded term, so that home shows lessons
 const TEACHING_DAY = { CLOCK_NOW: '2026-10-14T09:30:00+08:00' }
 const STUDENT = '20230001'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 /** Home shows the student's lessons: as many as the server has for him today, and some. */
 async function expectHomeWithLessons(phone: Phone, server: RunningServer) {
@@ -82,9 +72,8 @@ test.describe('sign-in with the university\'s accounts', () => {
 
   test('through OpenID Connect in the web login', async ({ page }) => {
     const port = await freePort()
-    const issuer = `http://127.0.0.1:${port}`
     const server = await startServer({
-      env: { ...TEACHING_DAY, AUTH_SOURCE: 'oidc', OIDC_ISSUER: issuer, OIDC_CLIENT_ID: 'lanxi-campus', OIDC_CLIENT_SECRET: 'test-client-secret-0123456789' },
+      env: { ...TEACHING_DAY, ...oidcEnv(port) },
     })
     const provider = await startOidcStandIn(port, `${server.baseURL}/api/common/logincas/oidc/back`, [{ account: STUDENT, password: 'Oidc-Pass-0001' }])
     try {

@@ -89,6 +89,9 @@ export function useKeptReply(options: KeptReplyOptions) {
       drewKept = true
       state.showingKept = true
       state.at = entry.at
+    } else if (freshKey !== storeKey) {
+      // another choice (a page number, a week) with nothing kept: what is on screen is not its reply
+      state.showingKept = false
     }
     let reply: R | null = null
     let judged: Judged

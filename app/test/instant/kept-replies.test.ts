@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createLocalCache, StorageKey } from '@/common/cache'
 import { keptAge } from '@/common/kept-age'
@@ -8,7 +8,36 @@ import { useKeptReply } from '@/common/use-kept-reply'
 import KeptNotice from '@/components/KeptNotice.vue'
 import { createMemoryStorage } from '@/platform/storage'
 import { configureSession, useSessionStore } from '@/store'
-import { deferred, mountPage, quietDebug, settle } from '../harness'
+import SchoolBus from '@/pages/template/schoolBus/schoolBus/index.vue'
+import Phone from '@/pages/template/schoolTelephone/schoolTelephone/index.vue'
+import Colleges from '@/pages/template/schoolNav/index.vue'
+import Lives from '@/pages/template/activityLive/activityLive/index.vue'
+import Purchases from '@/pages/template/queryelectric/detail/detail.vue'
+import Grades from '@/pages/template/studentGrade/studentGrade/index.vue'
+import UnitInfo from '@/pages/template/schoolAccount/schoolAccount/index.vue'
+import BusDetail from '@/pages/template/schoolBus/detail/detail.vue'
+import NewsDetail from '@/pages/template/news/news/detail.vue'
+import NoticeDetail from '@/pages/common/detail/broadcastDetail.vue'
+import MessageDetail from '@/pages/info/info/detail.vue'
+import PushDetail from '@/pages/common/pushDetail/pushDetail.vue'
+import VoteDetail from '@/pages/template/schoolVote/detail/detail.vue'
+import Votes from '@/pages/template/schoolVote/schoolVote/index.vue'
+import ClassManage from '@/pages/template/classManage/classManage/index.vue'
+import LeaveClasses from '@/pages/template/classManage/askLeave/classList.vue'
+import Affairs from '@/pages/home/affairs/affairs.vue'
+import SignIn from '@/pages/template/signin/signin/index.vue'
+import SignInPersonal from '@/pages/template/signin/personalCenter/personalCenter.vue'
+import LostGoods from '@/pages/template/lost/lostGoods/index.vue'
+import LostMine from '@/pages/template/lost/myRelease/myRelease.vue'
+import LostDetail from '@/pages/template/lost/lostDetail/lostDetail.vue'
+import TradeGoods from '@/pages/template/trade/TradeGoods/index.vue'
+import TradeDetail from '@/pages/template/trade/tradeDetail/tradeDetail.vue'
+import ScanRecords from '@/pages/common/dealRecord/dealRecord.vue'
+import Classroom from '@/pages/template/classroom/classroom/index.vue'
+import ClassCheckIns from '@/pages/template/classManage/inSchool/classDetail.vue'
+import ClassHealth from '@/pages/template/classManage/healthReport/classDetail.vue'
+import ClassLeaves from '@/pages/template/classManage/askLeave/classDetail.vue'
+import { NO_REPLY, deferred, fakeServer, mountPage, quietDebug, settle } from '../harness'
 
 describe('kept replies of the read-only pages', () => {
   let cache: ReturnType<typeof createLocalCache>
@@ -105,4 +134,157 @@ describe('a page with its reply kept', () => {
     expect(page.wrapper.text()).toBe('当前账号无权使用此功能')
     expect(shown).toEqual([])
   })
+})
+
+const post = (id: number, content: string) => ({ id, userid: 9, type: 1, content, contact: '13800001111', thumb: '', readnum: 0, create_time: 1798000000 })
+const postPage = (page: number, content: string) => ({ data: [post(page, content)], current_page: page, last_page: 3, total: 30, per_page: 10 })
+
+describe('more read-only pages without a network', () => {
+  beforeEach(() => quietDebug())
+
+  async function open(component: Component, path: string) {
+    const [bare, search = ''] = path.split('?')
+    const query = Object.fromEntries(new URLSearchParams(search))
+    const page = mountPage(component, bare, { attach: true, query })
+    useSessionStore().login({ id: 7, token: 't' })
+    await page.load()
+    await page.show()
+    return page
+  }
+
+  it.each([
+    ['pages/template/schoolBus/schoolBus/index', SchoolBus, 'bus/buslist', [{ id: 1, title: '1号线 桐岭—鹭洲', tag: '' }], '1号线 桐岭—鹭洲'],
+    ['pages/template/schoolTelephone/schoolTelephone/index', Phone, 'phone/phonelist', { phonelist: [{ id: 1, title: '校医院', phone: [{ id: 1, title: '急诊', description: '0592-6286120', tag: '' }] }] }, '校医院'],
+    ['pages/template/schoolNav/index', Colleges, 'school/school', { school: [{ id: 1, title: '计算机与软件学院', thumb: '', link: '' }] }, '计算机与软件学院'],
+    ['pages/template/activityLive/activityLive/index', Lives, 'activitylive/index', [{ id: 1, title: '第二十届田径运动会', thumb: '', start_time: 1, end_time: 2, create_time: 1, url: '', recordurl: '' }], '第二十届田径运动会'],
+    ['pages/template/schoolBus/detail/detail?id=1', BusDetail, 'bus/busdetail', { id: 1, title: '1号线', tag: '工作日 07:10—21:30', description: '桐岭校区南门#07:10---鹭洲行政楼#07:50' }, '鹭洲行政楼'],
+    ['pages/template/news/news/detail?articleid=1', NewsDetail, 'article/detail', { id: 1, title: '冬季学术文化月开幕', content: '<p>开幕式</p>', create_time: 1, readnum: 1 }, '冬季学术文化月开幕'],
+    ['pages/common/detail/broadcastDetail?id=1', NoticeDetail, 'index/broadcast', { id: 1, title: '元旦放假安排', content: '<p>放假</p>', department: '党政办公室', create_time: 1 }, '元旦放假安排'],
+    ['pages/info/info/detail?id=1', MessageDetail, 'info/infodetail', { id: 1, title: '期末考试安排已发布', content: '<p>请查看</p>', author: '教务处', create_time: 1 }, '期末考试安排已发布'],
+    ['pages/common/pushDetail/pushDetail?pushid=1', PushDetail, 'push/pushdetail', { id: 1, title: '停水通知', content: '<p>明日停水</p>', author: '后勤', create_time: 1 }, '停水通知'],
+    ['pages/template/schoolVote/detail/detail?id=7', VoteDetail, 'vote/infodetail', { infocates: [{ id: 7, name: '十佳歌手', create_time: 1, end_time: 2, description: '每人一票' }], info: [{ id: 1, vote_cate_id: 7, thumb: '', tag: '陈思远', votenum: 29, title: '', description: '', content: '' }] }, '1号：陈思远'],
+    ['pages/template/schoolVote/schoolVote/index', Votes, 'vote/infolist', { infocates: [{ id: 7, name: '十佳歌手', create_time: 1, end_time: 2, description: '', ended: 0 }] }, '十佳歌手'],
+    ['pages/template/classManage/classManage/index', ClassManage, 'classmanage/index', [{ title: '请假管理', thumb: 'a.png', flag: 'askleave' }], '请假管理'],
+    ['pages/template/classManage/askLeave/classList', LeaveClasses, 'classmanage/askleaveclass', [{ id: 1, classname: '软件工程2301', classsize: 30, classteacher: '李文静', todaytime: 1, hasnum: 3 }], '软件工程2301'],
+    ['pages/template/schoolAccount/schoolAccount/index', UnitInfo, 'schoolaccount/schoolaccount', { name: '青屿理工大学', taxnumber: '12370200MB2839461K' }, '12370200MB2839461K'],
+    ['pages/template/queryelectric/detail/detail', Purchases, 'queryelectric/orders', { list: { data: [{ id: 1, title: '电费充值-3号学生公寓 305', ordermoney: '50.00', orderstatus: 1, create_time: 1 }], current_page: 1, last_page: 1 } }, '电费充值-3号学生公寓 305'],
+    ['pages/home/affairs/affairs', Affairs, 'affairs/list', { data: [{ key: 'fee:1', group: 'todo', service: 'recharge', text: '待缴费：2026年秋季学费', time: 1, link: { target: 'code-pages', url: '/pages/template/recharge/payDetail/payDetail', param: { id: 1, type: 0 } } }], current_page: 1, last_page: 1, total: 1, per_page: 20 }, '待缴费：2026年秋季学费'],
+    ['pages/template/signin/personalCenter/personalCenter', SignInPersonal, 'signed/personal', { day: 30, count_signed: 12, all_signed: [{ id: 1, create_time: 1798000000, rank: 3 }] }, '您一共签到过12天'],
+    ['pages/template/lost/lostGoods/index', LostGoods, 'leave/infolistd', postPage(1, '丢失蓝色雨伞'), '丢失蓝色雨伞'],
+    ['pages/template/trade/TradeGoods/index', TradeGoods, 'trade/infolist', postPage(1, '九成新台灯'), '九成新台灯'],
+    ['pages/template/lost/myRelease/myRelease', LostMine, '/leave/infolistme', [post(3, '我丢的校园卡')], '我丢的校园卡'],
+    ['pages/template/lost/lostDetail/lostDetail?id=5', LostDetail, 'leave/infodetail', { info: post(5, '图书馆捡到钥匙') }, '图书馆捡到钥匙'],
+    ['pages/template/trade/tradeDetail/tradeDetail?id=6', TradeDetail, 'trade/infodetail', { info: post(6, '出自行车一辆') }, '出自行车一辆'],
+    ['pages/common/dealRecord/dealRecord', ScanRecords, 'qrcode/usescanrecord', { data: [{ username: '李雨桐', status: 1, qrcode_scantime: 1767225600, scanusername: '王老师', scanuserid: '10010001' }], current_page: 1, last_page: 1 }, '王老师'],
+    ['pages/template/classManage/inSchool/classDetail?id=3', ClassCheckIns, 'classmanage/inschoollist', { data: [{ id: 1, username: '林雨涵', address: '图书馆', userstatus: 1, create_time: 1798000000 }], current_page: 1, last_page: 1 }, '林雨涵'],
+    ['pages/template/classManage/healthReport/classDetail?id=3', ClassHealth, 'classmanage/healthreportlist', { data: [{ id: 1, name: '林雨涵', country: '中国', province: '福建省', healthstatus: 1, create_time: 1798000000 }], current_page: 1, last_page: 1 }, '林雨涵'],
+    ['pages/template/classManage/askLeave/classDetail?id=3', ClassLeaves, 'classmanage/askleavelist', { data: [{ id: 5, username: '林雨涵', userstatus: 0, starttime: 1798000000, endtime: 1798003600, remark: '发烧就医', create_time: 1797990000 }], current_page: 1, last_page: 1 }, '发烧就医'],
+  ] as const)('%s should ask to connect when nothing is kept, and show what it showed with its age after a visit', async (path, component, endpoint, data, text) => {
+    fakeServer({ [endpoint]: NO_REPLY })
+    const never = await open(component, path)
+    expect(never.wrapper.text()).toContain('网络不可用，请连接网络后重试')
+    never.wrapper.unmount()
+
+    fakeServer({ [endpoint]: { code: 0, data } })
+    const online = await open(component, path)
+    expect(online.wrapper.text()).toContain(text)
+    expect(online.wrapper.text()).not.toContain('网络不可用')
+    online.wrapper.unmount()
+
+    fakeServer({ [endpoint]: NO_REPLY })
+    const offline = await open(component, path)
+    expect(offline.wrapper.text()).toContain(text)
+    expect(offline.wrapper.text()).toContain('网络不可用，显示的是上次的内容')
+    expect(offline.wrapper.text()).toMatch(/更新于 \d{2}:\d{2}/)
+  })
+
+  it("should still say this term's grades are not out when it shows the kept reply", async () => {
+    const path = 'pages/template/studentGrade/studentGrade/index'
+    fakeServer({ 'studentgrade/index': { code: 0, data: { score: '--', studyscore: 0, studynum: 0, gradelist: [] } } })
+    ;(await open(Grades, path)).wrapper.unmount()
+    fakeServer({ 'studentgrade/index': NO_REPLY })
+    const offline = await open(Grades, path)
+    expect(offline.wrapper.text()).toContain('网络不可用，显示的是上次的内容')
+    expect(offline.wrapper.text()).toContain('本学期成绩尚未发布')
+  })
+  it('每日签到 should keep its count and the ranking together, with one notice for both', async () => {
+    const path = 'pages/template/signin/signin/index'
+    fakeServer({ 'signed/index': NO_REPLY, 'signed/indexlist': NO_REPLY })
+    const never = await open(SignIn, path)
+    expect(never.wrapper.findAll('.lx-kept__empty')).toHaveLength(1)
+    never.wrapper.unmount()
+
+    const ranking = { today_signed: { data: [{ id: 1, username: '2023**05', create_time: 1798000000, rank: 1 }], current_page: 1, last_page: 1, total: 1, per_page: 10 } }
+    fakeServer({ 'signed/index': { code: 0, data: { is_signed: false, month_signed: 12, time_signed: '' } }, 'signed/indexlist': { code: 0, data: ranking } })
+    ;(await open(SignIn, path)).wrapper.unmount()
+
+    fakeServer({ 'signed/index': NO_REPLY, 'signed/indexlist': NO_REPLY })
+    const offline = await open(SignIn, path)
+    expect(offline.wrapper.findAll('.lx-signin__digit').map((d) => d.text())).toEqual(['0', '1', '2'])
+    expect(offline.wrapper.text()).toContain('2023**05')
+    expect(offline.wrapper.findAll('.lx-kept__bar')).toHaveLength(1)
+  })
+  it('the market should keep each page and category on its own, and never show one as another', async () => {
+    const path = 'pages/template/trade/TradeGoods/index'
+    fakeServer({ 'trade/infolist': (p) => ({ code: 0, data: postPage(Number(p.page), `第${String(p.page)}页${String(p.type ?? '全部')}`) }) })
+    const online = await open(TradeGoods, path)
+    await online.wrapper.find('.van-pagination__item--next button').trigger('click')
+    await settle()
+    expect(online.wrapper.text()).toContain('第2页全部')
+    online.wrapper.unmount()
+
+    fakeServer({ 'trade/infolist': NO_REPLY })
+    const offline = await open(TradeGoods, path)
+    expect(offline.wrapper.text()).toContain('第1页全部')
+    await offline.wrapper.find('.van-pagination__item--next button').trigger('click')
+    await settle()
+    expect(offline.wrapper.text()).toContain('第2页全部')
+    expect(offline.wrapper.text()).toContain('网络不可用，显示的是上次的内容')
+    await offline.wrapper.find('.van-pagination__item--next button').trigger('click')
+    await settle()
+    expect(offline.wrapper.text()).toContain('网络不可用，请连接网络后重试')
+    expect(offline.wrapper.text()).not.toContain('第3页')
+  })
+
+  it('空闲教室 should keep the rooms of each date and place, and never show those of one date as another', async () => {
+    const path = 'pages/template/classroom/classroom/index'
+    const places = { list: [{ text: '桐岭校区', value: '1', children: [] }], defaultcampus: { text: '桐岭校区', value: '1' }, defaultbuilding: { text: '博学楼', value: '2' }, defaultfloor: { text: '3层', value: '3' }, defaultcourse: 3 }
+    fakeServer({ 'classroom/positionlist': NO_REPLY, 'classroom/list': NO_REPLY })
+    const never = await open(Classroom, path)
+    expect(never.wrapper.text()).toContain('网络不可用，请连接网络后重试')
+    never.wrapper.unmount()
+
+    fakeServer({ 'classroom/positionlist': { code: 0, data: places }, 'classroom/list': { code: 0, data: { list: [{ text: '博学楼A301', seat: 120, children: [1, 0, 0] }] } } })
+    ;(await open(Classroom, path)).wrapper.unmount()
+
+    fakeServer({ 'classroom/positionlist': NO_REPLY, 'classroom/list': NO_REPLY })
+    const offline = await open(Classroom, path)
+    await settle()
+    expect(offline.wrapper.find('[data-test="place"]').text()).toBe('桐岭校区博学楼3层')
+    expect(offline.wrapper.text()).toContain('博学楼A301')
+    expect(offline.wrapper.text()).toContain('网络不可用，显示的是上次的内容')
+    const state = (offline.wrapper.vm as unknown as { $: { setupState: { pickDate(e: unknown): void } } }).$.setupState
+    state.pickDate({ selectedValues: ['2099', '06', '08'] })
+    await settle()
+    expect(offline.wrapper.text()).not.toContain('博学楼A301')
+    expect(offline.wrapper.text()).toContain('网络不可用，请连接网络后重试')
+  })
+
+  it("a class's day should keep its records under the class and the date, and not show them for another day", async () => {
+    const path = 'pages/template/classManage/askLeave/classDetail?id=3'
+    fakeServer({ 'classmanage/askleavelist': { code: 0, data: { data: [{ id: 5, username: '林雨涵', userstatus: 0, starttime: 1798000000, endtime: 1798003600, remark: '发烧就医', create_time: 1797990000 }], current_page: 1, last_page: 1 } } })
+    ;(await open(ClassLeaves, path)).wrapper.unmount()
+    fakeServer({ 'classmanage/askleavelist': NO_REPLY })
+    const offline = await open(ClassLeaves, path)
+    expect(offline.wrapper.text()).toContain('发烧就医')
+    const state = (offline.wrapper.vm as unknown as { $: { setupState: { chooseDay(d: unknown): void } } }).$.setupState
+    state.chooseDay({ year: 2026, month: 6, day: 8 })
+    await settle()
+    expect(offline.wrapper.text()).not.toContain('发烧就医')
+    expect(offline.wrapper.text()).toContain('网络不可用，请连接网络后重试')
+    offline.wrapper.unmount()
+    const otherClass = await open(ClassLeaves, 'pages/template/classManage/askLeave/classDetail?id=4')
+    expect(otherClass.wrapper.text()).not.toContain('发烧就医')
+  })
+
 })

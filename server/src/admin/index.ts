@@ -3,10 +3,10 @@ import { z } from 'zod'
 
 import { signIn } from '../auth/sign-in.ts'
 import { passwordSources } from '../auth/sources/index.ts'
-import { createSession, revokeSession } from '../repositories/sessions.ts'
+import { revokeSession } from '../repositories/sessions.ts'
 import type { AppDeps } from '../deps.ts'
 import multipart from '@fastify/multipart'
-import { ADMIN_IMPORT_PROGRESS_PATH, ADMIN_IMPORT_UPLOAD_PATH, ADMIN_UPLOAD_PATH } from '@lanxi/contract'
+import { ADMIN_IMPORT_PROGRESS_PATH, ADMIN_IMPORT_UPLOAD_PATH, ADMIN_UPLOAD_PATH, type AdminSignInWays } from '@lanxi/contract'
 import { Code, envelope, Texts } from '../http/envelope.ts'
 import { receiveImage } from '../modules/upload/upload.routes.ts'
 import type { EndpointInfo } from '../http/endpoint.ts'
@@ -22,17 +22,14 @@ import * as waitingLeaves from './migrations/20261231-1200-admin-waiting-leaves.
 import * as pushOpens from './migrations/20261231-1300-admin-push-opens.ts'
 import * as consoleLookups from './migrations/20270101-0200-admin-console-lookups.ts'
 import { importAdminEndpoints, registerImportRoutes } from './import.admin.ts'
-import { ADMIN_PLATFORM, adminCaller, adminRolesOf, sameOrigin, sessionCookie, sessionLifetimes } from './session.ts'
+import { adminCaller, openConsoleSession, sameOrigin, sessionCookie, SIGNIN_PATH } from './session.ts'
+import { consoleStartAddress, WEB_SOURCE_LABELS, webSourcesOf } from '../pages/single-sign-on.ts'
 
-export const SIGNIN_PATH = 'admin/session/signin'
+export { SIGNIN_PATH }
 export const SIGNOUT_PATH = 'admin/session/signout'
+export const WAYS_PATH = 'admin/session/ways'
 
 const signInBody = z.object({ account: z.string().max(64), password: z.string().max(128) })
-
-export const AdminSignInTexts = {
-  noRole: '该账号没有管理后台的权限',
-  mustChange: '请先在岚汐校园中修改初始密码，再登录管理后台',
-} as const
 
 /** Pictures for notices, news, banners and tiles, through the upload service's checks and daily quota. */
 async function registerUpload(app: FastifyInstance, deps: AppDeps): Promise<void> {
@@ -62,12 +59,15 @@ function registerSession(app: FastifyInstance, deps: AppDeps): void {
     const now = deps.clock()
     const result = await signIn(deps.db, { account: parsed.data.account, password: parsed.data.password, address: request.ip }, now, passwordSources(deps.settings.auth))
     if (!result.ok) return envelope(SIGNIN_PATH, result.reason === 'missing' ? Code.badRequest : Code.failed, result.text)
-    const roles = await adminRolesOf(deps.db, result.user.id)
-    if (roles.length === 0) return envelope(SIGNIN_PATH, Code.forbidden, AdminSignInTexts.noRole)
-    if (result.user.must_change_password === 1) return envelope(SIGNIN_PATH, Code.forbidden, AdminSignInTexts.mustChange)
-    const token = await createSession(deps.db, result.user.id, ADMIN_PLATFORM, unixSeconds(now))
-    reply.header('set-cookie', sessionCookie(request, deps, token, sessionLifetimes(deps).max))
-    return envelope(SIGNIN_PATH, 0, '登录成功', { id: result.user.id, username: result.user.username, name: result.user.name, roles })
+    const opened = await openConsoleSession(request, deps, result.user, result.source, unixSeconds(now))
+    if (!opened.ok) return envelope(SIGNIN_PATH, Code.forbidden, opened.text)
+    reply.header('set-cookie', opened.cookie)
+    return envelope(SIGNIN_PATH, 0, '登录成功', opened.me)
+  })
+  app.post(`/api/${WAYS_PATH}`, async (request) => {
+    if (!sameOrigin(request, deps)) return envelope(WAYS_PATH, Code.forbidden, AdminTexts.notSameOrigin)
+    const sso = webSourcesOf(deps).map((source) => ({ source, label: WEB_SOURCE_LABELS[source], href: consoleStartAddress(source) }))
+    return envelope(WAYS_PATH, 0, '', { password: passwordSources(deps.settings.auth).length > 0, sso } satisfies AdminSignInWays)
   })
   app.post(`/api/${SIGNOUT_PATH}`, async (request, reply) => {
     if (!sameOrigin(request, deps)) return envelope(SIGNOUT_PATH, Code.forbidden, AdminTexts.notSameOrigin)
@@ -84,6 +84,7 @@ export const ADMIN_UPLOAD_ROLES = ['内容编辑'] as const
 const sessionEndpoints: EndpointInfo[] = [
   { path: SIGNIN_PATH, method: 'POST', auth: 'none', roles: [], body: 'json', params: signInBody },
   { path: SIGNOUT_PATH, method: 'POST', auth: 'optional', roles: [], body: 'json' },
+  { path: WAYS_PATH, method: 'POST', auth: 'none', roles: [], body: 'json' },
   { path: ADMIN_UPLOAD_PATH, method: 'POST', auth: 'optional', roles: [], body: 'multipart' },
   { path: ADMIN_IMPORT_UPLOAD_PATH, method: 'POST', auth: 'optional', roles: [], body: 'multipart' },
   { path: ADMIN_IMPORT_PROGRESS_PATH, method: 'GET', auth: 'optional', roles: [], body: 'query' },

@@ -1,15 +1,22 @@
-import { ADMIN_COOKIE, type AdminRole } from '@lanxi/contract'
+import { ADMIN_COOKIE, type AdminMe, type AdminRole } from '@lanxi/contract'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { hashToken } from '../auth/tokens.ts'
 import type { AppDeps } from '../deps.ts'
 import { publicOrigin } from '../http/origin.ts'
-import { SESSION_IDLE_SECONDS, SESSION_MAX_SECONDS } from '../repositories/sessions.ts'
+import { createSession, SESSION_IDLE_SECONDS, SESSION_MAX_SECONDS } from '../repositories/sessions.ts'
+import { writeAudit } from './door.ts'
 import type { DB } from '../modules/database.ts'
 
 /** The platform the console's sessions are recorded under; an app's token never opens the console. */
 export const ADMIN_PLATFORM = 'admin'
 export const ADMIN_COOKIE_PATH = '/api/admin/'
+export const SIGNIN_PATH = 'admin/session/signin'
+
+export const AdminSignInTexts = {
+  noRole: '该账号没有管理后台的权限',
+  mustChange: '请先在岚汐校园中修改初始密码，再登录管理后台',
+} as const
 
 export interface AdminUser {
   id: number
@@ -81,4 +88,27 @@ export async function adminCaller(request: FastifyRequest, deps: AppDeps, now: n
     await deps.db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.sessionId).execute()
   }
   return { id: row.id, username: row.username, name: row.name, sessionId: row.sessionId, roles: await adminRolesOf(deps.db, row.id) }
+}
+
+export type ConsoleOpening = { ok: true; me: AdminMe; cookie: string } | { ok: false; text: string }
+
+/**
+ * Opens a console session for an account a sign-in source vouched for, whichever it was: only for
+ * an account with a console role, and written to the audit log with the source.
+ */
+export async function openConsoleSession(
+  request: FastifyRequest,
+  deps: AppDeps,
+  user: { id: number; username: string; name: string; must_change_password: number },
+  source: string,
+  now: number,
+): Promise<ConsoleOpening> {
+  const roles = await adminRolesOf(deps.db, user.id)
+  if (roles.length === 0) return { ok: false, text: AdminSignInTexts.noRole }
+  // a handed-out password is the operator's, not the person's: the console opens once it is changed
+  // (it holds back only our own passwords, as in the app: a directory or single sign-on has its own)
+  if (source === 'local' && user.must_change_password === 1) return { ok: false, text: AdminSignInTexts.mustChange }
+  const token = await createSession(deps.db, user.id, ADMIN_PLATFORM, now, source)
+  await writeAudit(deps.db, { actorId: user.id, action: SIGNIN_PATH, address: request.ip, now, target: `users#${user.id}`, before: null, after: { source } })
+  return { ok: true, me: { id: user.id, username: user.username, name: user.name, roles }, cookie: sessionCookie(request, deps, token, sessionLifetimes(deps).max) }
 }

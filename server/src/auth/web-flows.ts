@@ -8,9 +8,13 @@ export const FLOW_SECONDS = 10 * 60
 export const FLOW_COOKIE = 'lanxi_web_login'
 export const FLOW_COOKIE_PATH = '/api/common/logincas'
 
+/** Where a sign-in ends: the app (a token handed over) or the console (its session cookie). */
+export type FlowTarget = 'app' | 'console'
+
 export interface FlowStart {
   source: 'cas' | 'oidc'
   linkpage: string
+  target?: FlowTarget
   /** the OpenID provider's own; CAS gets one of ours */
   state?: string
   nonce?: string
@@ -23,6 +27,7 @@ export interface Flow {
   nonce: string
   verifier: string
   linkpage: string
+  target: string
 }
 
 /** Records a sign-in that leaves for the university's pages; returns the cookie key and the state. */
@@ -39,6 +44,7 @@ export async function startFlow(db: Kysely<DB>, start: FlowStart, now: number): 
       nonce: start.nonce ?? '',
       verifier: start.verifier ?? '',
       linkpage: start.linkpage,
+      target: start.target ?? 'app',
       created_at: now,
     })
     .execute()

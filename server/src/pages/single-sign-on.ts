@@ -10,6 +10,7 @@ import type { AppDeps } from '../deps.ts'
 import { publicBase } from '../http/origin.ts'
 import { addressLimitHits, hitAddressLimit } from '../repositories/address-limits.ts'
 import { createSession } from '../repositories/sessions.ts'
+import { openConsoleSession } from '../admin/session.ts'
 import { findUserByUsername } from '../repositories/users.ts'
 import { webInfo } from '../repositories/site-texts.ts'
 import { unixSeconds } from '../util/clock.ts'
@@ -34,10 +35,30 @@ const FlowTexts = {
   state: '登录请求与本次登录不一致，请重新登录',
   notOffered: '本站未开通此登录方式',
   tooMany: '尝试次数过多，请稍后重试',
+  notOwnPage: '请从管理后台的登录页面登录',
 } as const
+
+/** The console's own sign-in, where a refused console sign-in starts again. */
+const CONSOLE_SIGNIN = '/admin/signin'
 
 export function webSourcesOf(deps: AppDeps): ('cas' | 'oidc')[] {
   return (deps.settings.auth?.sources ?? []).filter((s): s is 'cas' | 'oidc' => WEB_SOURCES.includes(s))
+}
+
+/** The address that starts a single sign-on from the console's sign-in; it comes back to the console. */
+export function consoleStartAddress(source: 'cas' | 'oidc'): string {
+  return `/api/common/logincas/${source}?target=console`
+}
+
+/** Where a console sign-in lands: the console screen asked for (a path of its own), else its first. */
+function consoleLanding(base: string, next: string | undefined): string {
+  return `${base}/admin${next && /^\/[\w/-]*$/.test(next) && !next.startsWith('//') ? next : '/'}`
+}
+
+/** A console sign-in starts from the console's own page (or an address typed in), never from another site's. */
+function navigationFromOwnPage(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site']
+  return site === undefined || site === 'same-origin' || site === 'none'
 }
 
 /** The address that starts a single sign-on from the web login. */
@@ -87,23 +108,27 @@ export function registerSingleSignOn(app: FastifyInstance, deps: AppDeps): void 
     const source = sourceOf(request, deps)
     if (!source) return sendProblem(reply.code(404), deps, FlowTexts.notOffered)
     const query = request.query as Record<string, string | undefined>
-    const linkpage = safeLinkpage(query.linkpage, request, deps)
     const base = publicBase(request, deps.settings)
+    const toConsole = query.target === 'console'
+    if (toConsole && !navigationFromOwnPage(request)) return sendProblem(reply.code(403), deps, FlowTexts.notOwnPage, CONSOLE_SIGNIN)
+    const linkpage = toConsole ? consoleLanding(base, query.next) : safeLinkpage(query.linkpage, request, deps)
+    const target = toConsole ? 'console' : 'app'
     const now = unixSeconds(deps.clock())
-    const renew = 'logout' in query
-    let target: string
+    const renew = !toConsole && 'logout' in query
+    const again = toConsole ? CONSOLE_SIGNIN : startAddress(source, linkpage, renew)
+    let away: string
     let key: string
     if (source === 'cas') {
-      const flow = await startFlow(deps.db, { source, linkpage }, now)
+      const flow = await startFlow(deps.db, { source, linkpage, target }, now)
       key = flow.key
-      target = casLoginUrl(deps.settings.auth!.cas!, casService(base, flow.state), renew)
+      away = casLoginUrl(deps.settings.auth!.cas!, casService(base, flow.state), renew)
     } else {
       const started = await oidcStart(deps.settings.auth!.oidc!, oidcRedirect(base), renew)
-      if (!started) return sendProblem(reply, deps, SignInTexts.down, startAddress(source, linkpage, renew))
-      key = (await startFlow(deps.db, { source, linkpage, state: started.state, nonce: started.nonce, verifier: started.verifier }, now)).key
-      target = started.url
+      if (!started) return sendProblem(reply, deps, SignInTexts.down, again)
+      key = (await startFlow(deps.db, { source, linkpage, target, state: started.state, nonce: started.nonce, verifier: started.verifier }, now)).key
+      away = started.url
     }
-    return reply.header('set-cookie', flowCookie(key, secureBase(base))).header('cache-control', 'no-store').redirect(target, 302)
+    return reply.header('set-cookie', flowCookie(key, secureBase(base))).header('cache-control', 'no-store').redirect(away, 302)
   })
 
   app.get('/api/common/logincas/:source/back', async (request, reply) => {
@@ -115,9 +140,9 @@ export function registerSingleSignOn(app: FastifyInstance, deps: AppDeps): void 
     if ((await addressLimitHits(deps.db, WEB_LOGIN_FAILURES, request.ip, now)) >= WEB_LOGIN_FAILURES.limit) {
       return sendProblem(reply, deps, FlowTexts.tooMany)
     }
-    const refuse = async (text: string, linkpage?: string, counts = true) => {
+    const refuse = async (text: string, again?: string, counts = true) => {
       if (counts) await hitAddressLimit(deps.db, WEB_LOGIN_FAILURES, request.ip, now)
-      return sendProblem(reply, deps, text, linkpage ? startAddress(source, linkpage, false) : undefined)
+      return sendProblem(reply, deps, text, again)
     }
     const query = request.query as Record<string, unknown>
     const state = typeof query.state === 'string' ? query.state : ''
@@ -125,11 +150,18 @@ export function registerSingleSignOn(app: FastifyInstance, deps: AppDeps): void 
     if (!taken.ok) return refuse(FlowTexts[taken.reason])
     const { flow } = taken
 
+    const toConsole = flow.target === 'console'
+    const again = toConsole ? CONSOLE_SIGNIN : startAddress(source, flow.linkpage, false)
     const answer = await checkAnswer(source, flow, request, deps, base)
-    if (!answer.ok) return refuse(answer.text, flow.linkpage, !answer.down)
+    if (!answer.ok) return refuse(answer.text, again, !answer.down)
     const user = await findUserByUsername(deps.db, answer.account)
-    if (!user) return refuse(SignInTexts.unknown, undefined, false)
-    if (user.status !== 1) return refuse(SignInTexts.disabled, undefined, false)
+    if (!user) return refuse(SignInTexts.unknown, toConsole ? again : undefined, false)
+    if (user.status !== 1) return refuse(SignInTexts.disabled, toConsole ? again : undefined, false)
+    if (toConsole) {
+      const opened = await openConsoleSession(request, deps, user, source, now)
+      if (!opened.ok) return refuse(opened.text, again, false)
+      return reply.header('set-cookie', opened.cookie).header('cache-control', 'no-store').redirect(flow.linkpage, 303)
+    }
     const token = await createSession(deps.db, user.id, WEB_PLATFORM, now, source satisfies AuthSourceName)
     return reply.header('cache-control', 'no-store').redirect(`${flow.linkpage}#token=${encodeURIComponent(token)}`, 303)
   })

@@ -28,6 +28,7 @@ type Fixtures = { [K in AdminPath]: (ids: AdminFixtureIds) => AdminParamsOf<K> }
 export const ADMIN_FIXTURES = {
   'admin/session/signin': () => ({ account: '10020009', password: 'lanxi123' }),
   'admin/session/signout': () => ({}),
+  'admin/session/ways': () => ({}),
   'admin/session/me': () => ({}),
   'admin/overview/daily': () => ({ days: 7 }),
   'admin/audit/list': () => ({ actor: '王', page: 1, size: 10 }),

@@ -1,7 +1,7 @@
 import { ADMIN_COOKIE, ADMIN_ROLES, ADMIN_UPLOAD_PATH, type AdminRole } from '@lanxi/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mayCall } from '../../src/admin/door.ts'
-import { SIGNIN_PATH, SIGNOUT_PATH } from '../../src/admin/index.ts'
+import { SIGNIN_PATH, SIGNOUT_PATH, WAYS_PATH } from '../../src/admin/index.ts'
 import { Code } from '../../src/http/envelope.ts'
 import { ADMIN_ENDPOINTS } from '../../src/routes/index.ts'
 import { signIn, startServer, type TestServer } from '../helpers.ts'
@@ -65,10 +65,10 @@ const byDoor = ADMIN_ENDPOINTS.map((e) => [e.path, e] as const)
 
 describe('console rights', () => {
   it('should have a fixture for every console endpoint', () => {
-    const missing = [...ADMIN_ENDPOINTS.map((e) => e.path), SIGNIN_PATH, SIGNOUT_PATH].filter((path) => !fixtureOf(path, ids))
+    const missing = [...ADMIN_ENDPOINTS.map((e) => e.path), SIGNIN_PATH, SIGNOUT_PATH, WAYS_PATH].filter((path) => !fixtureOf(path, ids))
     expect(missing).toEqual([])
     // and the other way: every console endpoint of the contract is answered
-    const served = new Set([...ADMIN_ENDPOINTS.map((e) => e.path as string), SIGNIN_PATH, SIGNOUT_PATH])
+    const served = new Set([...ADMIN_ENDPOINTS.map((e) => e.path as string), SIGNIN_PATH, SIGNOUT_PATH, WAYS_PATH])
     expect(Object.keys(ADMIN_FIXTURES).filter((path) => !served.has(path))).toEqual([])
   })
 

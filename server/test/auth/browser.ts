@@ -7,12 +7,14 @@ export interface Page {
   body: string
   /** where a redirect points, resolved against `url` */
   location?: string
+  /** the Set-Cookie lines of the answer */
+  cookies: string[]
 }
 
 export class Browser {
   private readonly jar = new Map<string, Map<string, string>>()
 
-  async request(url: string, init: { method?: string; form?: Record<string, string> } = {}): Promise<Page> {
+  async request(url: string, init: { method?: string; form?: Record<string, string>; headers?: Record<string, string> } = {}): Promise<Page> {
     const target = new URL(url)
     const cookies = [...(this.jar.get(target.host) ?? new Map()).entries()].map(([k, v]) => `${k}=${v}`).join('; ')
     const response = await fetch(target, {
@@ -21,6 +23,7 @@ export class Browser {
       headers: {
         ...(cookies ? { cookie: cookies } : {}),
         ...(init.form ? { 'content-type': 'application/x-www-form-urlencoded', origin: target.origin, 'sec-fetch-site': 'same-origin' } : {}),
+        ...init.headers,
       },
       body: init.form ? new URLSearchParams(init.form).toString() : undefined,
     })
@@ -34,7 +37,7 @@ export class Browser {
       else jar.set(name, pair.slice(at + 1).trim())
     }
     const location = response.headers.get('location')
-    return { url: target.href, status: response.status, body: await response.text(), location: location ? new URL(location, target).href : undefined }
+    return { url: target.href, status: response.status, body: await response.text(), location: location ? new URL(location, target).href : undefined, cookies: response.headers.getSetCookie() }
   }
 
   /** Follows redirects from `url` until a page answers, or until a redirect points where `stop` says. */
@@ -52,4 +55,10 @@ export class Browser {
 export function handedOverToken(location: string | undefined): string | null {
   const match = /#token=([^&]+)/.exec(location ?? '')
   return match ? decodeURIComponent(match[1]) : null
+}
+
+/** The value of a form field of `page` (as an HTML page writes it, characters escaped as `&#N;`). */
+export function formField(page: Page, name: string): string {
+  const match = new RegExp(`name="${name}" value="([^"]*)"`).exec(page.body)
+  return match ? match[1].replace(/&#(\d+);/g, (_m, c: string) => String.fromCharCode(Number(c))) : ''
 }

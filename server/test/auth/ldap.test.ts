@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readAuthSettings } from '../../src/auth/settings.ts'
 import { call, startServer, type TestServer } from '../helpers.ts'
 import { LDAP_BASE, LDAP_READER, startSlapd, type Slapd } from './slapd.ts'
+import { grant, ORIGIN } from '../admin/admin-helpers.ts'
 
 // 20230001 and 10020001 are seeded (imported) people; 20239999 is in the directory only
 const PEOPLE = [
@@ -43,6 +44,25 @@ describe('sign-in through the LDAP directory', () => {
     expect((await call(server.app, 'user/getuserinfo', {}, token)).code).toBe(0)
     // with AUTH_SOURCE=ldap alone, the seeded password no longer opens anything
     expect((await login(server, '20230001', 'lanxi123')).message).toBe('账号或密码错误')
+  })
+
+  it('should let the directory password into the console, whatever password was handed out here', async () => {
+    await grant(server.db, '20230001', '财务')
+    await server.db.updateTable('users').set({ must_change_password: 1 }).where('username', '=', '20230001').execute()
+    try {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/admin/session/signin',
+        headers: { 'content-type': 'application/json', origin: ORIGIN, host: 'localhost:80' },
+        payload: JSON.stringify({ account: '20230001', password: 'Dir-Pass-0001' }),
+      })
+      expect(response.json()).toMatchObject({ code: 0, data: { username: '20230001', roles: ['财务'] } })
+      const session = await server.db.selectFrom('sessions').select(['platform', 'source']).orderBy('id', 'desc').executeTakeFirstOrThrow()
+      expect(session).toEqual({ platform: 'admin', source: 'ldap' })
+    } finally {
+      await server.db.updateTable('users').set({ must_change_password: 0 }).where('username', '=', '20230001').execute()
+      await server.db.deleteFrom('admin_roles').execute()
+    }
   })
 
   it('should map the entry to our 账号 by the attribute named', async () => {

@@ -3,6 +3,7 @@
 /// <reference path="./oidc-provider.d.ts" />
 import { generateKeyPairSync } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { createServer as createTcpServer } from 'node:net'
 import Provider from 'oidc-provider'
 
 // A real OpenID Connect provider (oidc-provider) run by the tests, with a login page of its own
@@ -18,6 +19,24 @@ export interface OidcStandIn {
   clientId: string
   clientSecret: string
   stop(): Promise<void>
+}
+
+const CLIENT_ID = 'lanxi-campus'
+const CLIENT_SECRET = 'test-client-secret-0123456789'
+
+/** A port free now, for the provider: our server is told the issuer before the provider starts. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createTcpServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** The settings that make our server sign in at the stand-in on `port` (and nowhere else). */
+export function oidcEnv(port: number): Record<string, string> {
+  return { AUTH_SOURCE: 'oidc', OIDC_ISSUER: `http://127.0.0.1:${port}`, OIDC_CLIENT_ID: CLIENT_ID, OIDC_CLIENT_SECRET: CLIENT_SECRET }
 }
 
 const escape = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -42,8 +61,8 @@ function loginPage(uid: string, error = ''): string {
  */
 export async function startOidcStandIn(port: number, redirectUri: string, people: OidcPerson[]): Promise<OidcStandIn> {
   const issuer = `http://127.0.0.1:${port}`
-  const clientId = 'lanxi-campus'
-  const clientSecret = 'test-client-secret-0123456789'
+  const clientId = CLIENT_ID
+  const clientSecret = CLIENT_SECRET
   const provider = new Provider(issuer, {
     clients: [{ client_id: clientId, client_secret: clientSecret, redirect_uris: [redirectUri], response_types: ['code'], grant_types: ['authorization_code'] }],
     pkce: { required: () => true },

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readAuthSettings } from '../../src/auth/settings.ts'
-import { call, startServer, type TestServer } from '../helpers.ts'
-import { Browser, handedOverToken, type Page } from './browser.ts'
+import { call, type TestServer } from '../helpers.ts'
+import { listening, type Listening } from './listening.ts'
+import { Browser, formField, handedOverToken } from './browser.ts'
 import { startCasStandIn, type CasStandIn } from './cas-stand-in.ts'
-import { startOidcStandIn, type OidcStandIn } from './oidc-stand-in.ts'
-import { createServer } from 'node:net'
+import { freePort, oidcEnv, startOidcStandIn, type OidcStandIn } from './oidc-stand-in.ts'
 
 // 20230001 is a seeded (imported) student; 20239999 exists at the university only
 const PEOPLE = [
@@ -12,34 +11,8 @@ const PEOPLE = [
   { user: '20239999', password: 'Sso-Pass-9999' },
 ]
 
-interface Listening {
-  server: TestServer
-  base: string
-}
-
-async function listening(env: Record<string, string>): Promise<Listening> {
-  const server = await startServer({ settings: { auth: readAuthSettings(env) } })
-  await server.app.listen({ port: 0, host: '127.0.0.1' })
-  const { port } = server.app.server.address() as { port: number }
-  return { server, base: `http://127.0.0.1:${port}` }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
 const isHandOver = (location: string) => location.includes('#token=')
 const sessions = async (s: TestServer) => (await s.db.selectFrom('sessions').select('id').execute()).length
-
-function formField(page: Page, name: string): string {
-  const match = new RegExp(`name="${name}" value="([^"]*)"`).exec(page.body)
-  return match ? match[1].replace(/&#(\d+);/g, (_m, c: string) => String.fromCharCode(Number(c))) : ''
-}
 
 async function expectSignedInAs(s: TestServer, location: string | undefined, account: string, source: string) {
   const token = handedOverToken(location)
@@ -137,8 +110,7 @@ describe('web login through OpenID Connect', () => {
   let our: Listening
   beforeAll(async () => {
     const port = await freePort()
-    const issuer = `http://127.0.0.1:${port}`
-    our = await listening({ AUTH_SOURCE: 'oidc', OIDC_ISSUER: issuer, OIDC_CLIENT_ID: 'lanxi-campus', OIDC_CLIENT_SECRET: 'test-client-secret-0123456789' })
+    our = await listening(oidcEnv(port))
     provider = await startOidcStandIn(port, `${our.base}/api/common/logincas/oidc/back`, PEOPLE.map((p) => ({ account: p.user, password: p.password })))
   })
   afterAll(async () => {

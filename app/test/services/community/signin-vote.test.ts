@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SignIn from '@/pages/template/signin/signin/index.vue'
 import VoteDetail from '@/pages/template/schoolVote/detail/detail.vue'
 import { useSessionStore } from '@/store'
-import { deferred, fakeServer, openPage, quietDebug, settle, shownTexts } from '../../harness'
+import { deferred, fakeServer, NO_REPLY, openPage, quietDebug, settle, shownTexts } from '../../harness'
 
 const status = (signed: boolean, month = 7) => ({ code: 0, data: { is_signed: signed, month_signed: month, time_signed: signed ? 1798000000 : '' } })
 const rankPage = (names: string[], last = 1) => ({
@@ -66,6 +66,18 @@ describe('daily sign-in', () => {
     expect(server.sent('signed/index')).toHaveLength(2)
     expect(button(page).text()).toBe('今日已签到')
     expect(shownTexts()).not.toContain('签到成功')
+  })
+
+  it('should say so when the sign-in gets no reply, and let it be tapped again', async () => {
+    const server = fakeServer({ 'signed/index': status(false), 'signed/indexlist': rankPage([]), 'signed/signeds': NO_REPLY })
+    const page = await openPage(SignIn, 'pages/template/signin/signin/index')
+    await button(page).trigger('click')
+    await settle()
+    expect(shownTexts()).toContain('网络异常，请稍后重试')
+    expect(button(page).text()).toBe('今日签到')
+    await button(page).trigger('click')
+    await settle()
+    expect(server.sent('signed/signeds')).toHaveLength(2)
   })
 })
 

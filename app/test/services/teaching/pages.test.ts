@@ -199,14 +199,15 @@ describe('free classrooms', () => {
 
 describe('free classrooms after a failed load', () => {
   const places = { code: 0, data: { list: [{ text: '桐岭校区', value: '1', children: [] }], defaultcampus: { text: '桐岭校区', value: '1' }, defaultbuilding: { text: '博学楼', value: '2' }, defaultfloor: { text: '3层', value: '3' }, defaultcourse: 3 } }
-  const retryRow = () => document.body.querySelector<HTMLButtonElement>('.lx-loadmore--failed')
+  // without a network the notice offers 重试
+  const retryRow = () => document.body.querySelector<HTMLButtonElement>('.lx-kept__retry')
 
   it('shows the default place at once, keeps a date picked after a failed load and loads it on retry', async () => {
     const server = fakeServer({ 'classroom/positionlist': places, 'classroom/list': NO_REPLY })
     const page = await openPage(Classroom, 'pages/template/classroom/classroom/index')
     await settle()
     expect(page.wrapper.find('[data-test="place"]').text()).toBe('桐岭校区博学楼3层')
-    expect(retryRow()?.textContent).toBe('加载失败，点击重试')
+    expect(page.wrapper.text()).toContain('网络不可用，请连接网络后重试')
     const state = (page.wrapper.vm as unknown as { $: { setupState: { pickDate(e: unknown): void } } }).$.setupState
     state.pickDate({ selectedValues: ['2027', '06', '08'] })
     await settle()
@@ -316,6 +317,8 @@ describe('news', () => {
     expect(article.wrapper.text()).toContain('阅读 8')
     expect(article.wrapper.text()).toContain('正文')
     const like = article.wrapper.find('[data-test="like"]')
+    // a fixed dark grey would vanish on the dark theme's pill
+    expect(like.find('.van-icon').attributes('style')).toContain('var(--lx-text)')
     await like.trigger('click')
     expect(like.attributes('aria-pressed')).toBe('true')
     await like.trigger('click')

@@ -9,6 +9,7 @@ import * as sessionLimits from './migrations/20261224-1100-user-session-limits.t
 import * as passwordChange from './migrations/20261231-0900-user-password-change.ts'
 import * as demoPeople from './migrations/20261231-1000-user-demo-people.ts'
 import * as signInSources from './migrations/20261231-1400-user-sign-in-sources.ts'
+import * as webLoginTarget from './migrations/20270101-0300-user-web-login-target.ts'
 import { removeExpiredSessions } from '../../repositories/sessions.ts'
 import { unixSeconds } from '../../util/clock.ts'
 
@@ -26,6 +27,7 @@ export const userModule = defineModule({
     '20261231-0900-user-password-change': passwordChange,
     '20261231-1000-user-demo-people': demoPeople,
     '20261231-1400-user-sign-in-sources': signInSources,
+    '20270101-0300-user-web-login-target': webLoginTarget,
   },
   // sessions past their lifetime are refused at once; the sweep only removes their rows
   start(deps) {

@@ -46,8 +46,10 @@ export interface WebLoginFlowTable {
   nonce: string
   /** the PKCE verifier of an OpenID sign-in */
   verifier: string
-  /** where the token is handed over at the end */
+  /** where the token is handed over at the end (the console's page for a console sign-in) */
   linkpage: string
+  /** 'app': a token for the app; 'console': a console session */
+  target: string
   created_at: number
 }
 
