@@ -85,8 +85,11 @@ export interface AuditListParams extends AdminPaging {
 export interface AdminOverview {
   /** "YYYY-MM-DD", Asia/Shanghai */
   days: string[]
+  /** people who used the app (its usage log) */
   active_users: number[]
+  /** sign-ins to the app, as it reports each one to the usage log */
   sign_ins: number[]
+  /** services opened from a tile */
   service_use: number[]
   pushes_delivered: number[]
   payments_fen: number[]

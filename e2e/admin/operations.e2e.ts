@@ -24,6 +24,8 @@ test.describe('console: moderation, imports, refunds and rights', () => {
   test('an import with a bad row shows the row, and the fixed file imports with a progress bar', async ({ browser, freshServer }) => {
     await grantRole(freshServer, '10020002', '管理员')
     const console_ = await openConsole(browser, freshServer, '10020002')
+    // an administrator's menu, every screen of it, fits the 800-pixel window without scrolling
+    await expect(console_.locator('.menu .el-menu-item').last()).toBeInViewport({ ratio: 1 })
     await openScreen(console_, '导入')
     await console_.locator('[data-test="import-kind"]').click()
     await console_.getByRole('option', { name: '电话簿（phonebook）' }).click()
@@ -97,11 +99,11 @@ test.describe('console: moderation, imports, refunds and rights', () => {
     await grantRole(freshServer, '10030001', '后勤')
     const console_ = await openConsole(browser, freshServer, '10030001')
     await expect(console_.locator('.menu .el-menu-item')).toHaveText(['首页概览', '后勤'])
-    for (const screen of ['content/notices', 'content/articles', 'content/banners', 'content/tiles', 'content/votes', 'push/send', 'push/history', 'people', 'import', 'community/reported', 'affairs', 'finance', 'versions', 'audit']) {
+    for (const screen of ['content/notices', 'content/articles', 'content/banners', 'content/tiles', 'content/votes', 'push/send', 'push/history', 'people', 'import', 'community/reported', 'community/candidates', 'affairs', 'finance', 'versions', 'audit']) {
       await console_.goto(`${freshServer.baseURL}/admin/${screen}`)
       await expect(console_.locator('.el-result__title')).toHaveText('无权访问')
     }
-    for (const endpoint of ['admin/content/noticeList', 'admin/push/list', 'admin/people/list', 'admin/import/list', 'admin/community/reported', 'admin/affairs/waitingLeaves', 'admin/finance/orders', 'admin/audit/list']) {
+    for (const endpoint of ['admin/content/noticeList', 'admin/push/list', 'admin/people/list', 'admin/import/list', 'admin/community/reported', 'admin/vote/reviewList', 'admin/affairs/waitingLeaves', 'admin/finance/orders', 'admin/audit/list']) {
       const code = await console_.evaluate(async (path) => (await (await fetch(`/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()).code, endpoint)
       expect({ endpoint, code }).toEqual({ endpoint, code: 403 })
     }

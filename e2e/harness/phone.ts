@@ -49,6 +49,27 @@ export function createPhone(page: Page, base = '') {
       return (await p.toast().first().textContent()) ?? ''
     },
 
+    /**
+     * On 设置: the web build `to` that the server offers over `from` installed through the upgrade
+     * dialog (its notes shown when given), after which 设置 shows `to` and nothing more is offered.
+     */
+    async installOfferedBuild(from: string, to: string, notes?: string): Promise<void> {
+      const row = () => p.active().locator('[data-row="version"]')
+      await row().click()
+      await expect(page.locator('.lx-upgrade__versions')).toHaveText(`${from}->${to}`)
+      if (notes) await expect(page.locator('.lx-upgrade')).toContainText(notes)
+      await page.locator('.lx-upgrade').getByRole('button', { name: '确认升级' }).click()
+      await page.waitForURL(`**/packages/web/${to}/index.html**`)
+      const prompt = page.getByRole('button', { name: '同意', exact: true })
+      await expect(page.locator('.lx-tabbar').or(prompt).first()).toBeVisible()
+      if (await prompt.isVisible()) await prompt.click()
+      await page.locator('.lx-tabbar__item', { hasText: '我的' }).click()
+      await p.active().locator('[data-entry="setconfig"]').click()
+      await expect(row()).toContainText(`V${to}`)
+      await row().click()
+      await expect(p.toast()).toHaveText('当前已是最新版本')
+    },
+
     /** The first launch: past the privacy prompt (agreed) and onto the guide. */
     async launch(): Promise<void> {
       await page.goto(base + '/h5/')

@@ -1,18 +1,10 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, test } from '../fixtures.ts'
+import { signInOnForm } from './sign-in.ts'
 
 const active = (page: Page) => page.locator('.lx-page--active')
 const topPage = (page: Page) => active(page).getAttribute('data-page')
 const MARK = '只给张晓明看的内容'
-
-async function signInOnForm(page: Page, username: string) {
-  const form = active(page).locator('.lx-login__form')
-  await form.locator('input[name="username"]').fill(username)
-  await form.locator('input[name="password"]').fill('lanxi123')
-  await form.locator('.van-checkbox').click()
-  await form.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('lanxi_token'))).toBeTruthy()
-}
 
 /** Past the first-launch prompt and guide, signed in, with the home tab loaded once. */
 async function returningUser(page: Page, username = '20230001') {

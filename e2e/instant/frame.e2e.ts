@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, test } from '../fixtures.ts'
+import { signInOnForm } from './sign-in.ts'
 
 // The first frame is the home tab in HTML (the server's signed-out one, or the returning user's kept
 // one); the app starts behind it and takes over without a visible change, and a tap on the frame is
@@ -19,12 +20,7 @@ async function pastFirstLaunch(page: Page) {
 async function signIn(page: Page, username = '20230001') {
   await page.goto('about:blank')
   await page.goto('/h5/index.html#/pages/common/login/login')
-  const form = active(page).locator('.lx-login__form')
-  await form.locator('input[name="username"]').fill(username)
-  await form.locator('input[name="password"]').fill('lanxi123')
-  await form.locator('.van-checkbox').click()
-  await form.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('lanxi_token'))).toBeTruthy()
+  await signInOnForm(page, username)
 }
 
 /** Opens the app at its start with the app's script held back until `release` is called. */

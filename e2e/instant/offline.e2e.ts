@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures.ts'
+import { signInOnForm } from './sign-in.ts'
 
 const active = (page: Page) => page.locator('.lx-page--active')
 
@@ -11,12 +12,7 @@ test('without a network, a returning user opens the app on the last content and 
   await expect(page.locator('.lx-guide__img').first()).toBeVisible()
   await page.goto('/h5/index.html#/pages/common/login/login')
   await page.reload()
-  const form = active(page).locator('.lx-login__form')
-  await form.locator('input[name="username"]').fill('20230001')
-  await form.locator('input[name="password"]').fill('lanxi123')
-  await form.locator('.van-checkbox').click()
-  await form.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('lanxi_token'))).toBeTruthy()
+  await signInOnForm(page, '20230001')
   await page.goto('/h5/index.html#/pages/home/index/index')
   await page.reload()
   const news = active(page).locator('.lx-news__title').first()

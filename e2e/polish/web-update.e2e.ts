@@ -43,18 +43,7 @@ test('a web build is published only as the version it carries, and once installe
   const published = await publish([...announce, '--build'], freshServer.dataDir)
   expect(published.code, published.out).toBe(0)
 
-  await row().click()
-  await expect(page.locator('.lx-upgrade__versions')).toHaveText('86.0.0->86.0.1')
-  await page.locator('.lx-upgrade').getByRole('button', { name: '确认升级' }).click()
-  await page.waitForURL('**/packages/web/86.0.1/index.html**')
-  const prompt = page.getByRole('button', { name: '同意', exact: true })
-  await expect(page.locator('.lx-tabbar').or(prompt).first()).toBeVisible()
-  if (await prompt.isVisible()) await prompt.click()
-  await page.locator('.lx-tabbar__item', { hasText: '我的' }).click()
-  await phone.active().locator('[data-entry="setconfig"]').click()
-  await expect(row()).toContainText('V86.0.1')
-  await row().click()
-  await expect(phone.toast()).toHaveText('当前已是最新版本')
+  await phone.installOfferedBuild('86.0.0', '86.0.1')
 
   // the app opened again at its first address starts the installed build, which offers nothing more
   await page.goto(`${base}/h5/index.html#/pages/user/user/setconfig`)

@@ -58,6 +58,17 @@ describe('info/infolist', () => {
   })
 })
 
+describe("the demo student's messages", () => {
+  it('should announce only what his other services show', async () => {
+    const messages = (await call(server.app, 'info/infolist', { page: 1 }, student)).data as Info[]
+    const said = (title: string) => messages.some((m) => m.title === title)
+    const balance = (await call(server.app, 'queryelectric/index', {}, student)).data as { list: { electric: string } }
+    if (said('电费余额提醒')) expect(Number(balance.list.electric)).toBeLessThan(20)
+    const working = (await call(server.app, 'repair/melist', { repair_status: 1 }, student)).data as unknown[]
+    if (said('报修进度更新')) expect(working.length).toBeGreaterThan(0)
+  })
+})
+
 describe('info/infodetail', () => {
   it('should give the message to its addressee and mark it read', async () => {
     const [first] = (await call(server.app, 'info/infolist', { page: 1 }, student)).data as Info[]

@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createLocalCache, StorageKey } from '@/common/cache'
 import { keptAge } from '@/common/kept-age'
@@ -8,7 +8,23 @@ import { useKeptReply } from '@/common/use-kept-reply'
 import KeptNotice from '@/components/KeptNotice.vue'
 import { createMemoryStorage } from '@/platform/storage'
 import { configureSession, useSessionStore } from '@/store'
-import { deferred, mountPage, quietDebug, settle } from '../harness'
+import SchoolBus from '@/pages/template/schoolBus/schoolBus/index.vue'
+import Phone from '@/pages/template/schoolTelephone/schoolTelephone/index.vue'
+import Colleges from '@/pages/template/schoolNav/index.vue'
+import Lives from '@/pages/template/activityLive/activityLive/index.vue'
+import Purchases from '@/pages/template/queryelectric/detail/detail.vue'
+import Grades from '@/pages/template/studentGrade/studentGrade/index.vue'
+import UnitInfo from '@/pages/template/schoolAccount/schoolAccount/index.vue'
+import BusDetail from '@/pages/template/schoolBus/detail/detail.vue'
+import NewsDetail from '@/pages/template/news/news/detail.vue'
+import NoticeDetail from '@/pages/common/detail/broadcastDetail.vue'
+import MessageDetail from '@/pages/info/info/detail.vue'
+import PushDetail from '@/pages/common/pushDetail/pushDetail.vue'
+import VoteDetail from '@/pages/template/schoolVote/detail/detail.vue'
+import Votes from '@/pages/template/schoolVote/schoolVote/index.vue'
+import ClassManage from '@/pages/template/classManage/classManage/index.vue'
+import LeaveClasses from '@/pages/template/classManage/askLeave/classList.vue'
+import { NO_REPLY, deferred, fakeServer, mountPage, quietDebug, settle } from '../harness'
 
 describe('kept replies of the read-only pages', () => {
   let cache: ReturnType<typeof createLocalCache>
@@ -104,5 +120,64 @@ describe('a page with its reply kept', () => {
     await settle()
     expect(page.wrapper.text()).toBe('当前账号无权使用此功能')
     expect(shown).toEqual([])
+  })
+})
+
+describe('more read-only pages without a network', () => {
+  beforeEach(() => quietDebug())
+
+  async function open(component: Component, path: string) {
+    const [bare, search = ''] = path.split('?')
+    const query = Object.fromEntries(new URLSearchParams(search))
+    const page = mountPage(component, bare, { attach: true, query })
+    useSessionStore().login({ id: 7, token: 't' })
+    await page.load()
+    await page.show()
+    return page
+  }
+
+  it.each([
+    ['pages/template/schoolBus/schoolBus/index', SchoolBus, 'bus/buslist', [{ id: 1, title: '1号线 桐岭—鹭洲', tag: '' }], '1号线 桐岭—鹭洲'],
+    ['pages/template/schoolTelephone/schoolTelephone/index', Phone, 'phone/phonelist', { phonelist: [{ id: 1, title: '校医院', phone: [{ id: 1, title: '急诊', description: '0592-6286120', tag: '' }] }] }, '校医院'],
+    ['pages/template/schoolNav/index', Colleges, 'school/school', { school: [{ id: 1, title: '计算机与软件学院', thumb: '', link: '' }] }, '计算机与软件学院'],
+    ['pages/template/activityLive/activityLive/index', Lives, 'activitylive/index', [{ id: 1, title: '第二十届田径运动会', thumb: '', start_time: 1, end_time: 2, create_time: 1, url: '', recordurl: '' }], '第二十届田径运动会'],
+    ['pages/template/schoolBus/detail/detail?id=1', BusDetail, 'bus/busdetail', { id: 1, title: '1号线', tag: '工作日 07:10—21:30', description: '桐岭校区南门#07:10---鹭洲行政楼#07:50' }, '鹭洲行政楼'],
+    ['pages/template/news/news/detail?articleid=1', NewsDetail, 'article/detail', { id: 1, title: '冬季学术文化月开幕', content: '<p>开幕式</p>', create_time: 1, readnum: 1 }, '冬季学术文化月开幕'],
+    ['pages/common/detail/broadcastDetail?id=1', NoticeDetail, 'index/broadcast', { id: 1, title: '元旦放假安排', content: '<p>放假</p>', department: '党政办公室', create_time: 1 }, '元旦放假安排'],
+    ['pages/info/info/detail?id=1', MessageDetail, 'info/infodetail', { id: 1, title: '期末考试安排已发布', content: '<p>请查看</p>', author: '教务处', create_time: 1 }, '期末考试安排已发布'],
+    ['pages/common/pushDetail/pushDetail?pushid=1', PushDetail, 'push/pushdetail', { id: 1, title: '停水通知', content: '<p>明日停水</p>', author: '后勤', create_time: 1 }, '停水通知'],
+    ['pages/template/schoolVote/detail/detail?id=7', VoteDetail, 'vote/infodetail', { infocates: [{ id: 7, name: '十佳歌手', create_time: 1, end_time: 2, description: '每人一票' }], info: [{ id: 1, vote_cate_id: 7, thumb: '', tag: '陈思远', votenum: 29, title: '', description: '', content: '' }] }, '1号：陈思远'],
+    ['pages/template/schoolVote/schoolVote/index', Votes, 'vote/infolist', { infocates: [{ id: 7, name: '十佳歌手', create_time: 1, end_time: 2, description: '', ended: 0 }] }, '十佳歌手'],
+    ['pages/template/classManage/classManage/index', ClassManage, 'classmanage/index', [{ title: '请假管理', thumb: 'a.png', flag: 'askleave' }], '请假管理'],
+    ['pages/template/classManage/askLeave/classList', LeaveClasses, 'classmanage/askleaveclass', [{ id: 1, classname: '软件工程2301', classsize: 30, classteacher: '李文静', todaytime: 1, hasnum: 3 }], '软件工程2301'],
+    ['pages/template/schoolAccount/schoolAccount/index', UnitInfo, 'schoolaccount/schoolaccount', { name: '青屿理工大学', taxnumber: '12370200MB2839461K' }, '12370200MB2839461K'],
+    ['pages/template/queryelectric/detail/detail', Purchases, 'queryelectric/orders', { list: { data: [{ id: 1, title: '电费充值-3号学生公寓 305', ordermoney: '50.00', orderstatus: 1, create_time: 1 }], current_page: 1, last_page: 1 } }, '电费充值-3号学生公寓 305'],
+  ] as const)('%s should ask to connect when nothing is kept, and show what it showed with its age after a visit', async (path, component, endpoint, data, text) => {
+    fakeServer({ [endpoint]: NO_REPLY })
+    const never = await open(component, path)
+    expect(never.wrapper.text()).toContain('网络不可用，请连接网络后重试')
+    never.wrapper.unmount()
+
+    fakeServer({ [endpoint]: { code: 0, data } })
+    const online = await open(component, path)
+    expect(online.wrapper.text()).toContain(text)
+    expect(online.wrapper.text()).not.toContain('网络不可用')
+    online.wrapper.unmount()
+
+    fakeServer({ [endpoint]: NO_REPLY })
+    const offline = await open(component, path)
+    expect(offline.wrapper.text()).toContain(text)
+    expect(offline.wrapper.text()).toContain('网络不可用，显示的是上次的内容')
+    expect(offline.wrapper.text()).toMatch(/更新于 \d{2}:\d{2}/)
+  })
+
+  it("should still say this term's grades are not out when it shows the kept reply", async () => {
+    const path = 'pages/template/studentGrade/studentGrade/index'
+    fakeServer({ 'studentgrade/index': { code: 0, data: { score: '--', studyscore: 0, studynum: 0, gradelist: [] } } })
+    ;(await open(Grades, path)).wrapper.unmount()
+    fakeServer({ 'studentgrade/index': NO_REPLY })
+    const offline = await open(Grades, path)
+    expect(offline.wrapper.text()).toContain('网络不可用，显示的是上次的内容')
+    expect(offline.wrapper.text()).toContain('本学期成绩尚未发布')
   })
 })

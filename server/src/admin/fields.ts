@@ -16,8 +16,11 @@ export const keyword = z.string().trim().max(50).optional()
 /** A picture stored under this server ("static/…", "uploads/…"), or "" for none. */
 export const picture = z.string().trim().max(300).regex(/^$|^(static|uploads)\/[A-Za-z0-9/_.-]+$/)
 
-/** Where a banner leads: nothing ("" or "#"), an app page, a web address, a page of this server, or a record ("article:3"). */
-export const appLink = z.string().trim().max(300).regex(/^#?$|^[a-z]+:\d+$|^\/pages\/[A-Za-z0-9_/-]+(\?[A-Za-z0-9_.~%=&-]*)?$|^https?:\/\/[^\s"'<>]+$|^\/web\/[A-Za-z0-9_/.?=&-]*$/)
+/**
+ * Where a banner leads, as the home screen opens it: nothing ("" or "#"), a service page
+ * ("/pages/template/…", the only app pages a banner opens), a web address, or a page of this server.
+ */
+export const appLink = z.string().trim().max(300).regex(/^#?$|^\/pages\/template\/[A-Za-z0-9_/-]+(\?[A-Za-z0-9_.~%=&-]*)?$|^https?:\/\/[^\s"'<>]+$|^\/web\/[A-Za-z0-9_/.?=&-]*$/)
 
 export const ADMIN_FIELD_TEXTS = {
   title: { invalid: '标题格式不正确', tooLong: '标题过长', missing: '请输入标题' },

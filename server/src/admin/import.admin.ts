@@ -43,6 +43,8 @@ const PROGRESS_EVERY_MS = 250
 
 /** a checked file not imported within this time is removed from the store */
 export const UPLOAD_KEPT_SECONDS = 86_400
+// an import starts within its file's day and takes minutes: one still going a day later died with its process
+const IMPORT_DEAD_SECONDS = 2 * UPLOAD_KEPT_SECONDS
 const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 // rows written before the store held uploads name the file under DATA_DIR/imports alone
@@ -70,13 +72,14 @@ async function runOnUpload(deps: AppDeps, stored: string, options: Omit<RunImpor
 export async function sweepUploads(deps: AppDeps, now: number): Promise<number> {
   const stale = await deps.db
     .selectFrom('admin_imports')
-    .select(['id', 'stored', 'status'])
+    .select(['id', 'stored', 'status', 'created_at'])
     .where('stored', '>', '')
     .where('created_at', '<', now - UPLOAD_KEPT_SECONDS)
     .orderBy('created_at')
     .limit(200)
     .execute()
   for (const row of stale) {
+    if (row.status === 'importing' && Number(row.created_at) >= now - IMPORT_DEAD_SECONDS) continue
     const status = row.status === 'checked' ? 'expired' : row.status === 'importing' ? 'failed' : row.status
     const taken = await deps.db
       .updateTable('admin_imports')
@@ -222,6 +225,8 @@ export const importAdminEndpoints = [
         .where('id', '=', row.id)
         .where('status', '=', 'checked')
         .where('stored', '>', '')
+        // past its day the sweep may remove the file at any moment
+        .where('created_at', '>', unixSeconds(ctx.now) - UPLOAD_KEPT_SECONDS)
         .executeTakeFirst()
       if (Number(claimed.numUpdatedRows) !== 1) return fail(Code.failed, REFUSED_RUN[row.status] ?? '该文件已导入或正在导入')
       await ctx.audit({ target: `admin_imports#${row.id}`, before: { status: 'checked' }, after: { status: 'importing', kind: row.kind } })

@@ -20,6 +20,7 @@ import * as importTables from './migrations/20261231-1100-admin-imports.ts'
 import * as importUploads from './migrations/20261231-2300-admin-import-uploads.ts'
 import * as waitingLeaves from './migrations/20261231-1200-admin-waiting-leaves.ts'
 import * as pushOpens from './migrations/20261231-1300-admin-push-opens.ts'
+import * as consoleLookups from './migrations/20270101-0200-admin-console-lookups.ts'
 import { importAdminEndpoints, registerImportRoutes } from './import.admin.ts'
 import { ADMIN_PLATFORM, adminCaller, adminRolesOf, sameOrigin, sessionCookie, sessionLifetimes } from './session.ts'
 
@@ -91,7 +92,7 @@ const sessionEndpoints: EndpointInfo[] = [
 /** The console's kit: its tables, its session and its audit log. */
 export const adminModule = defineModule({
   name: 'admin',
-  migrations: { '20261231-1000-admin-console': consoleTables, '20261231-1100-admin-imports': importTables, '20261231-1200-admin-waiting-leaves': waitingLeaves, '20261231-1300-admin-push-opens': pushOpens, '20261231-2300-admin-import-uploads': importUploads },
+  migrations: { '20261231-1000-admin-console': consoleTables, '20261231-1100-admin-imports': importTables, '20261231-1200-admin-waiting-leaves': waitingLeaves, '20261231-1300-admin-push-opens': pushOpens, '20261231-2300-admin-import-uploads': importUploads, '20270101-0200-admin-console-lookups': consoleLookups },
   admin: [...kitAdminEndpoints, ...overviewAdminEndpoints, ...importAdminEndpoints],
   register: registerAdmin,
   extraEndpoints: sessionEndpoints,

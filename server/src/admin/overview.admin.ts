@@ -7,6 +7,8 @@ import { defineAdminEndpoint, ok } from './door.ts'
 // The overview's daily figures, each one grouped statement over an indexed time column.
 
 const SHANGHAI_OFFSET = 8 * 3600
+/** the usage log's type that the app sends after a sign-in */
+const SIGN_IN_LOG = 1
 const dayNumber = (column: string) => sql<number>`cast((${sql.ref(column)} + ${SHANGHAI_OFFSET}) / 86400 as integer)`
 
 export const overviewAdminEndpoints = [
@@ -33,7 +35,8 @@ export const overviewAdminEndpoints = [
       const db = deps.db
       const [active, signIns, use, pushes, payments] = await Promise.all([
         db.selectFrom('use_logs').select([dayNumber('created_at').as('day'), (eb) => eb.fn.count<number>('user_id').distinct().as('n')]).where('created_at', '>=', from).where('created_at', '<', to).groupBy('day').execute(),
-        db.selectFrom('sessions').select([dayNumber('created_at').as('day'), (eb) => eb.fn.countAll<number>().as('n')]).where('created_at', '>=', from).where('created_at', '<', to).groupBy('day').execute(),
+        // as the app reports each sign-in: a session row is gone once signed out or expired
+        db.selectFrom('use_logs').select([dayNumber('created_at').as('day'), (eb) => eb.fn.countAll<number>().as('n')]).where('created_at', '>=', from).where('created_at', '<', to).where('type', '=', SIGN_IN_LOG).where('user_id', 'is not', null).groupBy('day').execute(),
         db.selectFrom('application_logs').select([dayNumber('created_at').as('day'), (eb) => eb.fn.countAll<number>().as('n')]).where('created_at', '>=', from).where('created_at', '<', to).groupBy('day').execute(),
         db.selectFrom('push_deliveries').select([dayNumber('delivered_at').as('day'), (eb) => eb.fn.countAll<number>().as('n')]).where('delivered_at', '>=', from).where('delivered_at', '<', to).groupBy('day').execute(),
         db.selectFrom('pay_orders').select([dayNumber('paid_at').as('day'), (eb) => eb.fn.sum<number>('amount_fen').as('n')]).where('status', '=', 1).where('paid_at', '>=', from).where('paid_at', '<', to).groupBy('day').execute(),

@@ -2,9 +2,10 @@ import { ADMIN_COOKIE, type AdminRole } from '@lanxi/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { TEST_PASSWORD } from '../fixtures.ts'
-import type { Envelope } from '../helpers.ts'
+import { startServer, type Envelope, type TestServer } from '../helpers.ts'
 import { multipartBody } from '../multipart.ts'
-import type { DB } from '../../src/modules/database.ts'
+import { buildApp } from '../../src/app.ts'
+import { openPostgres, type DB } from '../../src/modules/database.ts'
 
 export const ORIGIN = 'http://localhost:80'
 
@@ -27,6 +28,48 @@ export async function adminSignIn(app: FastifyInstance, username: string): Promi
   const cookie = String(response.headers['set-cookie'])
   const token = new RegExp(`${ADMIN_COOKIE}=([^;]+)`).exec(cookie)![1]
   return `${ADMIN_COOKIE}=${token}`
+}
+
+/** A fresh test server with one account given `role` and signed into the console. */
+export async function consoleServer(username: string, role: AdminRole): Promise<{ server: TestServer; cookie: string }> {
+  const server = await startServer()
+  await grant(server.db, username, role)
+  return { server, cookie: await adminSignIn(server.app, username) }
+}
+
+export interface Processes {
+  /** The writer first, then (on PostgreSQL) a second process on the same database. */
+  apps: FastifyInstance[]
+  close(): Promise<void>
+}
+
+/**
+ * On PostgreSQL, a second process beside `server` on its database, both listening before anything is
+ * written, so that a test sees a change reach a process that kept the old answer; on SQLite the one.
+ */
+export async function everyProcess(server: TestServer): Promise<Processes> {
+  if (!server.settings.databaseUrl) return { apps: [server.app], close: async () => {} }
+  const database = openPostgres(server.settings.databaseUrl, { poolMax: 2 })
+  const other = await buildApp({ settings: server.settings, database, clock: server.clock.now })
+  await Promise.all([server.app.deps.notifier.ready(), other.deps.notifier.ready()])
+  return {
+    apps: [server.app, other],
+    close: async () => {
+      await other.close()
+      await database.close()
+    },
+  }
+}
+
+/** Reads every process until each answer passes `check` (another hears of a change over LISTEN); the writer's. */
+export async function untilEvery<T>(processes: Processes, read: (app: FastifyInstance) => Promise<T>, check: (answer: T) => boolean, what: string): Promise<T> {
+  const deadline = Date.now() + 5000
+  for (;;) {
+    const all = await Promise.all(processes.apps.map(read))
+    if (all.every(check)) return all[0]
+    if (Date.now() > deadline) throw new Error(`${what} not changed in every process: ${JSON.stringify(all)}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
 }
 
 /** A console call as the console's page makes it (same origin, the session cookie). */

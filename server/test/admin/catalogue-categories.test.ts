@@ -1,12 +1,9 @@
 import type { ApplicationCategory, AdminTileCategory } from '@lanxi/contract'
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../../src/app.ts'
 import { movedTo } from '../../src/modules/application/application.admin.ts'
 import { Code } from '../../src/http/envelope.ts'
-import { openPostgres, type DbHandle } from '../../src/modules/database.ts'
-import { call, startServer, type TestServer } from '../helpers.ts'
-import { adminCall, adminSignIn, grant } from './admin-helpers.ts'
+import { call, type TestServer } from '../helpers.ts'
+import { adminCall, consoleServer, everyProcess, untilEvery, type Processes } from './admin-helpers.ts'
 
 // The catalogue's categories as the console changes them: added, renamed, reordered and hidden,
 // with tiles moved between them in order; phones see it at once, in the process that wrote it and
@@ -14,42 +11,23 @@ import { adminCall, adminSignIn, grant } from './admin-helpers.ts'
 
 let server: TestServer
 let cookie = ''
-let other: { app: FastifyInstance; database: DbHandle } | null = null
+let processes: Processes
 
 beforeAll(async () => {
-  server = await startServer()
-  await grant(server.db, '10020003', '内容编辑')
-  cookie = await adminSignIn(server.app, '10020003')
-  if (server.settings.databaseUrl) {
-    const database = openPostgres(server.settings.databaseUrl, { poolMax: 2 })
-    other = { app: await buildApp({ settings: server.settings, database, clock: server.clock.now }), database }
-    await Promise.all([server.app.deps.notifier.ready(), other.app.deps.notifier.ready()])
-  }
+  ;({ server, cookie } = await consoleServer('10020003', '内容编辑'))
+  processes = await everyProcess(server)
 })
 afterAll(async () => {
-  await other?.app.close()
-  await other?.database.close()
+  await processes?.close()
   await server?.close()
 })
 
 type Catalogue = [string, string[]][]
 const shape = (categories: ApplicationCategory[]): Catalogue => categories.map((c) => [c.name, c.data.map((t) => t.title)])
 
-async function catalogues(): Promise<Catalogue[]> {
-  const apps = [server.app, ...(other ? [other.app] : [])]
-  return Promise.all(apps.map(async (app) => shape((await call(app, 'application/index', {})).data as ApplicationCategory[])))
-}
-
 /** Until every process's catalogue passes `check`. */
-async function eventually(check: (c: Catalogue) => boolean): Promise<Catalogue> {
-  const deadline = Date.now() + 5000
-  for (;;) {
-    const all = await catalogues()
-    if (all.every(check)) return all[0]
-    if (Date.now() > deadline) throw new Error(`catalogue not changed in every process: ${JSON.stringify(all)}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
+const eventually = (check: (c: Catalogue) => boolean) =>
+  untilEvery(processes, async (app) => shape((await call(app, 'application/index', {})).data as ApplicationCategory[]), check, 'catalogue')
 
 const admin = (path: string, body: unknown) => adminCall(server.app, path, body, cookie)
 const tileId = async (title: string) => (await server.db.selectFrom('applications').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sendDuePushes } from '../../src/modules/push/push.admin.ts'
 import { Code } from '../../src/http/envelope.ts'
-import { call, signIn, startServer, type TestServer } from '../helpers.ts'
+import { call, signIn, type TestServer } from '../helpers.ts'
 import { multipartBody } from '../multipart.ts'
-import { adminCall, adminSignIn, grant, ORIGIN } from './admin-helpers.ts'
+import { adminCall, adminSignIn, consoleServer, ORIGIN } from './admin-helpers.ts'
 
 // What the console's pushes, people and moderation do to the rest of the system.
 
@@ -11,9 +11,7 @@ let server: TestServer
 let admin = ''
 
 beforeAll(async () => {
-  server = await startServer()
-  await grant(server.db, '10020002', '管理员')
-  admin = await adminSignIn(server.app, '10020002')
+  ;({ server, cookie: admin } = await consoleServer('10020002', '管理员'))
 })
 afterAll(() => server?.close())
 

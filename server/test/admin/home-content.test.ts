@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../../src/app.ts'
-import { call, startServer, type TestServer } from '../helpers.ts'
-import { adminCall, adminSignIn, grant } from './admin-helpers.ts'
-import { openPostgres, type DbHandle } from '../../src/modules/database.ts'
+import { call, type TestServer } from '../helpers.ts'
+import { adminCall, consoleServer, everyProcess, untilEvery, type Processes } from './admin-helpers.ts'
 
 // What the console changes on home shows on phones at once: in the process that wrote it, and (on
 // PostgreSQL) in another process that had home in its copy already.
@@ -16,41 +14,23 @@ interface Home {
 
 let server: TestServer
 let cookie = ''
-let other: { app: FastifyInstance; database: DbHandle } | null = null
+let processes: Processes
 
 beforeAll(async () => {
-  server = await startServer()
-  await grant(server.db, '10020003', '内容编辑')
-  cookie = await adminSignIn(server.app, '10020003')
-  if (server.settings.databaseUrl) {
-    const database = openPostgres(server.settings.databaseUrl, { poolMax: 2 })
-    other = { app: await buildApp({ settings: server.settings, database, clock: server.clock.now }), database }
-    // both listen before anything is written
-    await Promise.all([server.app.deps.notifier.ready(), other.app.deps.notifier.ready()])
-  }
+  ;({ server, cookie } = await consoleServer('10020003', '内容编辑'))
+  processes = await everyProcess(server)
 })
 afterAll(async () => {
-  await other?.app.close()
-  await other?.database.close()
+  await processes?.close()
   await server?.close()
 })
 
 /** Home as each process answers it (the writer first). */
-async function homes(): Promise<Home[]> {
-  const apps = [server.app, ...(other ? [other.app] : [])]
-  return Promise.all(apps.map(async (app) => (await call(app, 'index/home', {})).data as Home))
-}
+const homes = () => Promise.all(processes.apps.map(readHome))
+const readHome = async (app: FastifyInstance) => (await call(app, 'index/home', {})).data as Home
 
-/** Until every process shows what `check` wants (another process hears of the change over LISTEN). */
-async function eventually(check: (home: Home) => boolean): Promise<void> {
-  const deadline = Date.now() + 5000
-  for (;;) {
-    const all = await homes()
-    if (all.every(check)) return
-    if (Date.now() > deadline) throw new Error(`home not changed in every process: ${JSON.stringify(all.map((h) => h.broadcast.map((b) => b.title)))}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
+/** Until every process shows what `check` wants. */
+const eventually = (check: (home: Home) => boolean) => untilEvery(processes, readHome, check, 'home')
 
 describe('console writes on home', () => {
   it('should show a published notice at once and drop it when withdrawn', async () => {
@@ -81,6 +61,30 @@ describe('console writes on home', () => {
     await eventually((home) => home.application[0]?.title === '校历')
     expect((await save(null)).code).toBe(0)
     await eventually((home) => !home.application.some((a) => a.title === '校历'))
+  })
+
+  it.each([
+    ['', 0],
+    ['#', 0],
+    ['/pages/template/news/news/detail?articleid=1', 0],
+    ['https://lib.example.edu/a?b=1', 0],
+    ['/web/library', 0],
+    // nothing the home screen can open: a record's short name, a page outside the services, a script
+    ['article:3', 400],
+    ['/pages/common/detail/broadcastDetail?id=1', 400],
+    ['javascript:alert(1)', 400],
+  ])('should take the banner link %j only when phones can open it (%i)', async (link, code) => {
+    const reply = await adminCall(server.app, 'admin/content/bannerSave', { title: '链接', thumb: 'static/banners/banner-1.png', link, sort: 99, status: 0 }, cookie)
+    expect({ link, code: reply.code, msg: code ? reply.msg : undefined }).toEqual({ link, code, msg: code ? '链接地址不正确' : undefined })
+  })
+
+  it('should ask for the picture of a banner or a tile as the console does', async () => {
+    const banner = await adminCall(server.app, 'admin/content/bannerSave', { title: '无图', thumb: '', link: '', sort: 1, status: 0 }, cookie)
+    expect(banner).toMatchObject({ code: 400, msg: '请上传图片' })
+    const tile = await adminCall(server.app, 'admin/content/tileSave', { category_id: 1, title: '无图标', thumb: ' ', type: 1, link: 'course/course/index', login: 1, sort: 1, home_sort: null, status: 0 }, cookie)
+    expect(tile).toMatchObject({ code: 400, msg: '请上传图标' })
+    const elsewhere = await adminCall(server.app, 'admin/content/bannerSave', { title: '外链图', thumb: 'https://x.example/a.png', link: '', sort: 1, status: 0 }, cookie)
+    expect(elsewhere).toMatchObject({ code: 400, msg: '图片地址不正确，请重新上传图片' })
   })
 
   it('should refuse a notice whose content is only markup', async () => {

@@ -122,6 +122,34 @@ describe('console imports', () => {
     expect(await entries('校史馆')).toEqual([])
   })
 
+  it('should refuse a file past its day before the sweep came, and leave a running import to finish', async () => {
+    const deps = { db: server.db, files, log: { warn() {} } } as unknown as AppDeps
+    const late = await uploadImport(server.app, admin, 'phonebook', 'late.csv', PHONES('博物馆'))
+    const lateId = (late.data as { id: number }).id
+    const running = await uploadImport(server.app, admin, 'phonebook', 'running.csv', PHONES('体育馆'))
+    const runningId = (running.data as { id: number }).id
+    const { stored } = await storedOf(runningId)
+    // an import started just within its file's day, still reading it
+    await server.db.updateTable('admin_imports').set({ status: 'importing' }).where('id', '=', runningId).execute()
+    const before = server.clock.current
+    server.clock.current = new Date(before.getTime() + 86_401_000)
+    try {
+      expect(await adminCall(server.app, 'admin/import/run', { id: lateId }, admin)).toMatchObject({ code: Code.failed, msg: '文件上传已超过一天，已删除，请重新上传' })
+      expect(await storedOf(lateId)).toMatchObject({ status: 'checked' })
+      const now = Math.floor(server.clock.now().getTime() / 1000)
+      await sweepUploads(deps, now)
+      expect(await storedOf(runningId)).toEqual({ stored, status: 'importing' })
+      expect(await inStore(stored)).toBe(true)
+      // a day later it died with its process
+      await sweepUploads(deps, now + 86_400)
+      expect(await storedOf(runningId)).toEqual({ stored: '', status: 'failed' })
+      expect(await inStore(stored)).toBe(false)
+    } finally {
+      server.clock.current = before
+    }
+    expect(await entries('博物馆')).toEqual([])
+  })
+
   // two hosts that share the database and nothing else: the one that checks the file is not the one that imports it
   it.skipIf(testDatabaseKind() !== 'postgres')('should import on another host a file checked on this one', async () => {
     const otherDir = mkdtempSync(path.join(tmpdir(), 'lanxi-other-host-'))

@@ -4,8 +4,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mayCall } from '../../src/admin/door.ts'
 import { Code } from '../../src/http/envelope.ts'
-import { call, signIn, startServer, type Envelope, type TestServer } from '../helpers.ts'
-import { adminSignIn, grant, ORIGIN } from './admin-helpers.ts'
+import { call, signIn, type Envelope, type TestServer } from '../helpers.ts'
+import { adminSignIn, consoleServer, grant, ORIGIN } from './admin-helpers.ts'
 
 // A web build published from the console: its fields checked before any file is kept, its files
 // stored under the version's folder by their paths, refused whole when it carries another version;
@@ -15,9 +15,7 @@ let server: TestServer
 let admin = ''
 
 beforeAll(async () => {
-  server = await startServer()
-  await grant(server.db, '10020002', '管理员')
-  admin = await adminSignIn(server.app, '10020002')
+  ;({ server, cookie: admin } = await consoleServer('10020002', '管理员'))
 })
 afterAll(() => server?.close())
 
@@ -97,6 +95,9 @@ describe('a web build published from the console', () => {
     expect((await server.app.inject({ method: 'GET', url: '/packages/android/99.1.0/lanxi.apk' })).statusCode).toBe(200)
     const two = await publish({ platform: 'android', versionnum: '99.2.0', versioncode: '992000', content: '两个包' }, [{ name: 'a.apk', content: 'a' }, { name: 'b.apk', content: 'b' }])
     expect(two).toMatchObject({ code: Code.badRequest, msg: '一次只能上传一个安装包' })
+    // neither a package nor its address: phones would be offered nothing to download
+    expect(await publish({ platform: 'ios', versionnum: '99.3.0', versioncode: '993000', content: '无包' }, [])).toMatchObject({ code: Code.badRequest, msg: '请提供安装包或资源包' })
+    expect(await publish({ platform: 'ios', versionnum: '99.3.0', versioncode: '993000', content: '商店', pkgurl: 'http://apps.example/x' }, [])).toMatchObject({ code: Code.badRequest, msg: '安装包地址应以 https:// 开头' })
     expect(existsSync(path.join(server.dir, 'packages', 'android', '99.2.0'))).toBe(false)
   })
 

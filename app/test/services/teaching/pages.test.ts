@@ -316,6 +316,8 @@ describe('news', () => {
     expect(article.wrapper.text()).toContain('阅读 8')
     expect(article.wrapper.text()).toContain('正文')
     const like = article.wrapper.find('[data-test="like"]')
+    // a fixed dark grey would vanish on the dark theme's pill
+    expect(like.find('.van-icon').attributes('style')).toContain('var(--lx-text)')
     await like.trigger('click')
     expect(like.attributes('aria-pressed')).toBe('true')
     await like.trigger('click')

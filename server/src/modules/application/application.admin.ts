@@ -172,7 +172,7 @@ export const applicationAdminEndpoints = [
     path: 'admin/content/tileSave',
     roles: EDITORS,
     write: true,
-    fieldTexts: ADMIN_FIELD_TEXTS,
+    fieldTexts: { ...ADMIN_FIELD_TEXTS, thumb: { invalid: ADMIN_FIELD_TEXTS.thumb, missing: '请上传图标' } },
     params: z.object({
       id: recordId.optional(),
       category_id: recordId,

@@ -239,7 +239,7 @@ export const homeAdminEndpoints = [
     path: 'admin/content/bannerSave',
     roles: EDITORS,
     write: true,
-    fieldTexts: ADMIN_FIELD_TEXTS,
+    fieldTexts: { ...ADMIN_FIELD_TEXTS, thumb: { invalid: ADMIN_FIELD_TEXTS.thumb, missing: '请上传图片' } },
     params: z.object({
       id: recordId.optional(),
       title: z.string().trim().min(1).max(100),

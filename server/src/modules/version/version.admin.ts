@@ -172,7 +172,9 @@ export async function registerVersionPublish(app: FastifyInstance, deps: AppDeps
         if (f.platform === 'web') return reply(Code.badRequest, '请选择网页版的构建目录（含 index.html）')
       }
       const pkgurl = f.platform === 'web' ? '' : stored.length ? stored[0].slice('packages/'.length) : (raw.pkgurl ?? '').trim()
-      if (f.platform !== 'web' && !stored.length && pkgurl && !/^https:\/\/[^\s"'<>]+$/.test(pkgurl)) return reply(Code.badRequest, '安装包地址应以 https:// 开头')
+      // a version without either would be offered to phones with nothing to download
+      if (f.platform !== 'web' && !pkgurl) return reply(Code.badRequest, '请提供安装包或资源包')
+      if (f.platform !== 'web' && !stored.length && !/^https:\/\/[^\s"'<>]+$/.test(pkgurl)) return reply(Code.badRequest, '安装包地址应以 https:// 开头')
       const wgturl = f.platform === 'web' ? `web/${f.versionnum}/index.html` : ''
       // with several machines the store holds the files: this one takes what it checks
       if (deps.files.kind !== 'disk' && stored.length) await ensurePackageFile(deps.files, root, (pkgurl || wgturl))

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_NOW } from '../../fixtures.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
-import { insertLeave, uploadPicture, userNamed } from '../inschool/affairs-fixtures.ts'
+import { HEALTH_DECLARATION, insertLeave, uploadPicture, userNamed } from '../inschool/affairs-fixtures.ts'
 
 // The student-affairs lists a phone reads most are kept per process: every write that changes one
 // must show in the very next read.
@@ -20,23 +20,10 @@ afterAll(() => server?.close())
 type Page = { total: number; data: { id: number; userstatus?: number; remark?: string }[] }
 const page = async (path: string) => (await call(server.app, path, { page: 1 }, student)).data as Page
 
-const DECLARATION = {
-  cardnumber: '440306200412254414',
-  temperature: '36.6',
-  healthstatus: '1',
-  inschool: '0',
-  country: '中国',
-  province: '广东省',
-  city: '深圳市',
-  community: '龙华区',
-  address: '民治街道梅龙路9号',
-  remark: '',
-}
-
 describe('kept lists', () => {
   it.each([
     ['a check-in', 'inschool/record', () => call(server.app, 'inschool/index', { longitude: 120.46815, latitude: 36.09862, address: '图书馆', userstatus: 1, remark: '' }, student)],
-    ['a declaration', 'healthreport/record', () => call(server.app, 'healthreport/index', DECLARATION, student)],
+    ['a declaration', 'healthreport/record', () => call(server.app, 'healthreport/index', HEALTH_DECLARATION, student)],
   ])('should show %s in the next read of the own list', async (_name, list, write) => {
     const before = await page(list)
     expect((await write()).code).toBe(0)
@@ -68,7 +55,7 @@ describe('kept lists', () => {
     const signature = await uploadPicture(server.app, student)
     const writes = [
       ['inschool/index', { longitude: 120.46815, latitude: 36.09862, address: '图书馆', userstatus: 1, remark: '' }],
-      ['healthreport/index', DECLARATION],
+      ['healthreport/index', HEALTH_DECLARATION],
       ['askleave/index', { starttime: at + 3600, endtime: at + 7200, thumb: signature, remark: '班主任缓存测试' }],
     ] as const
     for (const [i, [path, body]] of writes.entries()) {

@@ -3,7 +3,7 @@ import { maskCard } from '../../../src/modules/healthreport/card.ts'
 import * as shorterMask from '../../../src/modules/healthreport/migrations/20261231-1930-healthreport-shorter-mask.ts'
 import { SEED_NOW } from '../../fixtures.ts'
 import { call, signIn, startServer, type TestServer } from '../../helpers.ts'
-import { otherClassTeacher, userNamed } from '../inschool/affairs-fixtures.ts'
+import { HEALTH_DECLARATION, otherClassTeacher, userNamed } from '../inschool/affairs-fixtures.ts'
 
 let server: TestServer
 let student = ''
@@ -14,22 +14,8 @@ beforeAll(async () => {
 })
 afterAll(() => server?.close())
 
-const CARD = '440306200412254414'
-const valid = {
-  username: '20230001',
-  name: '张晓明',
-  cardnumber: CARD,
-  temperature: '36.6',
-  healthstatus: '1',
-  inschool: '0',
-  country: '中国',
-  province: '广东省',
-  city: '深圳市',
-  community: '龙华区',
-  address: '民治街道梅龙路9号',
-  classid: 1,
-  remark: '',
-}
+const CARD = HEALTH_DECLARATION.cardnumber
+const valid = { username: '20230001', name: '张晓明', ...HEALTH_DECLARATION, classid: 1 }
 const count = async () => Number((await server.db.selectFrom('healthreport_reports').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
 describe('healthreport/index', () => {

@@ -5,6 +5,20 @@ import type { DB } from '../../../src/modules/database.ts'
 
 // What the student-affairs tests share: the demo people and a few rows made by hand.
 
+/** A health declaration's fields as the form sends them, for a student in school who is well. */
+export const HEALTH_DECLARATION = {
+  cardnumber: '440306200412254414',
+  temperature: '36.6',
+  healthstatus: '1',
+  inschool: '0',
+  country: '中国',
+  province: '广东省',
+  city: '深圳市',
+  community: '龙华区',
+  address: '民治街道梅龙路9号',
+  remark: '',
+}
+
 export async function userNamed(db: Kysely<DB>, username: string) {
   return db.selectFrom('users').select(['id', 'name', 'class_id']).where('username', '=', username).executeTakeFirstOrThrow()
 }

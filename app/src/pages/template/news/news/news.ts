@@ -1,7 +1,7 @@
 import type { ArticleCard, ArticleCate } from '@lanxi/contract'
 
 /** The inactive tab titles and the cards' tag badge. */
-export const NEWS_COLOURS = { tabText: '#555555', tag: '#44cf85', tagBackground: '#e8f6e8', liked: '#5677fc', unliked: '#333' } as const
+export const NEWS_COLOURS = { tabText: '#555555', tag: '#44cf85', tagBackground: '#e8f6e8', liked: '#5677fc', unliked: 'var(--lx-text)' } as const
 
 export const TEXT_LOADING = '正在加载....'
 export const TEXT_RELOADED = '正在加载...'
