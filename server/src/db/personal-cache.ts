@@ -51,6 +51,22 @@ export class PersonalCache<V> {
     return entry.value
   }
 
+  /**
+   * As `get`, for a value that time alone can make wrong (a list of what expires): a kept value that
+   * `current` refuses is read again; should the copy still be refused (other reads of other instants
+   * overtaking this one), this read goes to `load` without keeping.
+   */
+  async getCurrent(userId: number, key: string, load: () => Promise<V>, current: (value: V) => boolean): Promise<V> {
+    const id = `${userId}\n${key}`
+    for (let tries = 0; tries < 2; tries++) {
+      const kept = this.get(userId, key, load)
+      const value = await kept
+      if (current(value)) return value
+      if (this.entries.get(id)?.value === kept) this.entries.delete(id)
+    }
+    return load()
+  }
+
   /** Drops the user's entries here and in every other process; call after a write to the user's data. */
   async drop(userId: number): Promise<void> {
     if (!this.options.channel) throw new Error('a personal cache without a channel cannot drop one user')

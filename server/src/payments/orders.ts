@@ -5,7 +5,7 @@ import type { AppDeps } from '../deps.ts'
 import { changeState } from '../http/state-change.ts'
 import { OrderStatus, type BillKind, type PayOrderRow } from '../modules/paybase/paybase.table.ts'
 import { creditRoom, crossLowLine, meterOfRoom, roomLabel, roomPath } from '../modules/queryelectric/queryelectric.repository.ts'
-import { announceMeterChange } from '../modules/queryelectric/queryelectric.cache.ts'
+import { announceMeterChange, announceTopUpChange } from '../modules/queryelectric/queryelectric.cache.ts'
 import { feeItemFor } from '../modules/recharge/recharge.repository.ts'
 import { pad2, shanghaiParts } from '../util/clock.ts'
 import { parseYuan } from '../util/money.ts'
@@ -67,6 +67,11 @@ export function paidOrderOf(db: Kysely<DB>, userId: number, kind: BillKind, bill
     .executeTakeFirst()
 }
 
+/** Call once a write to the order is committed: a top-up's user has their list read again in every process. */
+export async function announceOrderChange(deps: Pick<AppDeps, 'notifier'>, order: { user_id: number; bill_kind: BillKind }): Promise<void> {
+  if (order.bill_kind === 'electric') await announceTopUpChange(deps.notifier, order.user_id)
+}
+
 function ordernoAt(now: number): string {
   const p = shanghaiParts(new Date(now * 1000))
   const stamp = p.isoDate.replace(/-/g, '') + pad2(p.hour) + pad2(p.minute) + pad2(now % 60)
@@ -91,12 +96,18 @@ function openOrderOf(db: Kysely<DB>, userId: number, bill: Bill, now: number) {
  * that paying from two screens (or two pay sheets opened at once) cannot create two payable orders.
  */
 export async function openOrder(
-  db: Kysely<DB>,
+  deps: Pick<AppDeps, 'db' | 'notifier'>,
   userId: number,
   bill: Bill,
   deal: { provider: string; platform: string; remark: string },
   now: number,
 ): Promise<PayOrderRow> {
+  const order = await openOrderOnce(deps.db, userId, bill, deal, now)
+  await announceOrderChange(deps, order)
+  return order
+}
+
+async function openOrderOnce(db: Kysely<DB>, userId: number, bill: Bill, deal: { provider: string; platform: string; remark: string }, now: number): Promise<PayOrderRow> {
   for (let attempt = 0; ; attempt++) {
     const open = await openOrderOf(db, userId, bill, now)
     if (open && open.amount_fen === bill.amountFen) {
@@ -229,8 +240,8 @@ async function applyOnce(deps: AppDeps, order: PayOrderRow, payment: ReportedPay
       },
     )
     if (applied) {
-      // the top-up is committed: every process reads the room's meter again
-      if (order.bill_kind === 'electric') await announceMeterChange(deps.notifier, order.bill_id)
+      // the top-up is committed: every process reads the room's meter and the user's top-ups again
+      if (order.bill_kind === 'electric') await Promise.all([announceMeterChange(deps.notifier, order.bill_id), announceOrderChange(deps, order)])
       return outcome
     }
   } catch (err) {
@@ -262,25 +273,27 @@ async function applyOnce(deps: AppDeps, order: PayOrderRow, payment: ReportedPay
 export async function workRefunds(deps: AppDeps, now: number): Promise<void> {
   const queued = await deps.db.selectFrom('pay_refunds').selectAll().where('status', '=', 0).orderBy('id').limit(200).execute()
   for (const refund of queued) {
-    await deps.db.transaction().execute(async (trx) => {
+    const refunded = await deps.db.transaction().execute(async (trx) => {
       const marked = await trx
         .updateTable('pay_refunds')
         .set({ status: 1, refunded_at: now })
         .where('id', '=', refund.id)
         .where('status', '=', 0)
         .executeTakeFirst()
-      if (Number(marked.numUpdatedRows) !== 1) return
+      if (Number(marked.numUpdatedRows) !== 1) return undefined
       await trx
         .insertInto('pay_transactions')
         .values({ provider: refund.provider, trade_no: `RF${refund.id}-${refund.trade_no}`, kind: 'refund', order_id: refund.order_id, amount_fen: refund.amount_fen, applied: 0, created_at: now })
         .execute()
-      await trx
+      return trx
         .updateTable('pay_orders')
         .set({ status: OrderStatus.refunded, updated_at: now })
         .where('id', '=', refund.order_id)
         .where('status', '=', OrderStatus.paid)
         .where('trade_no', '=', refund.trade_no)
-        .execute()
+        .returning(['user_id', 'bill_kind'])
+        .executeTakeFirst()
     })
+    if (refunded) await announceOrderChange(deps, refunded)
   }
 }

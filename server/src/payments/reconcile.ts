@@ -5,7 +5,7 @@ import { OrderStatus } from '../modules/paybase/paybase.table.ts'
 import { settleAllMeters } from '../modules/queryelectric/queryelectric.service.ts'
 import { addDays, shanghaiUnix } from '../util/clock.ts'
 import { today } from '../util/day.ts'
-import { applyPayment, workRefunds } from './orders.ts'
+import { announceOrderChange, applyPayment, workRefunds } from './orders.ts'
 import type { DB } from '../modules/database.ts'
 
 export { workRefunds }
@@ -33,7 +33,7 @@ export async function closeExpiredOrders(deps: AppDeps, now: number): Promise<vo
       await applyPayment(deps, order, { provider: order.provider, orderno: order.orderno, trade_no: paid.trade_no, amount_fen: paid.amount_fen }, now)
       continue
     }
-    await changeState(deps.db, {
+    const closed = await changeState(deps.db, {
       table: 'pay_orders',
       id: order.id,
       from: OrderStatus.pending,
@@ -44,6 +44,7 @@ export async function closeExpiredOrders(deps: AppDeps, now: number): Promise<vo
       detail: 'expired',
       now,
     })
+    if (closed) await announceOrderChange(deps, order)
   }
 }
 

@@ -63,6 +63,19 @@ describe('PersonalCache', () => {
     expect(await cache.get(1, 'k', loads.load)).toBe('v#6')
   })
 
+  it('should read again a kept value that time made wrong, and keep none that stays wrong', async () => {
+    const cache = new PersonalCache<{ until: number; n: number }>(localNotifier(), { channel: 'test_personal', maxAgeMs: 60_000, maxEntries: 10 })
+    let loads = 0
+    const valid = (at: number) => (v: { until: number }) => at < v.until
+    const loadUntil = (until: number) => () => Promise.resolve({ until, n: ++loads })
+    expect(await cache.getCurrent(1, 'k', loadUntil(10), valid(5))).toEqual({ until: 10, n: 1 })
+    expect(await cache.getCurrent(1, 'k', loadUntil(10), valid(9))).toEqual({ until: 10, n: 1 })
+    expect(await cache.getCurrent(1, 'k', loadUntil(20), valid(10))).toEqual({ until: 20, n: 2 })
+    // a read whose own load is refused too still answers what its load gave
+    expect(await cache.getCurrent(1, 'k', loadUntil(20), valid(30))).toEqual({ until: 20, n: 4 })
+    expect(await cache.getCurrent(1, 'k', loadUntil(20), valid(15))).toEqual({ until: 20, n: 5 })
+  })
+
   it('should keep no more than its bound, and no failed read', async () => {
     const cache = new PersonalCache<string>(localNotifier(), { maxAgeMs: 60_000, maxEntries: 2 })
     const loads = counted('v')

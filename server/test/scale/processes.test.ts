@@ -9,13 +9,15 @@ import { announceHomeChange } from '../../src/modules/home/home.cache.ts'
 import { TEST_PASSWORD } from '../fixtures.ts'
 import { openPostgres, type DbHandle } from '../../src/modules/database.ts'
 
-// Two server processes on one PostgreSQL database: what one is told, the other knows.
+// Two server processes on one PostgreSQL database: what one is told, the other knows, and what one
+// keeps of a list is dropped by a write through the other.
 
 const KEY = 'scale-test-operator-key-0123456789abcdef'
 const postgres = testDatabaseKind() === 'postgres'
 
+/** POSTs to an endpoint, or to a path from the root ("/apiout/..."). */
 async function post(base: string, endpoint: string, body: unknown, headers: Record<string, string> = {}) {
-  const response = await fetch(`${base}/api/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
+  const response = await fetch(endpoint.startsWith('/') ? `${base}${endpoint}` : `${base}/api/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
   return (await response.json()) as { code: number; data?: unknown; message?: string; msg?: string }
 }
 
@@ -24,6 +26,34 @@ async function signIn(base: string, username: string): Promise<string> {
   expect(reply.code, JSON.stringify(reply)).toBe(0)
   return (reply.data as { token: string }).token
 }
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
+
+async function consoleSignIn(base: string, username: string): Promise<Record<string, string>> {
+  const response = await fetch(`${base}/api/admin/session/signin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: base },
+    body: JSON.stringify({ account: username, password: TEST_PASSWORD }),
+  })
+  expect(((await response.json()) as { code: number }).code).toBe(0)
+  return { origin: base, cookie: response.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ') }
+}
+
+/** Opens a top-up of the student's bound room through `base`; answers its order number. */
+async function openTopUp(base: string, token: string, money: string): Promise<string> {
+  const bill = (await post(base, 'queryelectric/electriccharge', {}, bearer(token))).data as { id: number; paytype: string; title: string; access_token: string }
+  const deal = await post(
+    base,
+    '/apiout/paybase/paydeal',
+    { access_token: bill.access_token, provider: 'alipay', paytype: bill.paytype, payid: bill.id, description: bill.title, title: bill.title, money, platform: 'app-plus' },
+    bearer(token),
+  )
+  expect(deal.code, JSON.stringify(deal)).toBe(0)
+  return (deal.data as { orderno: string }).orderno
+}
+
+const topUpOn = async (base: string, token: string, orderId: number) =>
+  ((await post(base, 'queryelectric/orders', { page: 1 }, bearer(token))).data as { list: { data: { id: number; orderstatus: number }[] } }).list.data.find((r) => r.id === orderId)
 
 interface Stream {
   events: { id: number; data: { pushid: number; title: string } }[]
@@ -194,6 +224,40 @@ describe.skipIf(!postgres)('two processes on one database', () => {
     }
     await expect.poll(() => notices(a.baseURL), { timeout: 5000 }).toContain('跨进程公告')
     await expect.poll(() => notices(b.baseURL), { timeout: 5000 }).toContain('跨进程公告')
+  })
+
+  const orderOf = (orderno: string) => db.db.selectFrom('pay_orders').selectAll().where('orderno', '=', orderno).executeTakeFirstOrThrow()
+
+  it('should show a top-up opened, paid and refunded through one process in the other\'s kept list at once', async () => {
+    const token = await signIn(a.baseURL, '20230001')
+    const user = await db.db.selectFrom('users').select('id').where('username', '=', '10020002').executeTakeFirstOrThrow()
+    await db.db.insertInto('admin_roles').values({ user_id: user.id, role: '管理员', granted_by: null, granted_at: 0 }).execute()
+    const finance = await consoleSignIn(a.baseURL, '10020002')
+    // the other process has the list in its copy
+    expect((await post(b.baseURL, 'queryelectric/orders', { page: 1 }, bearer(token))).code).toBe(0)
+
+    const orderno = await openTopUp(a.baseURL, token, '25')
+    const order = await orderOf(orderno)
+    await expect.poll(() => topUpOn(b.baseURL, token, order.id), { timeout: 2000 }).toMatchObject({ orderstatus: 0 })
+
+    expect(await post(a.baseURL, '/apiout/paybase/sandboxpay', { orderno, mode: 'normal' }, bearer(token))).toMatchObject({ code: 0, data: { status: 1 } })
+    await expect.poll(() => topUpOn(b.baseURL, token, order.id), { timeout: 2000 }).toMatchObject({ orderstatus: 1 })
+
+    expect(await post(a.baseURL, 'admin/finance/refund', { order_id: order.id, reason: '测试退款' }, finance)).toMatchObject({ code: 0 })
+    await expect.poll(() => topUpOn(b.baseURL, token, order.id), { timeout: 2000 }).toBeUndefined()
+  })
+
+  it('should drop a payable top-up from the other process\'s kept list at its expiry, with no write', async () => {
+    const token = await signIn(a.baseURL, '20230001')
+    const orderno = await openTopUp(a.baseURL, token, '30')
+    // due in two seconds, set before the other process reads the list again
+    const expiresAt = Math.floor(Date.now() / 1000) + 2
+    await db.db.updateTable('pay_orders').set({ expires_at: expiresAt }).where('orderno', '=', orderno).execute()
+    const order = await orderOf(orderno)
+    await expect.poll(() => topUpOn(b.baseURL, token, order.id), { timeout: 2000 }).toMatchObject({ orderstatus: 0 })
+    await expect.poll(() => topUpOn(b.baseURL, token, order.id), { timeout: 5000, interval: 200 }).toBeUndefined()
+    expect(Date.now() / 1000).toBeGreaterThanOrEqual(expiresAt)
+    expect((await orderOf(orderno)).status).toBe(0)
   })
 })
 

@@ -69,7 +69,7 @@ export const paydealEndpoint = defineEndpoint({
     if (check !== 'ok') return fail(Code.forbidden, '支付凭证无效，请返回重新进入页面')
     const bill = await resolveBill(deps.db, user, kind, params.payid, params.money)
     if ('refused' in bill) return fail(Code.badRequest, bill.refused)
-    const order = await openOrder(deps.db, user.id, bill, { provider: params.provider, platform: params.platform || 'app-plus', remark: params.description ?? '' }, at)
+    const order = await openOrder(deps, user.id, bill, { provider: params.provider, platform: params.platform || 'app-plus', remark: params.description ?? '' }, at)
     const deal = sandboxDeal(order, params.provider, settings.sandboxKey, at)
     return ok(deal.data, undefined, deal.extra)
   },

@@ -18,13 +18,14 @@ import {
   dormBuildingsOf,
   floorsOf,
   meterOfRoom,
+  nextTopUpExpiry,
   roomLabel,
   roomPath,
   roomsOf,
   topUpPage,
 } from './queryelectric.repository.ts'
 import { currentMeter } from './queryelectric.service.ts'
-import { announceBindingChange, announceMeterChange, bindingCopy, meterCopy } from './queryelectric.cache.ts'
+import { announceBindingChange, announceMeterChange, bindingCopy, meterCopy, topUpPageCopy } from './queryelectric.cache.ts'
 
 const key = () => int({ min: 1 })
 const entries = (rows: { id: number; name: string }[]) => rows.map((r) => ({ text: r.name, value: r.id }))
@@ -143,15 +144,19 @@ export const queryelectricEndpoints = [
     auth: 'user',
     params: z.object({ page: page() }),
     async handle({ params, user, deps, now }) {
-      const paged = await topUpPage(deps.db, user.id, unixSeconds(now), params.page, ORDERS_PER_PAGE)
-      const data = paged.data.map((o) => ({
-        id: o.id,
-        title: o.title,
-        create_time: o.created_at,
-        ordermoney: yuanText(o.amount_fen),
-        orderstatus: o.status === OrderStatus.paid ? 1 : 0,
-      }))
-      return ok({ list: { ...paged, data } })
+      const at = unixSeconds(now)
+      const list = await topUpPageCopy(deps.notifier, user.id, params.page, at, async () => {
+        const [paged, until] = await Promise.all([topUpPage(deps.db, user.id, at, params.page, ORDERS_PER_PAGE), nextTopUpExpiry(deps.db, user.id, at)])
+        const data = paged.data.map((o) => ({
+          id: o.id,
+          title: o.title,
+          create_time: o.created_at,
+          ordermoney: yuanText(o.amount_fen),
+          orderstatus: o.status === OrderStatus.paid ? 1 : 0,
+        }))
+        return { reply: { ...paged, data }, until }
+      })
+      return ok({ list })
     },
   }),
 ]

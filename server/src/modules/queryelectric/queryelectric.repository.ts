@@ -195,3 +195,19 @@ export async function topUpPage(db: Kysely<DB>, userId: number, at: number, page
   const total = told ? offset + found.length : Number((await topUpCount.first(db, { userId, at }))?.total ?? 0)
   return pagedReply(found, total, page, perPage)
 }
+
+const nextExpiry = compiledOnce((db, v: { userId: number; at: number }) =>
+  db
+    .selectFrom('pay_orders')
+    .select((eb) => eb.fn.min<number | null>('expires_at').as('at'))
+    .where('user_id', '=', v.userId)
+    .where('bill_kind', '=', 'electric')
+    .where('status', '=', OrderStatus.pending)
+    .where('expires_at', '>', v.at),
+)
+
+/** When the first of the user's payable top-ups stops being payable (its list changes by time alone then); none: never. */
+export async function nextTopUpExpiry(db: Kysely<DB>, userId: number, at: number): Promise<number | undefined> {
+  const row = await nextExpiry.first(db, { userId, at })
+  return row?.at === null || row?.at === undefined ? undefined : Number(row.at)
+}

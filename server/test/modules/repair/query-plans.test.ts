@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testDatabaseKind } from '../../../src/db/scratch.ts'
 import { countsOf, ordersOfUser, pageBetween } from '../../../src/modules/repair/repair.repository.ts'
-import { boundPlaceOf, meterOfRoom, topUpPage } from '../../../src/modules/queryelectric/queryelectric.repository.ts'
+import { boundPlaceOf, meterOfRoom, nextTopUpExpiry, topUpPage } from '../../../src/modules/queryelectric/queryelectric.repository.ts'
 import { dayRange, monthRange, weekRange } from '../../../src/util/day.ts'
 import { startServer, type TestServer } from '../../helpers.ts'
 import { scans, statementsOf } from '../../scale/plans.ts'
@@ -29,6 +29,7 @@ describe.skipIf(testDatabaseKind() === 'postgres')('repair and electricity query
     ['the bound room', () => boundPlaceOf(server.db, student), undefined],
     ['a room\'s meter', () => meterOfRoom(server.db, 1), undefined],
     ['a page of top-ups that is not full', () => topUpPage(server.db, student, Math.floor(NOW.getTime() / 1000), 3, 10), undefined],
+    ['the next expiry of a payable top-up', () => nextTopUpExpiry(server.db, student, Math.floor(NOW.getTime() / 1000)), undefined],
   ])('%s: one statement, no scan of a large table', async (_name, run, alsoScan) => {
     const statements = await statementsOf(server.db, run)
     expect(statements).toHaveLength(1)
