@@ -79,8 +79,13 @@ test.describe('我的待办', () => {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
     const teacher = createPhone(await context.newPage(), freshServer.baseURL)
     await teacher.signIn('10010001')
+    // the card shows the newest three; after noon the classes' missing check-ins come first, so the
+    // request is looked for behind 查看全部, where every item stands
     await teacher.open(HOME)
-    const waiting = card(teacher).locator('.lx-affairs-card__line', { hasText: /软件工程2301：\d+ 条请假待审批/ })
+    await card(teacher).getByRole('button', { name: /查看全部/ }).click()
+    await teacher.expectTop(AFFAIRS)
+    const leaveLine = () => teacher.active().locator('.lx-affairs__item', { hasText: /软件工程2301：\d+ 条请假待审批/ })
+    const waiting = leaveLine()
     await expect(waiting).toBeVisible()
     const count = Number(/(\d+) 条/.exec((await waiting.textContent()) ?? '')?.[1])
     await waiting.click()
@@ -91,8 +96,9 @@ test.describe('我的待办', () => {
     await teacher.page.locator('.van-dialog').getByRole('button', { name: '同意' }).click()
     await expect(request).toContainText('已审批')
     await teacher.page.goBack()
-    await teacher.expectTop(HOME)
-    await expect(card(teacher).locator('.lx-affairs-card__line', { hasText: '软件工程2301：' })).toContainText(count > 1 ? `${count - 1} 条请假待审批` : /./)
+    await teacher.expectTop(AFFAIRS)
+    if (count > 1) await expect(leaveLine()).toContainText(`${count - 1} 条请假待审批`)
+    else await expect(leaveLine()).toHaveCount(0)
     await context.close()
 
     await student.page.reload()
